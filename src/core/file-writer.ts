@@ -1,0 +1,95 @@
+import type { FileStorePort, HttpPort } from './platform/ports';
+import { decodeFileName, encodeFileName } from './file-names';
+
+export interface DirectoryListing {
+  files: { name: string }[];
+}
+
+/**
+ * The app's only access to the local file store. Operations on one name run
+ * in the order they were issued (a per-name queue), so the last write issued
+ * is what the file holds and a read issued after a write sees its text.
+ * Names are encoded (see file-names.ts) and never reach outside the store.
+ */
+export class FileWriter {
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly files: FileStorePort,
+    private readonly http: HttpPort,
+    private readonly log: (message: string) => void = () => {},
+  ) {}
+
+  /** Runs `op` after every operation already issued on `name`. */
+  private enqueue<T>(name: string, op: (stored: string) => Promise<T>): Promise<T> {
+    const stored = encodeFileName(name);
+    const previous = this.queues.get(stored) ?? Promise.resolve();
+    const next = previous.then(
+      () => op(stored),
+      () => op(stored),
+    );
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(stored, settled);
+    void settled.then(() => {
+      if (this.queues.get(stored) === settled) this.queues.delete(stored);
+    });
+    return next;
+  }
+
+  async readdir(): Promise<DirectoryListing> {
+    const names = await this.files.list();
+    return { files: names.map((stored) => ({ name: decodeFileName(stored) })) };
+  }
+
+  readFile(name: string): Promise<string> {
+    return this.enqueue(name, (stored) => this.files.read(stored));
+  }
+
+  /** Never rejects: a failed write is logged, and the file keeps its previous text. */
+  writeFile(name: string, text: string): Promise<void> {
+    return this.enqueue(name, (stored) => this.files.write(stored, text)).catch((error: unknown) => {
+      this.log(`write of ${name} failed: ${String(error)}`);
+    });
+  }
+
+  deleteFile(name: string): Promise<void> {
+    return this.enqueue(name, async (stored) => {
+      if (await this.files.exists(stored)) await this.files.delete(stored);
+    }).catch((error: unknown) => {
+      this.log(`delete of ${name} failed: ${String(error)}`);
+    });
+  }
+
+  fileExist(name: string): Promise<boolean> {
+    return this.enqueue(name, (stored) => this.files.exists(stored)).catch(() => false);
+  }
+
+  /**
+   * Finishes once the document is stored under the name or the download has
+   * failed; a failed download leaves no file under the name.
+   */
+  downloadFile(name: string, url: string): Promise<void> {
+    return this.enqueue(name, async (stored) => {
+      try {
+        const bytes = await this.http.getBytes(url);
+        await this.files.writeBytes(stored, bytes);
+      } catch (error) {
+        this.log(`download of ${name} failed: ${String(error)}`);
+        try {
+          if (await this.files.exists(stored)) await this.files.delete(stored);
+        } catch {
+          // nothing more can be done; fileExist reports what is there
+        }
+      }
+    });
+  }
+
+  openFile(name: string): Promise<void> {
+    return this.files.open(encodeFileName(name), 'application/pdf').catch((error: unknown) => {
+      this.log(`open of ${name} failed: ${String(error)}`);
+    });
+  }
+}

@@ -1,0 +1,44 @@
+/**
+ * Every stored key and file name of the app, spelled as the system spells
+ * them ("collpaseDay" included). Nothing else in the code writes these texts.
+ */
+
+/** Key-value store (persistent). */
+export const KV = {
+  pageHash: 'pageHash',
+  paperHash: 'paperHash',
+  attachmentHash: 'attachmentHash',
+  updateNeeded: 'updateNeeded',
+  updateRequestTime: 'updateRequestTime',
+  notifications: 'notifications',
+  userCard: 'user_card',
+  contacts: 'contacts',
+  /** Questions to a speaker not yet delivered. */
+  askOutbox: 'askOutbox',
+} as const;
+
+/** Run store (one run of the app): the hashes the latest event download announced. */
+export const RUN = {
+  pageHash: 'pageHash',
+  paperHash: 'paperHash',
+  attachmentHash: 'attachmentHash',
+} as const;
+
+/** Credential store. */
+export const CREDENTIAL = {
+  user: 'user',
+} as const;
+
+/** Local file store. */
+export const FILE = {
+  event: 'db_event.json',
+  page: 'db_page.json',
+  paper: 'db_paper.json',
+  symposia: 'db_symposia.json',
+  personal: 'db_personal.json',
+  /** "file_" + locator + ".pdf" */
+  pdf: (locator: string): string => `file_${locator}.pdf`,
+} as const;
+
+/** Field the personal schedule adds to each entry. */
+export const COLLAPSE_DAY_FIELD = 'collpaseDay';

@@ -1,0 +1,577 @@
+/**
+ * The device in memory, for tests: a controllable clock, network type and
+ * permissions, recorded calls, and injectable faults (a failing request, a
+ * failing write, a slow answer).
+ */
+import {
+  HttpError,
+  type AlertPort,
+  type AppPort,
+  type AudioPort,
+  type ClockPort,
+  type CredentialPort,
+  type DevicePort,
+  type FileStorePort,
+  type HttpPort,
+  type KeyValuePort,
+  type LocalNotificationActionType,
+  type LocalNotificationSpec,
+  type LocalNotificationsPort,
+  type MessageLevel,
+  type MessagePort,
+  type NetworkPort,
+  type PermissionState,
+  type Platform,
+  type PostOutcome,
+  type PushListeners,
+  type PushPort,
+  type RandomPort,
+  type RunStorePort,
+  type ScannerPort,
+  type TimerHandle,
+} from './ports';
+
+/** Lets every pending promise callback run (a real macrotask turn). */
+export function flushPromises(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+interface Timer {
+  id: number;
+  at: number;
+  fn: () => void;
+  every: number | null;
+}
+
+export class MemoryClock implements ClockPort {
+  private current: number;
+  private seq = 0;
+  private readonly timers = new Map<number, Timer>();
+
+  constructor(start = Date.UTC(2024, 6, 8, 12, 0, 0)) {
+    this.current = start;
+  }
+
+  now(): number {
+    return this.current;
+  }
+
+  setNow(ms: number): void {
+    this.current = ms;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = ++this.seq;
+    this.timers.set(id, { id, at: this.current + Math.max(0, ms), fn, every: null });
+    return id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.timers.delete(handle);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = ++this.seq;
+    const every = Math.max(1, ms);
+    this.timers.set(id, { id, at: this.current + every, fn, every });
+    return id;
+  }
+
+  clearInterval(handle: TimerHandle): void {
+    this.timers.delete(handle);
+  }
+
+  /** Timers not yet fired or cleared (intervals count once). */
+  pendingTimers(): { at: number; repeating: boolean }[] {
+    return [...this.timers.values()].map((t) => ({ at: t.at, repeating: t.every !== null }));
+  }
+
+  /**
+   * Moves time forward by `ms`, firing due timers in order of their instant
+   * (then of creation), and letting promise callbacks run after each firing.
+   */
+  async advance(ms: number): Promise<void> {
+    const target = this.current + ms;
+    await flushPromises();
+    for (;;) {
+      let next: Timer | undefined;
+      for (const t of this.timers.values()) {
+        if (t.at <= target && (!next || t.at < next.at || (t.at === next.at && t.id < next.id))) next = t;
+      }
+      if (!next) break;
+      this.current = next.at;
+      if (next.every === null) this.timers.delete(next.id);
+      else next.at += next.every;
+      next.fn();
+      await flushPromises();
+    }
+    this.current = target;
+    await flushPromises();
+  }
+}
+
+export interface HttpRequestRecord {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** A scripted answer: a status with a body text, or no answer at all. */
+export type MemoryReply = { status: number; body: string; delayMs?: number } | { noAnswer: true; delayMs?: number };
+
+export class MemoryHttp implements HttpPort {
+  readonly requests: HttpRequestRecord[] = [];
+  private readonly routes = new Map<string, MemoryReply[] | ((req: HttpRequestRecord) => MemoryReply)>();
+  private readonly bytes = new Map<string, Uint8Array>();
+
+  constructor(private readonly clock: MemoryClock) {}
+
+  /** Every request to `url` gets `value` as JSON (status 200). */
+  json(url: string, value: unknown): void {
+    this.routes.set(url, () => ({ status: 200, body: JSON.stringify(value) }));
+  }
+
+  /** Every request to `url` gets this answer (or handler result). */
+  reply(url: string, reply: MemoryReply | ((req: HttpRequestRecord) => MemoryReply)): void {
+    this.routes.set(url, typeof reply === 'function' ? reply : () => reply);
+  }
+
+  /** The next requests to `url` get these answers in turn; then the standing route applies. */
+  once(url: string, ...replies: MemoryReply[]): void {
+    const existing = this.routes.get(url);
+    const queue = Array.isArray(existing) ? existing : [];
+    queue.push(...replies);
+    if (!Array.isArray(existing)) {
+      const standing = existing;
+      const handler = (req: HttpRequestRecord): MemoryReply =>
+        queue.shift() ?? (standing ? standing(req) : { noAnswer: true });
+      this.routes.set(url, handler);
+    }
+  }
+
+  document(url: string, content: Uint8Array): void {
+    this.bytes.set(url, content);
+  }
+
+  private async answer(req: HttpRequestRecord): Promise<MemoryReply> {
+    this.requests.push(req);
+    const route = this.routes.get(req.url);
+    const reply: MemoryReply =
+      typeof route === 'function' ? route(req) : Array.isArray(route) ? (route.shift() ?? { noAnswer: true }) : { noAnswer: true };
+    if (reply.delayMs) {
+      await new Promise<void>((resolve) => this.clock.setTimeout(resolve, reply.delayMs ?? 0));
+    }
+    return reply;
+  }
+
+  async getJson(url: string): Promise<unknown> {
+    const reply = await this.answer({ method: 'GET', url });
+    if ('noAnswer' in reply) throw new HttpError(`no answer from ${url}`, null);
+    if (reply.status < 200 || reply.status > 299) throw new HttpError(`status ${reply.status}`, reply.status);
+    try {
+      return JSON.parse(reply.body) as unknown;
+    } catch {
+      throw new HttpError('answer is not JSON', reply.status);
+    }
+  }
+
+  async postForm(url: string, body: string): Promise<PostOutcome> {
+    const reply = await this.answer({
+      method: 'POST',
+      url,
+      body,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    if ('noAnswer' in reply) return { kind: 'no-answer', reason: 'no answer' };
+    return { kind: 'answer', status: reply.status, body: reply.body };
+  }
+
+  async getBytes(url: string): Promise<Uint8Array> {
+    const doc = this.bytes.get(url);
+    if (doc) {
+      this.requests.push({ method: 'GET', url });
+      return doc;
+    }
+    const reply = await this.answer({ method: 'GET', url });
+    if ('noAnswer' in reply) throw new HttpError(`no answer from ${url}`, null);
+    if (reply.status < 200 || reply.status > 299) throw new HttpError(`status ${reply.status}`, reply.status);
+    return new TextEncoder().encode(reply.body);
+  }
+
+  /** Requests made to `url` so far. */
+  count(url: string): number {
+    return this.requests.filter((r) => r.url === url).length;
+  }
+}
+
+export class MemoryKeyValue implements KeyValuePort {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('storage write failed');
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export class MemoryRunStore implements RunStorePort {
+  readonly data = new Map<string, string>();
+
+  get(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+export class MemoryCredentials implements CredentialPort {
+  readonly data = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export class MemoryFiles implements FileStorePort {
+  readonly data = new Map<string, string | Uint8Array>();
+  readonly opened: string[] = [];
+  /** Names (as stored) whose writes fail; '*' fails every write. */
+  readonly failingWrites = new Set<string>();
+  readonly failingReads = new Set<string>();
+  /** Delay of each operation, in fake-clock milliseconds. */
+  delayMs = 0;
+  readonly log: string[] = [];
+
+  constructor(private readonly clock: MemoryClock) {}
+
+  private async wait(): Promise<void> {
+    if (this.delayMs > 0) await new Promise<void>((resolve) => this.clock.setTimeout(resolve, this.delayMs));
+  }
+
+  private failsWrite(name: string): boolean {
+    return this.failingWrites.has(name) || this.failingWrites.has('*');
+  }
+
+  async list(): Promise<string[]> {
+    await this.wait();
+    return [...this.data.keys()];
+  }
+
+  async read(name: string): Promise<string> {
+    await this.wait();
+    if (this.failingReads.has(name) || this.failingReads.has('*')) throw new Error(`read of ${name} failed`);
+    const value = this.data.get(name);
+    if (value === undefined) throw new Error(`no file ${name}`);
+    return typeof value === 'string' ? value : new TextDecoder().decode(value);
+  }
+
+  async write(name: string, text: string): Promise<void> {
+    await this.wait();
+    this.log.push(`write ${name}`);
+    if (this.failsWrite(name)) throw new Error(`write of ${name} failed`);
+    this.data.set(name, text);
+  }
+
+  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    await this.wait();
+    this.log.push(`write ${name}`);
+    if (this.failsWrite(name)) throw new Error(`write of ${name} failed`);
+    this.data.set(name, bytes);
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.wait();
+    this.log.push(`delete ${name}`);
+    this.data.delete(name);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    await this.wait();
+    return this.data.has(name);
+  }
+
+  async open(name: string): Promise<void> {
+    this.opened.push(name);
+  }
+
+  text(name: string): string | undefined {
+    const value = this.data.get(name);
+    return value === undefined || typeof value === 'string' ? value : new TextDecoder().decode(value);
+  }
+}
+
+export class MemoryNetwork implements NetworkPort {
+  private handlers: (() => void)[] = [];
+  type = 'wifi';
+  /** Types that the next status questions answer, in turn, before `type`. */
+  readonly nextAnswers: string[] = [];
+
+  async connectionType(): Promise<string> {
+    return this.nextAnswers.shift() ?? this.type;
+  }
+
+  onChange(handler: () => void): void {
+    this.handlers.push(handler);
+  }
+
+  /** Sets the type and tells every listener. */
+  change(type: string): void {
+    this.type = type;
+    for (const h of this.handlers) h();
+  }
+
+  get listenerCount(): number {
+    return this.handlers.length;
+  }
+}
+
+export class MemoryMessages implements MessagePort {
+  readonly shown: { level: MessageLevel; text: string; closeAfterMs: number }[] = [];
+
+  show(level: MessageLevel, text: string, closeAfterMs: number): void {
+    this.shown.push({ level, text, closeAfterMs });
+  }
+}
+
+export class MemoryAlert implements AlertPort {
+  readonly shown: { message: string; title?: string }[] = [];
+  private readonly open: (() => void)[] = [];
+  /** When false, alerts stay open until `dismiss`. */
+  autoDismiss = true;
+
+  alert(message: string, title?: string): Promise<void> {
+    this.shown.push(title === undefined ? { message } : { message, title });
+    if (this.autoDismiss) return Promise.resolve();
+    return new Promise((resolve) => this.open.push(resolve));
+  }
+
+  dismiss(): void {
+    this.open.shift()?.();
+  }
+}
+
+export class MemoryRandom implements RandomPort {
+  /** Values returned in turn; when exhausted, `fallback`. */
+  readonly values: number[] = [];
+  fallback = 0.5;
+
+  next(): number {
+    return this.values.shift() ?? this.fallback;
+  }
+}
+
+export class MemoryApp implements AppPort {
+  private backHandlers: (() => void)[] = [];
+  private stateHandlers: ((active: boolean) => void)[] = [];
+
+  onBackKey(handler: () => void): void {
+    this.backHandlers.push(handler);
+  }
+
+  onStateChange(handler: (active: boolean) => void): void {
+    this.stateHandlers.push(handler);
+  }
+
+  pressBack(): void {
+    for (const h of this.backHandlers) h();
+  }
+
+  setActive(active: boolean): void {
+    for (const h of this.stateHandlers) h(active);
+  }
+}
+
+export class MemoryDevice implements DevicePort {
+  native = false;
+  readonly calls: string[] = [];
+
+  isNative(): boolean {
+    return this.native;
+  }
+
+  async hideStatusBar(): Promise<void> {
+    this.calls.push('hideStatusBar');
+  }
+
+  async requestStoragePermission(): Promise<void> {
+    this.calls.push('requestStoragePermission');
+  }
+
+  async info(): Promise<unknown> {
+    this.calls.push('info');
+    return { platform: 'memory' };
+  }
+}
+
+export class MemoryLocalNotifications implements LocalNotificationsPort {
+  permission: PermissionState = 'granted';
+  /** What a permission request turns `permission` into. */
+  answerToRequest: PermissionState = 'granted';
+  readonly calls: string[] = [];
+  readonly scheduled = new Map<number, LocalNotificationSpec>();
+  actionTypes: LocalNotificationActionType[] = [];
+
+  async checkPermissions(): Promise<PermissionState> {
+    this.calls.push('checkPermissions');
+    return this.permission;
+  }
+
+  async requestPermissions(): Promise<PermissionState> {
+    this.calls.push('requestPermissions');
+    this.permission = this.answerToRequest;
+    return this.permission;
+  }
+
+  async registerActionTypes(types: LocalNotificationActionType[]): Promise<void> {
+    this.calls.push('registerActionTypes');
+    this.actionTypes = types;
+  }
+
+  async schedule(notifications: LocalNotificationSpec[]): Promise<void> {
+    this.calls.push(`schedule ${notifications.map((n) => n.id).join(',')}`);
+    for (const n of notifications) this.scheduled.set(n.id, n);
+  }
+
+  async pending(): Promise<{ id: number }[]> {
+    this.calls.push('pending');
+    return [...this.scheduled.keys()].map((id) => ({ id }));
+  }
+
+  async cancel(ids: number[]): Promise<void> {
+    this.calls.push(`cancel ${ids.join(',')}`);
+    for (const id of ids) this.scheduled.delete(id);
+  }
+}
+
+export class MemoryPush implements PushPort {
+  permission: PermissionState = 'prompt';
+  answerToRequest: PermissionState = 'granted';
+  readonly calls: string[] = [];
+  listeners: PushListeners | null = null;
+
+  async checkPermissions(): Promise<PermissionState> {
+    this.calls.push('checkPermissions');
+    return this.permission;
+  }
+
+  async requestPermissions(): Promise<PermissionState> {
+    this.calls.push('requestPermissions');
+    this.permission = this.answerToRequest;
+    return this.permission;
+  }
+
+  async register(): Promise<void> {
+    this.calls.push('register');
+  }
+
+  async addListeners(listeners: PushListeners): Promise<void> {
+    this.calls.push('addListeners');
+    this.listeners = listeners;
+  }
+}
+
+export class MemoryScanner implements ScannerPort {
+  permission: PermissionState = 'granted';
+  answerToRequest: PermissionState = 'granted';
+  readonly calls: string[] = [];
+  private pendingScan: ((code: string | null) => void) | null = null;
+
+  async checkPermissions(): Promise<PermissionState> {
+    this.calls.push('checkPermissions');
+    return this.permission;
+  }
+
+  async requestPermissions(): Promise<PermissionState> {
+    this.calls.push('requestPermissions');
+    this.permission = this.answerToRequest;
+    return this.permission;
+  }
+
+  scanOnce(): Promise<string | null> {
+    this.calls.push('scanOnce');
+    return new Promise((resolve) => {
+      this.pendingScan = resolve;
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.pendingScan?.(null);
+    this.pendingScan = null;
+  }
+
+  /** True while the camera view is open. */
+  get scanning(): boolean {
+    return this.pendingScan !== null;
+  }
+
+  /** The camera reads `code`. */
+  read(code: string): void {
+    this.pendingScan?.(code);
+    this.pendingScan = null;
+  }
+}
+
+export class MemoryAudio implements AudioPort {
+  readonly played: string[] = [];
+  readonly preloaded = new Map<string, string>();
+  fail = false;
+
+  async preload(id: string, assetPath: string): Promise<void> {
+    if (this.fail) throw new Error('audio unavailable');
+    this.preloaded.set(id, assetPath);
+  }
+
+  async play(id: string): Promise<void> {
+    if (this.fail) throw new Error('audio unavailable');
+    this.played.push(id);
+  }
+}
+
+export class MemoryPlatform implements Platform {
+  readonly clock: MemoryClock;
+  readonly http: MemoryHttp;
+  readonly keyValue = new MemoryKeyValue();
+  readonly runStore = new MemoryRunStore();
+  readonly credentials = new MemoryCredentials();
+  readonly files: MemoryFiles;
+  readonly network = new MemoryNetwork();
+  readonly messages = new MemoryMessages();
+  readonly alert = new MemoryAlert();
+  readonly random = new MemoryRandom();
+  readonly app = new MemoryApp();
+  readonly device = new MemoryDevice();
+  readonly localNotifications = new MemoryLocalNotifications();
+  readonly push = new MemoryPush();
+  readonly scanner = new MemoryScanner();
+  readonly audio = new MemoryAudio();
+
+  constructor(start?: number) {
+    this.clock = new MemoryClock(start);
+    this.http = new MemoryHttp(this.clock);
+    this.files = new MemoryFiles(this.clock);
+  }
+}

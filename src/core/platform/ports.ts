@@ -1,0 +1,203 @@
+/**
+ * What the app needs of the device. Services see the device only through
+ * these interfaces; `native.ts` (Capacitor), `web.ts` (browser) and
+ * `memory.ts` (tests) implement them.
+ */
+
+/** Outcome of a form-encoded POST: an answer with its status, or no answer at all. */
+export type PostOutcome =
+  | { kind: 'answer'; status: number; body: string }
+  | { kind: 'no-answer'; reason: string };
+
+/** Raised by `getJson` when no usable JSON answer arrived. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    /** HTTP status when an answer arrived, else null (transport failure). */
+    readonly status: number | null,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpPort {
+  /**
+   * GET without a body or headers of the app's own; resolves with the parsed
+   * JSON answer. Fails (HttpError) on a transport failure, a status other than
+   * 2xx, or a body that is not JSON.
+   */
+  getJson(url: string): Promise<unknown>;
+  /** POST with the one header Content-Type: application/x-www-form-urlencoded. Never rejects. */
+  postForm(url: string, body: string): Promise<PostOutcome>;
+  /** GET a document as bytes; fails like getJson (status or transport). */
+  getBytes(url: string): Promise<Uint8Array>;
+}
+
+/** Persistent text entries ("pageHash", "notifications", "contacts" ...). */
+export interface KeyValuePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Text entries that last for one run of the app. Synchronous: it lives in memory. */
+export interface RunStorePort {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Protected storage, encrypted at rest and private to the app: the attendee token. */
+export interface CredentialPort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The raw private file store: a flat directory of named files. Names reaching
+ * this port have already been checked by the file-writer.
+ */
+export interface FileStorePort {
+  list(): Promise<string[]>;
+  read(name: string): Promise<string>;
+  /** Replaces the whole file; implementations write atomically (temporary name, then rename). */
+  write(name: string, text: string): Promise<void>;
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
+  delete(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** Hands the file to the device's viewer for its type. */
+  open(name: string, mimeType: string): Promise<void>;
+}
+
+export interface NetworkPort {
+  /** The current connection type; "none" means offline. */
+  connectionType(): Promise<string>;
+  /** The handler runs after every change of the device's connection. */
+  onChange(handler: () => void): void;
+}
+
+export type MessageLevel = 'info' | 'success' | 'warning' | 'alert';
+
+export interface MessagePort {
+  /** Shows a transient message that closes by itself after `closeAfterMs`. */
+  show(level: MessageLevel, text: string, closeAfterMs: number): void;
+}
+
+export interface AlertPort {
+  /** A modal dialog with one dismiss button; finishes when dismissed. */
+  alert(message: string, title?: string): Promise<void>;
+}
+
+export type TimerHandle = number;
+
+export interface ClockPort {
+  /** The present instant, milliseconds since 1970-01-01 UTC. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface RandomPort {
+  /** Uniform in [0, 1). */
+  next(): number;
+}
+
+/** App lifecycle: back key and foreground changes. */
+export interface AppPort {
+  onBackKey(handler: () => void): void;
+  onStateChange(handler: (active: boolean) => void): void;
+}
+
+export interface DevicePort {
+  /** True on the phone (push, reminders and the camera exist only there). */
+  isNative(): boolean;
+  hideStatusBar(): Promise<void>;
+  /** Asks for the device's storage permission when not yet granted. */
+  requestStoragePermission(): Promise<void>;
+  /** The device's information (its content is not used). */
+  info(): Promise<unknown>;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+export interface LocalNotificationSpec {
+  id: number;
+  title: string;
+  body: string;
+  largeBody?: string;
+  summaryText?: string;
+  at: number;
+  actionTypeId?: string;
+  extra?: unknown;
+}
+
+export interface LocalNotificationActionType {
+  id: string;
+  actions: { id: string; title: string }[];
+}
+
+export interface LocalNotificationsPort {
+  checkPermissions(): Promise<PermissionState>;
+  requestPermissions(): Promise<PermissionState>;
+  registerActionTypes(types: LocalNotificationActionType[]): Promise<void>;
+  schedule(notifications: LocalNotificationSpec[]): Promise<void>;
+  pending(): Promise<{ id: number }[]>;
+  cancel(ids: number[]): Promise<void>;
+}
+
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  data: Record<string, unknown>;
+}
+
+export interface PushListeners {
+  registration(token: string): void;
+  registrationError(error: unknown): void;
+  received(message: PushMessage): void;
+  actionPerformed(message: PushMessage): void;
+}
+
+export interface PushPort {
+  checkPermissions(): Promise<PermissionState>;
+  requestPermissions(): Promise<PermissionState>;
+  register(): Promise<void>;
+  addListeners(listeners: PushListeners): Promise<void>;
+}
+
+export interface ScannerPort {
+  checkPermissions(): Promise<PermissionState>;
+  requestPermissions(): Promise<PermissionState>;
+  /** Shows the camera view behind the app's page, resolves with the first code read (null when stopped). */
+  scanOnce(): Promise<string | null>;
+  stop(): Promise<void>;
+}
+
+export interface AudioPort {
+  preload(id: string, assetPath: string): Promise<void>;
+  play(id: string): Promise<void>;
+}
+
+/** Everything the device offers, handed to the service registry. */
+export interface Platform {
+  http: HttpPort;
+  keyValue: KeyValuePort;
+  runStore: RunStorePort;
+  credentials: CredentialPort;
+  files: FileStorePort;
+  network: NetworkPort;
+  messages: MessagePort;
+  alert: AlertPort;
+  clock: ClockPort;
+  random: RandomPort;
+  app: AppPort;
+  device: DevicePort;
+  localNotifications: LocalNotificationsPort;
+  push: PushPort;
+  scanner: ScannerPort;
+  audio: AudioPort;
+}

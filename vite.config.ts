@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { readBuildSettings } from './build/settings';
+
+export default defineConfig(() => {
+  const settings = readBuildSettings(process.env);
+  return {
+    base: './',
+    plugins: [vue()],
+    envPrefix: 'ORVENDA_',
+    define: Object.fromEntries(
+      Object.entries(settings).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+    ),
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { preprocessorOptions: { scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] } } },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  };
+});

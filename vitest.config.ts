@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { defaultSettings } from './build/settings';
+
+export default defineConfig({
+  plugins: [vue()],
+  define: Object.fromEntries(
+    Object.entries(defaultSettings).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+  ),
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: { name: 'tz', include: ['src/**/*.tz.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});
