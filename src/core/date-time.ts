@@ -1,0 +1,88 @@
+/**
+ * The three readings of a date-time text such as "2024-07-08T14:30:00-03:00"
+ * (sessionDay, presentationStart, presentationEnd). Nothing else in the app
+ * parses these texts.
+ */
+
+const FORM = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})([+-])(\d{2}):(\d{2})$/;
+
+/** The parts as they stand, the offset ignored: what every display shows. */
+export interface WrittenDateTime {
+  year: number;
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+function match(text: unknown): RegExpExecArray | null {
+  return typeof text === 'string' ? FORM.exec(text) : null;
+}
+
+function inRange(m: RegExpExecArray): boolean {
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hours = Number(m[4]);
+  const minutes = Number(m[5]);
+  const seconds = Number(m[6]);
+  const offH = Number(m[8]);
+  const offM = Number(m[9]);
+  if (month < 1 || month > 12 || hours > 23 || minutes > 59 || seconds > 59 || offH > 23 || offM > 59) return false;
+  const daysInMonth = new Date(Date.UTC(Number(m[1]), month, 0)).getUTCDate();
+  return day >= 1 && day <= daysInMonth;
+}
+
+/** Reading "as written": the fields as they stand; null when the text does not read. */
+export function readAsWritten(text: unknown): WrittenDateTime | null {
+  const m = match(text);
+  if (!m || !inRange(m)) return null;
+  return {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hours: Number(m[4]),
+    minutes: Number(m[5]),
+    seconds: Number(m[6]),
+  };
+}
+
+/**
+ * Reading "as a point in time": milliseconds since 1970-01-01 UTC with the
+ * offset applied; NaN when the text does not read, so every comparison with
+ * it is false.
+ */
+export function readInstant(text: unknown): number {
+  const m = match(text);
+  if (!m || !inRange(m)) return Number.NaN;
+  const utc = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6]));
+  const offset = (m[7] === '-' ? -1 : 1) * (Number(m[8]) * 60 + Number(m[9]));
+  return utc - offset * 60_000;
+}
+
+/** Reading "as a day": the part before the first "T" (the whole text when there is none; "" for a non-text). */
+export function readDay(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const t = text.indexOf('T');
+  return t < 0 ? text : text.slice(0, t);
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "hh:mm" as written, or "" when the text does not read. */
+export function formatTime(text: unknown): string {
+  const w = readAsWritten(text);
+  return w ? `${two(w.hours)}:${two(w.minutes)}` : '';
+}
+
+/** "dd/mm" as written, or "" when the text does not read. */
+export function formatDayMonth(text: unknown): string {
+  const w = readAsWritten(text);
+  return w ? `${two(w.day)}/${two(w.month)}` : '';
+}
+
+/** "dd/mm/yyyy" as written, or "" when the text does not read. */
+export function formatDate(text: unknown): string {
+  const w = readAsWritten(text);
+  return w ? `${two(w.day)}/${two(w.month)}/${w.year}` : '';
+}
