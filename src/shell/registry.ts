@@ -11,6 +11,7 @@ import { Manager, type Translate } from '@/core/manager';
 import type { ContentService } from '@/core/content-service';
 import { EventService } from '@/content/event';
 import { PageService } from '@/content/page';
+import type { Submission } from '@/programme/submission';
 
 export interface ConsoleLog {
   (message: string): void;
@@ -90,6 +91,19 @@ export class Registry {
   get symposia(): ContentService {
     return this.once('symposia', () => placeholderContent());
   }
+
+  // ---- schedule ---------------------------------------------------------
+
+  /** Reconciled by the submission store with every new list. */
+  get personalSchedule(): { update(list: Submission[]): Promise<void> } {
+    return this.once('personal-schedule', () => ({ update: async (_list: Submission[]) => {} }));
+  }
+
+  // ---- notifications ----------------------------------------------------
+
+  // ---- account ----------------------------------------------------------
+
+  // ---- live -------------------------------------------------------------
 }
 
 /** Stands in for a content service that a later change builds; never empty, so it is never polled. */
