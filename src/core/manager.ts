@@ -113,25 +113,46 @@ export class Manager {
       return content(answer);
     }
     const key = hashKey(kind);
-    const stored = await keyValue.get(KV[key]);
-    const announced = runStore.get(RUN[key]);
-    if (stored === announced) runStore.remove(RUN[key]);
-    const still = runStore.get(RUN[key]);
-    if (still !== null && still !== '' && stored !== still) {
-      await keyValue.set(KV[key], still);
-      try {
-        return content(await http.getJson(address));
-      } catch (error) {
-        // A failed download is tried again: the previous stored hash comes back
-        // unless a later download has replaced it meanwhile.
-        if ((await keyValue.get(KV[key])) === still) {
-          if (stored === null) await keyValue.remove(KV[key]);
-          else await keyValue.set(KV[key], stored);
-        }
-        throw error;
+    // The compare-and-store of the hashes runs one caller at a time per kind,
+    // so two racing callers make one download per announced hash.
+    const decision = this.hashGate(kind, async () => {
+      const stored = await keyValue.get(KV[key]);
+      const announced = runStore.get(RUN[key]);
+      if (stored === announced) runStore.remove(RUN[key]);
+      const still = runStore.get(RUN[key]);
+      if (still !== null && still !== '' && stored !== still) {
+        await keyValue.set(KV[key], still);
+        return { download: true as const, stored, announced: still };
       }
+      return { download: false as const };
+    });
+    const step = await decision;
+    if (!step.download) return NO_CHANGE;
+    try {
+      return content(await http.getJson(address));
+    } catch (error) {
+      // A failed download is tried again: the previous stored hash comes back
+      // unless a later download has replaced it meanwhile.
+      await this.hashGate(kind, async () => {
+        if ((await keyValue.get(KV[key])) === step.announced) {
+          if (step.stored === null) await keyValue.remove(KV[key]);
+          else await keyValue.set(KV[key], step.stored);
+        }
+      });
+      throw error;
     }
-    return NO_CHANGE;
+  }
+
+  private readonly gates = new Map<HashKind, Promise<unknown>>();
+
+  private hashGate<T>(kind: HashKind, op: () => Promise<T>): Promise<T> {
+    const previous = this.gates.get(kind) ?? Promise.resolve();
+    const next = previous.then(op, op);
+    this.gates.set(
+      kind,
+      next.catch(() => undefined),
+    );
+    return next;
   }
 
   /** The full update: event, then pages, then submissions. */
