@@ -12,6 +12,7 @@ import type { ContentService } from '@/core/content-service';
 import { EventService } from '@/content/event';
 import { PageService } from '@/content/page';
 import type { Submission } from '@/programme/submission';
+import { NotificationManager } from '@/notifications/notification-manager';
 
 export interface ConsoleLog {
   (message: string): void;
@@ -100,6 +101,15 @@ export class Registry {
   }
 
   // ---- notifications ----------------------------------------------------
+
+  /** Creating it loads the inbox and, on the phone, starts push registration in the background. */
+  get notificationManager(): NotificationManager {
+    return this.once(
+      'notification-manager',
+      () => new NotificationManager(this.platform, () => this.manager, this.t, this.log),
+      (s) => s.start(),
+    );
+  }
 
   // ---- account ----------------------------------------------------------
 
