@@ -291,3 +291,22 @@ describe('loggedIn at start', () => {
     expect(manager.loggedIn.value).toBe(expected);
   });
 });
+
+describe('a failed download raced by a second caller', () => {
+  it('is still retried: the dropped announcement comes back with the stored hash', async () => {
+    const { platform, manager } = setup();
+    platform.runStore.set('pageHash', 'P');
+    const url = `${base}/page`;
+    platform.http.once(url, { noAnswer: true, delayMs: 50 });
+    const first = manager.fetchData('page');
+    const second = manager.fetchData('page');
+    await platform.clock.advance(100);
+    await expect(first).rejects.toThrow();
+    expect((await second).kind).toBe('no-change');
+    expect(platform.keyValue.data.has('pageHash')).toBe(false);
+    expect(platform.runStore.get('pageHash')).toBe('P');
+
+    platform.http.json(url, [{ uuid: 'pg' }]);
+    expect(await manager.fetchData('page')).toEqual({ kind: 'content', value: [{ uuid: 'pg' }] });
+  });
+});

@@ -132,11 +132,13 @@ export class Manager {
       return content(await http.getJson(address));
     } catch (error) {
       // A failed download is tried again: the previous stored hash comes back
-      // unless a later download has replaced it meanwhile.
+      // unless a later download has replaced it meanwhile, and so does the
+      // announcement that a caller racing this download may have dropped.
       await this.hashGate(kind, async () => {
         if ((await keyValue.get(KV[key])) === step.announced) {
           if (step.stored === null) await keyValue.remove(KV[key]);
           else await keyValue.set(KV[key], step.stored);
+          if (runStore.get(RUN[key]) === null) runStore.set(RUN[key], step.announced);
         }
       });
       throw error;

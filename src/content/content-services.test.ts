@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPlatform } from '@/core/platform/memory';
+import { testSettings } from '@/core/settings';
+import { translatePtBr } from '@/core/i18n';
+import { Registry } from '@/shell/registry';
+
+const settings = testSettings();
+const base = `${settings.url}${settings.eventId}`;
+const event = { title: 'Congresso', logo: 'x.png', description: '<p>Oi</p>', pageHash: 'p1', paperHash: 's1', attachmentHash: 'a1' };
+const pages = [{ uuid: 'pg-1', title: 'Local', content: '<p>Aqui</p>', showInMenu: true, pageOrder: 1, menuIcon: 'fa-map' }];
+
+function start(platform = new MemoryPlatform()) {
+  const registry = new Registry(platform, settings, translatePtBr);
+  registry.manager.fakeInit();
+  return { platform, registry };
+}
+
+describe('event service', () => {
+  it('downloads the event on a first start, keeps it between runs and announces hashes each run', async () => {
+    const platform = new MemoryPlatform();
+    platform.http.json(base, event);
+    const first = start(platform);
+    await platform.clock.advance(1000);
+    expect(first.registry.event.evento.value?.title).toBe('Congresso');
+    expect(platform.runStore.get('pageHash')).toBe('p1');
+
+    // next run: the kept record shows at once, even with the server gone
+    platform.runStore.data.clear();
+    platform.http.reply(base, { noAnswer: true });
+    const second = start(platform);
+    const service = second.registry.event;
+    await platform.clock.advance(0);
+    expect(service.evento.value?.title).toBe('Congresso');
+
+    // and when the server answers again, a download of this run announces the hashes
+    platform.http.json(base, { ...event, paperHash: 's2' });
+    const third = start(platform);
+    void third.registry.event;
+    await platform.clock.advance(0);
+    expect(platform.runStore.get('paperHash')).toBe('s2');
+  });
+
+  it.each([
+    ['an array', { status: 200, body: '[1,2]' }],
+    ['a JSON text', { status: 200, body: '"hello"' }],
+    ['an HTTP 500 with HTML', { status: 500, body: '<html>down</html>' }],
+    ['truncated JSON', { status: 200, body: '{"title": "Con' }],
+  ])('an event answer that is %s never replaces the held record', async (_name, reply) => {
+    const platform = new MemoryPlatform();
+    platform.http.json(base, event);
+    const { registry } = start(platform);
+    await platform.clock.advance(1000);
+    platform.http.reply(base, reply);
+    await expect(registry.event.update()).rejects.toThrow();
+    expect(registry.event.evento.value?.title).toBe('Congresso');
+    const kept = JSON.parse(platform.files.text('db_event.json') ?? '{}') as { title?: string };
+    expect(kept.title).toBe('Congresso');
+  });
+});
+
+describe('page service', () => {
+  it('arrives after the event announces its hash, without a restart', async () => {
+    const platform = new MemoryPlatform();
+    platform.http.json(base, event);
+    platform.http.json(`${base}/page`, pages);
+    const { registry } = start(platform);
+    const page = registry.page;
+    await platform.clock.advance(2000);
+    expect(page.pages.value).toEqual(pages);
+    expect(JSON.parse(platform.files.text('db_page.json') ?? 'null')).toEqual(pages);
+    expect(page.get('pg-1').title).toBe('Local');
+    expect(page.get('nope')).toEqual({ title: '', content: '' });
+  });
+
+  it('keeps trying while the server fails and fills once it answers', async () => {
+    const platform = new MemoryPlatform();
+    platform.http.json(base, event);
+    platform.http.reply(`${base}/page`, { status: 500, body: '<html>oops</html>' });
+    const { registry } = start(platform);
+    const page = registry.page;
+    await platform.clock.advance(5000);
+    expect(page.isEmpty()).toBe(true);
+    expect(platform.files.text('db_page.json')).toBeUndefined();
+    platform.http.json(`${base}/page`, pages);
+    await platform.clock.advance(2000);
+    expect(page.pages.value).toEqual(pages);
+  });
+
+  it.each([
+    ['not a list', { status: 200, body: '{"uuid": "x"}' }],
+    ['a list of non-records', { status: 200, body: '[1, "two"]' }],
+    ['an HTTP 500', { status: 500, body: '<h1>500</h1>' }],
+  ])('a page answer that is %s never replaces the held pages or their file', async (_name, reply) => {
+    const platform = new MemoryPlatform();
+    platform.http.json(base, event);
+    platform.http.json(`${base}/page`, pages);
+    const { registry } = start(platform);
+    const page = registry.page;
+    await platform.clock.advance(2000);
+    platform.http.json(base, { ...event, pageHash: 'p2' });
+    platform.http.reply(`${base}/page`, reply);
+    await registry.event.update();
+    await expect(page.update()).rejects.toThrow();
+    expect(page.pages.value).toEqual(pages);
+    expect(JSON.parse(platform.files.text('db_page.json') ?? 'null')).toEqual(pages);
+  });
+
+  it('heals a damaged "db_page.json": it counts as absent and the pages download again', async () => {
+    const platform = new MemoryPlatform();
+    platform.files.data.set('db_page.json', '[{"uuid": "pg-1", "tit');
+    platform.keyValue.data.set('pageHash', 'p1');
+    platform.http.json(base, event);
+    platform.http.json(`${base}/page`, pages);
+    const { registry } = start(platform);
+    const page = registry.page;
+    await platform.clock.advance(3000);
+    expect(page.pages.value).toEqual(pages);
+    expect(JSON.parse(platform.files.text('db_page.json') ?? 'null')).toEqual(pages);
+  });
+});
