@@ -78,6 +78,7 @@ describe('file names', () => {
     'ação %2F.pdf',
   ])('%j never reaches outside the store and reads back', (name) => {
     const stored = encodeFileName(name);
+    // eslint-disable-next-line no-control-regex
     expect(stored).not.toMatch(/[/\\\u0000-\u001f\u007f]/);
     expect(stored).not.toBe('.');
     expect(stored).not.toBe('..');
