@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, readBuildSettings } from './settings';
+
+describe('build settings', () => {
+  it('default to the demo organiser server', () => {
+    expect(readBuildSettings({})).toEqual(defaultSettings);
+  });
+
+  it('take a real event from the environment', () => {
+    const s = readBuildSettings({
+      ORVENDA_SERVER_URL: 'https://congresso.example.org/api/',
+      ORVENDA_EVENT_ID: 'AbCdEfGhIjKlMnOpQrStU',
+      ORVENDA_EVENT_KEY: 'cbcbx2025',
+    });
+    expect(s.ORVENDA_SERVER_URL).toBe('https://congresso.example.org/api/');
+    expect(s.ORVENDA_EVENT_ID).toBe('AbCdEfGhIjKlMnOpQrStU');
+  });
+
+  it.each([
+    ['ORVENDA_SERVER_URL', 'http://congresso.example.org/api/'],
+    ['ORVENDA_SERVER_URL', 'https://congresso.example.org/api'],
+    ['ORVENDA_SERVER_URL', 'not a url'],
+    ['ORVENDA_EVENT_ID', 'short'],
+    ['ORVENDA_EVENT_ID', 'AbCdEfGhIjKlMnOpQrSt!'],
+    ['ORVENDA_EVENT_KEY', 'CBCB2024x'],
+    ['ORVENDA_EVENT_KEY', 'cbcb2024'],
+    ['ORVENDA_MAKER_URL', 'javascript:alert(1)'],
+  ])('refuse %s=%j with a clear error naming it', (key, value) => {
+    expect(() => readBuildSettings({ [key]: value })).toThrow(key);
+  });
+
+  it('allow plain http only on the loopback', () => {
+    expect(readBuildSettings({ ORVENDA_SERVER_URL: 'http://localhost:8080/' }).ORVENDA_SERVER_URL).toBe('http://localhost:8080/');
+  });
+});
