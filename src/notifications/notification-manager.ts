@@ -56,6 +56,8 @@ function parseInbox(text: string | null): unknown[] | null {
 export class NotificationManager {
   /** The inbox, oldest first; replaced whole on every change. */
   readonly notifications: ShallowRef<SavedNotice[]> = shallowRef([]);
+  /** True once the stored inbox has been read (screens wait for it). */
+  readonly loaded: ShallowRef<boolean> = shallowRef(false);
   /** Settles once the stored inbox has been loaded (and normalised). */
   ready: Promise<void> = Promise.resolve();
   /** Settles when the notices handed to `receive` so far have been fully handled. */
@@ -162,10 +164,12 @@ export class NotificationManager {
     } catch (error) {
       // A store that cannot be read is not a damaged inbox: keep what it holds.
       this.log(`inbox not read: ${error instanceof Error ? error.message : String(error)}`);
+      this.loaded.value = true;
       return;
     }
     const inbox = (parseInbox(text) ?? []) as SavedNotice[];
     this.notifications.value = inbox;
+    this.loaded.value = true;
     await this.store(inbox);
   }
 
