@@ -1,0 +1,76 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { IndexedDbFileStore } from './web-files';
+import { FileWriter } from '../file-writer';
+import { MemoryPlatform } from './memory';
+
+let factory: IDBFactory;
+let viewed: Blob[];
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  viewed = [];
+});
+
+const store = () =>
+  new IndexedDbFileStore(factory, (blob) => {
+    viewed.push(blob);
+  });
+
+describe('IndexedDbFileStore', () => {
+  it('keeps texts and bytes across instances (runs of the app)', async () => {
+    const first = store();
+    await first.write('db_paper.json', '[{"title":"Ação"}]');
+    await first.writeBytes('file_7.pdf', new TextEncoder().encode('%PDF-1.7'));
+    const next = store();
+    expect(await next.read('db_paper.json')).toBe('[{"title":"Ação"}]');
+    expect(await next.read('file_7.pdf')).toBe('%PDF-1.7');
+    expect((await next.list()).sort()).toEqual(['db_paper.json', 'file_7.pdf']);
+  });
+
+  it('replaces a file whole', async () => {
+    const s = store();
+    await s.write('db_page.json', '[1,2,3,4,5]');
+    await s.write('db_page.json', '[]');
+    expect(await s.read('db_page.json')).toBe('[]');
+  });
+
+  it('keeps its own copy of the bytes it was given', async () => {
+    const s = store();
+    const bytes = new Uint8Array([1, 2, 3]);
+    await s.writeBytes('file_1.pdf', bytes);
+    bytes[0] = 9;
+    await s.open('file_1.pdf', 'application/pdf');
+    expect([...new Uint8Array(await viewed[0]!.arrayBuffer())]).toEqual([1, 2, 3]);
+  });
+
+  it('tells whether a file exists, deletes it, and fails to read a missing one', async () => {
+    const s = store();
+    expect(await s.exists('file_1.pdf')).toBe(false);
+    await s.writeBytes('file_1.pdf', new Uint8Array([1]));
+    expect(await s.exists('file_1.pdf')).toBe(true);
+    await s.delete('file_1.pdf');
+    expect(await s.exists('file_1.pdf')).toBe(false);
+    await expect(s.read('file_1.pdf')).rejects.toThrow('no file file_1.pdf');
+    await expect(s.open('file_1.pdf', 'application/pdf')).rejects.toThrow();
+    expect(viewed).toEqual([]);
+  });
+
+  it('opens a file as a Blob of its type', async () => {
+    const s = store();
+    await s.writeBytes('file_7.pdf', new TextEncoder().encode('%PDF-1.7'));
+    await s.open('file_7.pdf', 'application/pdf');
+    expect(viewed).toHaveLength(1);
+    expect(viewed[0]?.type).toBe('application/pdf');
+    expect(await viewed[0]?.text()).toBe('%PDF-1.7');
+  });
+
+  it('serves the file-writer: the last write issued is what the file holds', async () => {
+    const writer = new FileWriter(store(), new MemoryPlatform().http);
+    void writer.writeFile('db_personal.json', '{"a":1}');
+    void writer.writeFile('db_personal.json', '{"a":1,"b":2}');
+    expect(await writer.readFile('db_personal.json')).toBe('{"a":1,"b":2}');
+    expect(await writer.fileExist('db_personal.json')).toBe(true);
+  });
+});

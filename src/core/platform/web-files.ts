@@ -1,0 +1,88 @@
+/**
+ * The browser's file store, directly on IndexedDB: one record per file in
+ * one object store, keyed by name. Capacitor's web Filesystem also keeps its
+ * files in IndexedDB, but its rename reads, deletes and writes the whole
+ * file again in separate transactions (several copies of a 30 MB programme
+ * per write, see bench/), and it is the rename that atomic writes rely on.
+ * Here each write is a single `put` in one transaction, which commits whole
+ * or not at all: the old file stays intact until the new one has been stored,
+ * the same guarantee a temporary name and a rename give on the phone.
+ */
+import type { FileStorePort } from './ports';
+import { databaseOpener, requestResult, transactionDone } from './idb';
+
+const FILES = 'files';
+
+type StoredFile = { text: string } | { bytes: Uint8Array };
+
+function isStoredFile(value: unknown): value is StoredFile {
+  if (typeof value !== 'object' || value === null) return false;
+  return typeof (value as { text?: unknown }).text === 'string' || (value as { bytes?: unknown }).bytes instanceof Uint8Array;
+}
+
+export class IndexedDbFileStore implements FileStorePort {
+  private readonly db: () => Promise<IDBDatabase>;
+
+  constructor(
+    factory: IDBFactory,
+    /** Shows a stored file; the browser adapter opens a Blob URL in a new tab. */
+    private readonly view: (file: Blob) => Promise<void> | void,
+    databaseName = 'orvenda-files',
+  ) {
+    this.db = databaseOpener(factory, databaseName, [FILES]);
+  }
+
+  private async store(mode: IDBTransactionMode): Promise<{ tx: IDBTransaction; files: IDBObjectStore }> {
+    const tx = (await this.db()).transaction(FILES, mode);
+    return { tx, files: tx.objectStore(FILES) };
+  }
+
+  private async record(name: string): Promise<StoredFile> {
+    const { files } = await this.store('readonly');
+    const value: unknown = await requestResult(files.get(name));
+    if (!isStoredFile(value)) throw new Error(`no file ${name}`);
+    return value;
+  }
+
+  async list(): Promise<string[]> {
+    const { files } = await this.store('readonly');
+    const keys = await requestResult(files.getAllKeys());
+    return keys.filter((k): k is string => typeof k === 'string');
+  }
+
+  async read(name: string): Promise<string> {
+    const file = await this.record(name);
+    return 'text' in file ? file.text : new TextDecoder().decode(file.bytes);
+  }
+
+  private async put(name: string, file: StoredFile): Promise<void> {
+    const { tx, files } = await this.store('readwrite');
+    files.put(file, name);
+    await transactionDone(tx);
+  }
+
+  write(name: string, text: string): Promise<void> {
+    return this.put(name, { text });
+  }
+
+  writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    return this.put(name, { bytes: new Uint8Array(bytes) });
+  }
+
+  async delete(name: string): Promise<void> {
+    const { tx, files } = await this.store('readwrite');
+    files.delete(name);
+    await transactionDone(tx);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    const { files } = await this.store('readonly');
+    return (await requestResult(files.count(name))) > 0;
+  }
+
+  async open(name: string, mimeType: string): Promise<void> {
+    const file = await this.record(name);
+    const part: BlobPart = 'text' in file ? file.text : new Uint8Array(file.bytes);
+    await this.view(new Blob([part], { type: mimeType }));
+  }
+}
