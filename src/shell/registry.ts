@@ -11,8 +11,14 @@ import { Manager, type Translate } from '@/core/manager';
 import type { ContentService } from '@/core/content-service';
 import { EventService } from '@/content/event';
 import { PageService } from '@/content/page';
-import type { Submission } from '@/programme/submission';
+import { PersonalSchedule } from '@/schedule/personal-schedule';
 import { NotificationManager } from '@/notifications/notification-manager';
+import { ContactService } from '@/account/contact';
+import { AttendeeSession } from '@/account/session';
+import { LoginScreenController } from '@/account/login-screen';
+import { ContactBarController } from '@/account/contact-bar';
+import { ContactCardController } from '@/account/contact-card';
+import { noNavigation, type AccountNavigator } from '@/account/navigation';
 
 export interface ConsoleLog {
   (message: string): void;
@@ -62,6 +68,7 @@ export class Registry {
           },
           this.t,
         ),
+      (m) => m.attachAttendee(() => this.attendee),
     );
   }
 
@@ -95,9 +102,24 @@ export class Registry {
 
   // ---- schedule ---------------------------------------------------------
 
-  /** Reconciled by the submission store with every new list. */
-  get personalSchedule(): { update(list: Submission[]): Promise<void> } {
-    return this.once('personal-schedule', () => ({ update: async (_list: Submission[]) => {} }));
+  /**
+   * The chosen works and their reminders; its creation starts reading
+   * "db_personal.json" and, on the phone, registers the reminders' action
+   * type. The submission store calls `update(list)` after each new list.
+   */
+  get personalSchedule(): PersonalSchedule {
+    return this.once(
+      'personal-schedule',
+      () =>
+        new PersonalSchedule({
+          files: this.fileWriter,
+          localNotifications: this.platform.localNotifications,
+          device: this.platform.device,
+          clock: this.platform.clock,
+          t: this.t,
+          log: this.log,
+        }),
+    );
   }
 
   // ---- notifications ----------------------------------------------------
@@ -112,6 +134,64 @@ export class Registry {
   }
 
   // ---- account ----------------------------------------------------------
+
+  private accountNavigator: AccountNavigator = noNavigation;
+
+  /** How account services and screens move between screens; the app sets it to drive its router. */
+  get navigator(): AccountNavigator {
+    return this.accountNavigator;
+  }
+
+  set navigator(navigator: AccountNavigator) {
+    this.accountNavigator = navigator;
+  }
+
+  /** The contact book; its creation loads the stored book. */
+  get contact(): ContactService {
+    return this.once(
+      'contact',
+      () => new ContactService(this.platform.keyValue),
+      (s) => void s.initialize(),
+    );
+  }
+
+  /** Login, own card, logout, contact list, upload and look-up (the manager's attendee calls land here). */
+  get attendee(): AttendeeSession {
+    return this.once(
+      'attendee',
+      () =>
+        new AttendeeSession({
+          platform: this.platform,
+          url: this.settings.url,
+          eventKey: this.settings.eventKey,
+          flags: this.manager,
+          contacts: () => this.contact,
+          navigator: () => this.navigator,
+          t: this.t,
+        }),
+    );
+  }
+
+  get loginScreen(): LoginScreenController {
+    return this.once('login-screen', () => new LoginScreenController(this.manager, this.platform.messages, this.t));
+  }
+
+  get contactBar(): ContactBarController {
+    return this.once('contact-bar', () => new ContactBarController(() => this.navigator));
+  }
+
+  /** The card screen; the shell's leave rule calls `contactCardScreen.leave()` after moves away from "contact.card". */
+  get contactCardScreen(): ContactCardController {
+    return this.once(
+      'contact-card-screen',
+      () =>
+        new ContactCardController(
+          () => this.contact,
+          (record) => this.attendee.uploadContact(record),
+          () => this.navigator,
+        ),
+    );
+  }
 
   // ---- live -------------------------------------------------------------
 }
