@@ -42,3 +42,9 @@ export const FILE = {
 
 /** Field the personal schedule adds to each entry. */
 export const COLLAPSE_DAY_FIELD = 'collpaseDay';
+
+/** Key-value store entries of the attendee account. */
+export const ACCOUNT_KV = {
+  /** The contact book as the app keeps it: each record's four fields, in book order. */
+  contactBook: 'contactBook',
+} as const;

@@ -7,6 +7,21 @@ import { formatRequestTime } from './date-text';
 
 export type Translate = (key: string) => string;
 
+/**
+ * How a login attempt ended for its caller: an answer with an HTTP status
+ * arrived (the completion has run), no answer arrived, or the password could
+ * not be encoded and nothing was sent.
+ */
+export type LoginResult = 'answered' | 'unreachable' | 'unencodable';
+
+/** The attendee calls the manager hosts; the account subsystem carries them out. */
+export interface AttendeeOperations {
+  login(email: string, password: string, completion: () => void): Promise<LoginResult>;
+  contactCard(completion: () => void): Promise<void>;
+  logout(): Promise<void>;
+  contactList(id: unknown, completion: () => void): Promise<void>;
+}
+
 /** Path suffix of each content kind behind `url` + `eventId`. */
 export const systemRouter: Record<ContentKind, string> = {
   event: '',
@@ -60,6 +75,37 @@ export class Manager {
 
   /** Makes sure the manager exists; its creation started the pollers. */
   fakeInit(): void {}
+
+  // ---- attendee calls, carried out by the account subsystem ----------------
+
+  private attendee: (() => AttendeeOperations) | null = null;
+
+  /** Set by the registry: where the attendee calls go. */
+  attachAttendee(provider: () => AttendeeOperations): void {
+    this.attendee = provider;
+  }
+
+  private attendeeOperations(): AttendeeOperations {
+    if (!this.attendee) throw new Error('attendee operations not attached');
+    return this.attendee();
+  }
+
+  login(email: string, password: string, completion: () => void): Promise<LoginResult> {
+    return this.attendeeOperations().login(email, password, completion);
+  }
+
+  contactCard(completion: () => void): Promise<void> {
+    return this.attendeeOperations().contactCard(completion);
+  }
+
+  /** Forgets the attendee's token and own card; the contact book stays. */
+  logout(): Promise<void> {
+    return this.attendeeOperations().logout();
+  }
+
+  contactList(id: unknown, completion: () => void): Promise<void> {
+    return this.attendeeOperations().contactList(id, completion);
+  }
 
   private async readLoggedIn(): Promise<void> {
     try {

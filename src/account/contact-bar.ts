@@ -1,0 +1,15 @@
+import { reactive } from 'vue';
+import type { AccountNavigator } from './navigation';
+
+/** The `contact-bar` above the three contact screens: one field, one search button. */
+export class ContactBarController {
+  readonly state = reactive({ filter: '' });
+
+  constructor(private readonly navigator: () => AccountNavigator) {}
+
+  /** Opens the search results for the field's text (possibly empty), then empties the field. */
+  search(): void {
+    this.navigator().go('contact.search', { filter: this.state.filter });
+    this.state.filter = '';
+  }
+}

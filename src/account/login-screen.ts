@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import type { LoginResult, Translate } from '@/core/manager';
+import type { MessagePort } from '@/core/platform/ports';
+import { isLatin1 } from './attendee-api';
+
+/** The login screen's state: one instance for the whole run, so a typed e-mail is still there later. */
+export interface LoginScreenState {
+  email: string;
+  /** Emptied after every answered attempt; never stored. */
+  password: string;
+  passToggle: 'password' | 'text';
+  /** An attempt is open; presses of the log-in button are ignored meanwhile. */
+  loginAttempt: boolean;
+}
+
+export interface LoginCall {
+  login(email: string, password: string, completion: () => void): Promise<LoginResult>;
+}
+
+const REQUIRED_MS = 10000;
+const ATTEMPT_MS = 7000;
+const PROBLEM_MS = 7000;
+
+/** The login screen's controller; the screen only renders `state` and calls these actions. */
+export class LoginScreenController {
+  readonly state: LoginScreenState = reactive({
+    email: '',
+    password: '',
+    passToggle: 'password',
+    loginAttempt: false,
+  });
+
+  constructor(
+    private readonly manager: LoginCall,
+    private readonly messages: MessagePort,
+    private readonly t: Translate,
+  ) {}
+
+  get passwordVisibility(): boolean {
+    return this.state.passToggle !== 'password';
+  }
+
+  togglePwd(): void {
+    this.state.passToggle = this.state.passToggle === 'password' ? 'text' : 'password';
+  }
+
+  /** The log-in button. Finishes when the attempt has been handled. */
+  async login(): Promise<void> {
+    const state = this.state;
+    if (state.loginAttempt) return;
+    state.loginAttempt = true;
+    if (state.email === '' || state.password === '') {
+      state.loginAttempt = false;
+      this.messages.show('alert', this.t('login.required'), REQUIRED_MS);
+      return;
+    }
+    if (!isLatin1(state.password)) {
+      // Such a password cannot travel as the server expects it: say so instead of sending nothing silently.
+      state.loginAttempt = false;
+      this.messages.show('alert', this.t('login.unsupported-password'), PROBLEM_MS);
+      return;
+    }
+    this.messages.show('info', this.t('login.atempt'), ATTEMPT_MS);
+    const result = await this.manager.login(state.email, state.password, () => {
+      state.loginAttempt = false;
+      state.password = '';
+    });
+    if (result === 'unreachable') {
+      state.loginAttempt = false;
+      this.messages.show('alert', this.t('login.unreachable'), PROBLEM_MS);
+    } else if (result === 'unencodable') {
+      state.loginAttempt = false;
+      this.messages.show('alert', this.t('login.unsupported-password'), PROBLEM_MS);
+    }
+  }
+}

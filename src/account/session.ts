@@ -1,0 +1,222 @@
+import { shallowRef, type Ref } from 'vue';
+import { CREDENTIAL, KV } from '@/core/keys';
+import type { Platform } from '@/core/platform/ports';
+import type { LoginResult, Translate } from '@/core/manager';
+import {
+  AttendeeApi,
+  contactFields,
+  contactJson,
+  getdataFields,
+  idText,
+  jsonObject,
+  loginFields,
+  visitCardAddFields,
+  visitCardListFields,
+} from './attendee-api';
+import { parseServerContacts, type ContactRecord, type ContactService } from './contact';
+import type { AccountNavigator } from './navigation';
+
+const MESSAGE_MS = 5000;
+
+/** The manager's attendee flags, as this service reads and sets them. */
+export interface AttendeeFlags {
+  readonly loggedIn: Ref<boolean>;
+  /** While true, a successful login stays on the login screen (the QR scanner waits there). */
+  readonly waitingForLoginPage: boolean;
+}
+
+export interface AttendeeSessionDeps {
+  platform: Pick<Platform, 'http' | 'keyValue' | 'credentials' | 'messages'>;
+  url: string;
+  eventKey: string;
+  flags: AttendeeFlags;
+  contacts: () => ContactService;
+  navigator: () => AccountNavigator;
+  t: Translate;
+}
+
+/**
+ * The attendee's side of the server: login, the own card, logout, the
+ * contact list, the upload of a collected card and the look-up of a scanned
+ * attendee. The token lives only in the credential store under "user"; it is
+ * never logged, shown or written anywhere else.
+ */
+export class AttendeeSession {
+  /** The own card as stored under "user_card" (the whole `getdata` answer), or null. */
+  readonly ownCard = shallowRef<string | null>(null);
+  /** Settles once the stored own card has been read. */
+  readonly ready: Promise<void>;
+  private readonly api: AttendeeApi;
+  private ownCardChanged = false;
+
+  constructor(private readonly deps: AttendeeSessionDeps) {
+    this.api = new AttendeeApi(deps.platform.http, deps.url);
+    this.ready = this.readOwnCard();
+  }
+
+  private async readOwnCard(): Promise<void> {
+    const text = await this.deps.platform.keyValue.get(KV.userCard).catch(() => null);
+    if (!this.ownCardChanged) this.ownCard.value = text;
+  }
+
+  private setOwnCard(text: string | null): void {
+    this.ownCardChanged = true;
+    this.ownCard.value = text;
+  }
+
+  private async token(): Promise<string | null> {
+    try {
+      const token = await this.deps.platform.credentials.get(CREDENTIAL.user);
+      return token === null || token === '' ? null : token;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Removes the token and the own card (the server refused them, or the attendee logs out). */
+  private async forget(): Promise<void> {
+    this.setOwnCard(null);
+    await Promise.all([
+      this.deps.platform.credentials.remove(CREDENTIAL.user).catch(() => {}),
+      this.deps.platform.keyValue.remove(KV.userCard).catch(() => {}),
+    ]);
+  }
+
+  private alert(key: string): void {
+    this.deps.platform.messages.show('alert', this.deps.t(key), MESSAGE_MS);
+  }
+
+  /**
+   * Sends `login` and handles its answer. The completion runs after an
+   * answer with an HTTP status; the result also tells the caller about the
+   * cases without one (nothing sent, or no answer).
+   */
+  async login(email: string, password: string, completion: () => void): Promise<LoginResult> {
+    const fields = loginFields(email, password);
+    if (fields === null) return 'unencodable';
+    const outcome = await this.api.send('login', fields);
+    if (outcome.kind === 'no-status') return 'unreachable';
+    if (outcome.kind === 'ok') {
+      const body = jsonObject(outcome.body);
+      if (body?.status === 'success') await this.loginSucceeded(body.access_token);
+      else if (body?.status === 'fail') this.alert('login.fail');
+    } else {
+      this.alert('login.fail');
+    }
+    completion();
+    return 'answered';
+  }
+
+  private async loginSucceeded(token: unknown): Promise<void> {
+    if (typeof token !== 'string' || token === '') {
+      // A success without a token leaves nothing to log in with.
+      this.alert('login.fail');
+      return;
+    }
+    try {
+      await this.deps.platform.credentials.set(CREDENTIAL.user, token);
+    } catch {
+      this.alert('login.keep-failed');
+      return;
+    }
+    this.deps.platform.messages.show('success', this.deps.t('login.success'), MESSAGE_MS);
+    // The own card, then the contact list: each sent only once the previous answer is in.
+    void this.requestOwnCard(token, () => void this.listAfterOwnCard());
+    this.deps.flags.loggedIn.value = true;
+    if (!this.deps.flags.waitingForLoginPage) this.deps.navigator().go('home');
+  }
+
+  private async listAfterOwnCard(): Promise<void> {
+    const text = await this.deps.platform.keyValue.get(KV.userCard).catch(() => null);
+    const card = jsonObject(text);
+    if (card !== null) await this.contactList(card.id_inscricao_pessoa, () => {});
+  }
+
+  /** Sends `getdata` with the stored token and keeps the own card. */
+  async contactCard(completion: () => void): Promise<void> {
+    const token = await this.token();
+    if (token === null) {
+      await this.refused();
+      completion();
+      return;
+    }
+    await this.requestOwnCard(token, completion);
+  }
+
+  private async requestOwnCard(token: string, completion: () => void): Promise<void> {
+    const outcome = await this.api.send('getdata', getdataFields(this.deps.eventKey, token));
+    if (outcome.kind === 'no-status') return;
+    if (outcome.kind === 'ok') {
+      this.setOwnCard(outcome.body);
+      await this.deps.platform.keyValue.set(KV.userCard, outcome.body).catch(() => {});
+    } else {
+      await this.refused();
+    }
+    completion();
+  }
+
+  /** The server refused the token: forget it and the own card, and show the login screen. */
+  private async refused(): Promise<void> {
+    await this.forget();
+    this.deps.navigator().go('login');
+  }
+
+  /** Forgets the attendee: token and own card. The contact book stays. Nothing is sent. */
+  async logout(): Promise<void> {
+    this.deps.flags.loggedIn.value = false;
+    await this.forget();
+  }
+
+  /** Downloads the attendee's collected cards and makes them the contact book. */
+  async contactList(id: unknown, completion: () => void): Promise<void> {
+    const token = await this.token();
+    if (token === null) {
+      await this.refused();
+      completion();
+      return;
+    }
+    const outcome = await this.api.send('visitCard/list', visitCardListFields(idText(id), this.deps.eventKey, token));
+    if (outcome.kind === 'no-status') return;
+    if (outcome.kind === 'ok') {
+      const body = jsonObject(outcome.body);
+      if (body !== null && body.status !== 'fail') {
+        const records = parseServerContacts(body.contacts);
+        if (records !== null) {
+          void this.deps.platform.keyValue.set(KV.contacts, body.contacts as string).catch(() => {});
+          const book = this.deps.contacts();
+          book.replace(records);
+          void book.save();
+        }
+      }
+    } else {
+      await this.refused();
+    }
+    completion();
+  }
+
+  /** Uploads one collected card; nothing follows whatever the outcome. */
+  async uploadContact(record: ContactRecord): Promise<void> {
+    const card = jsonObject(await this.deps.platform.keyValue.get(KV.userCard).catch(() => null));
+    if (card === null) return;
+    const token = await this.token();
+    if (token === null) return;
+    const contact = contactJson(card.id_inscricao_pessoa, record);
+    await this.api.send('visitCard/add', visitCardAddFields(this.deps.eventKey, token, contact));
+  }
+
+  /**
+   * Looks a scanned attendee up (message `contact`). Status 200 with a JSON
+   * object gives the scanned record with an empty annotation; anything else
+   * gives null.
+   */
+  async lookupAttendee(id: number): Promise<ContactRecord | null> {
+    const token = await this.token();
+    if (token === null) return null;
+    const outcome = await this.api.send('contact', contactFields(String(id), this.deps.eventKey, token));
+    if (outcome.kind !== 'ok') return null;
+    const record = jsonObject(outcome.body);
+    if (record === null) return null;
+    record.description = '';
+    return record as ContactRecord;
+  }
+}
