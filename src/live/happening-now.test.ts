@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { shallowRef } from 'vue';
+import { MemoryClock } from '@/core/platform/memory';
+import type { Submission } from '@/programme/submission';
+import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt } from './happening-now';
+import { loadHappeningNow } from './happening-now-view';
+
+const at = (text: string): number => Date.parse(text);
+
+function work(uuid: string, start: string, end: string, more: Partial<Submission> = {}): Submission {
+  return {
+    uuid,
+    locator: uuid,
+    title: `Trabalho ${uuid}`,
+    room: 'Sala 1',
+    presentationStart: start,
+    presentationEnd: end,
+    ...more,
+  };
+}
+
+const talk = work('t1', '2024-07-08T14:30:00-03:00', '2024-07-08T14:45:00-03:00');
+
+describe('happeningAt: which items are in progress', () => {
+  it.each([
+    ['a minute before the start', '2024-07-08T14:29:00-03:00', false],
+    ['at the start', '2024-07-08T14:30:00-03:00', true],
+    ['during the talk', '2024-07-08T14:40:00-03:00', true],
+    ['one second before the end', '2024-07-08T14:44:59-03:00', true],
+    ['at the end', '2024-07-08T14:45:00-03:00', false],
+    ['after the end', '2024-07-08T15:00:00-03:00', false],
+    // The same instants written in UTC: the offset is applied.
+    ['during, seen from UTC', '2024-07-08T17:35:00Z', true],
+    ['14:35 UTC (11:35 at -03:00): before', '2024-07-08T14:35:00Z', false],
+  ])('%s', (_label, now, inProgress) => {
+    expect(happeningAt([talk], at(now))).toEqual(inProgress ? [talk] : []);
+  });
+
+  it('orders by start instant, then room (numbers in names by value), then the store order', () => {
+    const list = [
+      work('late', '2024-07-08T15:00:00-03:00', '2024-07-08T16:00:00-03:00', { room: 'Sala 1' }),
+      work('b10', '2024-07-08T14:00:00-03:00', '2024-07-08T16:00:00-03:00', { room: 'Sala 10' }),
+      work('b2', '2024-07-08T14:00:00-03:00', '2024-07-08T16:00:00-03:00', { room: 'Sala 2' }),
+      // Written at another offset: 16:00+00:00 is 13:00-03:00, the earliest start.
+      work('early', '2024-07-08T16:00:00+00:00', '2024-07-08T19:00:00+00:00', { room: 'Sala 9' }),
+      work('b2-second', '2024-07-08T14:00:00-03:00', '2024-07-08T16:00:00-03:00', { room: 'sala 2' }),
+    ];
+    const uuids = happeningAt(list, at('2024-07-08T15:30:00-03:00')).map((w) => w.uuid);
+    expect(uuids).toEqual(['early', 'b2', 'b2-second', 'b10', 'late']);
+  });
+
+  it.each([
+    ['no start', { presentationStart: undefined }],
+    ['an end that does not read', { presentationEnd: '2024-07-08 14:45' }],
+    ['an end before the start', { presentationEnd: '2024-07-08T14:00:00-03:00' }],
+    ['a start without offset', { presentationStart: '2024-07-08T14:30:00' }],
+  ])('leaves out a work with %s', (_label, change) => {
+    expect(happeningAt([{ ...talk, ...change }], at('2024-07-08T14:35:00-03:00'))).toEqual([]);
+  });
+
+  it('skips entries that are not records', () => {
+    const list = [null, 'x', talk] as unknown as Submission[];
+    expect(happeningAt(list, at('2024-07-08T14:35:00-03:00'))).toEqual([talk]);
+  });
+});
+
+describe('HappeningNowService', () => {
+  function setup(list: Submission[], now: string) {
+    const clock = new MemoryClock(at(now));
+    const papers = shallowRef<Submission[]>(list);
+    const service = new HappeningNowService(
+      { papers: () => papers.value, loading: () => papers.value.length === 0 },
+      clock,
+    );
+    return { clock, papers, service };
+  }
+
+  it('answers what is in progress at the moment it is asked', () => {
+    const { clock, service } = setup([talk], '2024-07-08T14:00:00-03:00');
+    expect(service.list()).toEqual([]);
+    clock.setNow(at('2024-07-08T14:31:00-03:00'));
+    expect(service.list()).toEqual([talk]);
+  });
+
+  it('while watched, takes a new instant every 30 s; stops when the last watcher leaves', async () => {
+    const { clock, service } = setup([talk], '2024-07-08T14:29:50-03:00');
+    const stopA = service.watch();
+    const stopB = service.watch();
+    expect(service.items.value).toEqual([]);
+    await clock.advance(HAPPENING_REFRESH_MS);
+    expect(service.items.value).toEqual([talk]);
+    stopA();
+    stopA();
+    expect(service.watching).toBe(true);
+    await clock.advance(15 * 60_000);
+    expect(service.items.value).toEqual([]);
+    stopB();
+    expect(service.watching).toBe(false);
+    expect(clock.pendingTimers()).toEqual([]);
+  });
+
+  it('follows a new programme list and tells when the programme is still loading', () => {
+    const { papers, service } = setup([], '2024-07-08T14:35:00-03:00');
+    service.refresh();
+    expect(service.loading.value).toBe(true);
+    expect(service.items.value).toEqual([]);
+    papers.value = [talk];
+    expect(service.loading.value).toBe(false);
+    expect(service.items.value).toEqual([talk]);
+  });
+});
+
+describe('loadHappeningNow: the screen model', () => {
+  it('draws a submission with its link, heading, code and presenter', () => {
+    const [view] = loadHappeningNow([
+      { ...talk, areaCode: 3, session: 'Sinalização', presentationCode: 'P-12', presenter: 'Ana <b>Souza</b>' },
+    ]);
+    expect(view).toMatchObject({
+      kind: 'submission',
+      uuid: 't1',
+      heading: '3 - Sinalização',
+      start: '14:30',
+      end: '14:45',
+      room: 'Sala 1',
+      code: 'P-12',
+      title: 'Trabalho t1',
+      presenter: 'Ana <b>Souza</b>',
+    });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('shows the locator when presentationCode is %s', (_label, presentationCode) => {
+    expect(loadHappeningNow([{ ...talk, locator: 12, presentationCode }])[0]!.code).toBe('12');
+  });
+
+  it.each([
+    ['without uuid', undefined],
+    ['with an empty uuid', ''],
+  ])('draws an item %s as another item: title, times and room, no link', (_label, uuid) => {
+    const [view] = loadHappeningNow([
+      { title: 'Coffee break', room: 'Hall', uuid, presentationStart: talk.presentationStart, presentationEnd: talk.presentationEnd },
+    ]);
+    expect(view).toMatchObject({ kind: 'other', uuid: '', heading: 'Coffee break', start: '14:30', end: '14:45', room: 'Hall' });
+  });
+
+  it('gives distinct keys to two items sharing a uuid', () => {
+    const views = loadHappeningNow([talk, talk]);
+    expect(new Set(views.map((v) => v.key)).size).toBe(2);
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * What is going on at the congress now: the works whose presentation has
+ * begun and not yet ended at the present instant, taken from the submission
+ * store. Start and end are read as points in time (offset applied); the list
+ * is in order of start, then room, then the store's order.
+ */
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import type { ClockPort, TimerHandle } from '@/core/platform/ports';
+import { readInstant } from '@/core/date-time';
+import type { Submission } from '@/programme/submission';
+
+/** How often an open screen takes a new "now". */
+export const HAPPENING_REFRESH_MS = 30_000;
+
+const roomOrder = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * The items in progress at `now` (ms since 1970 UTC): start ≤ now < end.
+ * A start or end that does not read never counts as in progress.
+ */
+export function happeningAt(papers: readonly Submission[], now: number): Submission[] {
+  const chosen: { record: Submission; start: number; index: number }[] = [];
+  papers.forEach((record, index) => {
+    if (record === null || typeof record !== 'object') return;
+    const start = readInstant(record.presentationStart);
+    const end = readInstant(record.presentationEnd);
+    if (start <= now && now < end) chosen.push({ record, start, index });
+  });
+  chosen.sort(
+    (a, b) => a.start - b.start || roomOrder.compare(text(a.record.room), text(b.record.room)) || a.index - b.index,
+  );
+  return chosen.map((c) => c.record);
+}
+
+/** Where the service reads the programme: the store's current list and whether it is still being filled. */
+export interface ProgrammeSource {
+  papers(): readonly Submission[];
+  /** True while the store has no list yet (it is loading or downloading it). */
+  loading(): boolean;
+}
+
+export class HappeningNowService {
+  /** The instant the list was last taken at. */
+  readonly now: Ref<number>;
+  /** What is in progress at `now`; follows a new programme list by itself. */
+  readonly items: ComputedRef<Submission[]>;
+  /** True while the programme has not arrived yet. */
+  readonly loading: ComputedRef<boolean>;
+  private readonly version = shallowRef(0);
+  private watchers = 0;
+  private timer: TimerHandle | null = null;
+
+  constructor(
+    private readonly source: ProgrammeSource,
+    private readonly clock: ClockPort,
+  ) {
+    this.now = ref(clock.now());
+    this.items = computed(() => {
+      void this.version.value;
+      return happeningAt(this.source.papers(), this.now.value);
+    });
+    this.loading = computed(() => {
+      void this.version.value;
+      return this.source.loading();
+    });
+  }
+
+  /** Takes the present instant and answers what is in progress then. */
+  list(): Submission[] {
+    this.refresh();
+    return this.items.value;
+  }
+
+  /** Takes a new "now" (and re-reads a source whose state is not observable). */
+  refresh(): void {
+    this.now.value = this.clock.now();
+    this.version.value++;
+  }
+
+  /**
+   * Keeps the list current while a screen shows it: refreshes at once and
+   * then every 30 s until the returned stop is called. Several watchers share
+   * one timer.
+   */
+  watch(): () => void {
+    this.refresh();
+    this.watchers++;
+    if (this.timer === null) this.timer = this.clock.setInterval(() => this.refresh(), HAPPENING_REFRESH_MS);
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      this.watchers--;
+      if (this.watchers === 0 && this.timer !== null) {
+        this.clock.clearInterval(this.timer);
+        this.timer = null;
+      }
+    };
+  }
+
+  /** True while a refresh timer runs (for tests). */
+  get watching(): boolean {
+    return this.timer !== null;
+  }
+}
