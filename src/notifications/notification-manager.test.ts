@@ -260,8 +260,9 @@ describe('notification-manager: registration', () => {
     platform.push.register = () => Promise.reject(new Error('no push service'));
     const log: string[] = [];
     const registry = new Registry(platform, testSettings(), translatePtBr, (m) => log.push(m));
-    registry.notificationManager;
+    const service = registry.notificationManager;
     await flushPromises();
+    expect(service.loaded.value).toBe(true);
     expect(platform.push.listeners).toBeNull();
     expect(log.some((m) => m.includes('no push service'))).toBe(true);
     expect(platform.keyValue.data.get('notifications')).toBe('[]');
