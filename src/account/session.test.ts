@@ -1,0 +1,357 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, MemoryPlatform, type MemoryReply } from '@/core/platform/memory';
+import { testSettings } from '@/core/settings';
+import { translatePtBr } from '@/core/i18n';
+import { ACCOUNT_KV, CREDENTIAL, KV } from '@/core/keys';
+import { Registry } from '@/shell/registry';
+import { RecordingNavigator } from './navigation';
+import { bookText } from './contact';
+
+const API = 'https://congress.test/api/';
+const TOKEN = 'tok-3f9a+/=';
+const CARD = { id_inscricao_pessoa: 1042, nome_completo: 'Ana Souza', qrCode: 'iVBORw0KGgo=' };
+const SERVER_CONTACTS = [
+  { nome_completo: 'Bruno Lima', email: 'bruno@x.br', celular: '11 9999', comentario: 'café' },
+  { nome_completo: 'Carla Dias', email: 'carla@x.br' },
+];
+
+function setup(options: { token?: string } = {}) {
+  const platform = new MemoryPlatform();
+  if (options.token) platform.credentials.data.set(CREDENTIAL.user, options.token);
+  const registry = new Registry(platform, testSettings(), translatePtBr);
+  const navigator = new RecordingNavigator();
+  registry.navigator = navigator;
+  return { platform, registry, navigator, manager: registry.manager };
+}
+
+const ok = (value: unknown): MemoryReply => ({ status: 200, body: JSON.stringify(value) });
+const listAnswer = (contacts: unknown): MemoryReply => ok({ status: 'success', contacts: JSON.stringify(contacts) });
+
+function serveAll(platform: MemoryPlatform) {
+  platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
+  platform.http.reply(`${API}getdata`, ok(CARD));
+  platform.http.reply(`${API}visitCard/list`, listAnswer(SERVER_CONTACTS));
+}
+
+const shown = (platform: MemoryPlatform) => platform.messages.shown.map((m) => [m.level, m.text, m.closeAfterMs]);
+const posts = (platform: MemoryPlatform) => platform.http.requests.filter((r) => r.method === 'POST');
+
+describe('login outcomes', () => {
+  it.each([
+    {
+      name: '200 success',
+      reply: ok({ status: 'success', access_token: TOKEN }),
+      messages: [['success', translatePtBr('login.success'), 5000]],
+      loggedIn: true,
+      token: TOKEN,
+      moves: ['home'],
+      result: 'answered',
+      completed: true,
+    },
+    {
+      name: '200 fail',
+      reply: ok({ status: 'fail' }),
+      messages: [['alert', translatePtBr('login.fail'), 5000]],
+      loggedIn: false,
+      token: undefined,
+      moves: [],
+      result: 'answered',
+      completed: true,
+    },
+    {
+      name: '200 with another status value',
+      reply: ok({ status: 'pending' }),
+      messages: [],
+      loggedIn: false,
+      token: undefined,
+      moves: [],
+      result: 'answered',
+      completed: true,
+    },
+    {
+      name: '200 whose body is not a JSON object',
+      reply: { status: 200, body: '<html>' },
+      messages: [],
+      loggedIn: false,
+      token: undefined,
+      moves: [],
+      result: 'answered',
+      completed: true,
+    },
+    {
+      name: '200 success without a token',
+      reply: ok({ status: 'success' }),
+      messages: [['alert', translatePtBr('login.fail'), 5000]],
+      loggedIn: false,
+      token: undefined,
+      moves: [],
+      result: 'answered',
+      completed: true,
+    },
+    {
+      name: 'another HTTP status',
+      reply: { status: 500, body: 'error' },
+      messages: [['alert', translatePtBr('login.fail'), 5000]],
+      loggedIn: false,
+      token: undefined,
+      moves: [],
+      result: 'answered',
+      completed: true,
+    },
+    {
+      name: 'transport failure',
+      reply: { noAnswer: true } as MemoryReply,
+      messages: [],
+      loggedIn: false,
+      token: undefined,
+      moves: [],
+      result: 'unreachable',
+      completed: false,
+    },
+  ])('$name', async ({ reply, messages, loggedIn, token, moves, result, completed }) => {
+    const { platform, manager, navigator } = setup();
+    platform.http.reply(`${API}login`, reply);
+    platform.http.reply(`${API}getdata`, ok(CARD));
+    platform.http.reply(`${API}visitCard/list`, listAnswer([]));
+    let completions = 0;
+    const outcome = await manager.login('ana@x.br', 'senha', () => completions++);
+    expect(outcome).toBe(result);
+    expect(completions).toBe(completed ? 1 : 0);
+    expect(shown(platform)).toEqual(messages);
+    expect(manager.loggedIn.value).toBe(loggedIn);
+    expect(platform.credentials.data.get(CREDENTIAL.user)).toBe(token);
+    expect(navigator.moves.map((m) => m.name)).toEqual(moves);
+    expect(posts(platform)[0]).toMatchObject({ url: `${API}login`, body: 'email=ana%40x.br&password=c2VuaGE%3D' });
+  });
+
+  it('sends nothing for a password above U+00FF', async () => {
+    const { platform, manager } = setup();
+    let completions = 0;
+    expect(await manager.login('a@b.c', 'senha€', () => completions++)).toBe('unencodable');
+    expect(platform.http.requests).toEqual([]);
+    expect(completions).toBe(0);
+  });
+
+  it('runs login, getdata and visitCard/list strictly one after another', async () => {
+    const { platform, manager, navigator, registry } = setup();
+    platform.http.reply(`${API}login`, { ...ok({ status: 'success', access_token: TOKEN }), delayMs: 100 });
+    platform.http.reply(`${API}getdata`, { ...ok(CARD), delayMs: 100 });
+    platform.http.reply(`${API}visitCard/list`, { ...listAnswer(SERVER_CONTACTS), delayMs: 100 });
+    const done = manager.login('ana@x.br', 'senha', () => {});
+    await platform.clock.advance(50);
+    expect(posts(platform).map((r) => r.url)).toEqual([`${API}login`]);
+    await platform.clock.advance(50);
+    await done;
+    // getdata is already on its way when the flag is set and the screen changes
+    expect(posts(platform).map((r) => r.url)).toEqual([`${API}login`, `${API}getdata`]);
+    expect(manager.loggedIn.value).toBe(true);
+    expect(navigator.last).toBe('home');
+    await platform.clock.advance(100);
+    expect(posts(platform).map((r) => r.url)).toEqual([`${API}login`, `${API}getdata`, `${API}visitCard/list`]);
+    expect(posts(platform)[1].body).toBe('evento=orven2026&token=tok-3f9a%2B%2F%3D');
+    expect(posts(platform)[2].body).toBe('id_pessoa=1042&evento=orven2026&token=tok-3f9a%2B%2F%3D');
+    expect(platform.keyValue.data.get(KV.userCard)).toBe(JSON.stringify(CARD));
+    await platform.clock.advance(100);
+    expect(registry.contact.contacts.value.map((c) => c.nome)).toEqual(['Bruno Lima', 'Carla Dias']);
+  });
+
+  it('stays on the login screen while the scanner waits', async () => {
+    const { platform, manager, navigator } = setup();
+    serveAll(platform);
+    manager.waitingForLoginPage = true;
+    await manager.login('ana@x.br', 'senha', () => {});
+    expect(manager.loggedIn.value).toBe(true);
+    expect(navigator.moves).toEqual([]);
+  });
+
+  it('a refused getdata removes the token and own card, shows the login screen and asks for no contacts', async () => {
+    const { platform, manager, navigator } = setup();
+    platform.keyValue.data.set(KV.userCard, JSON.stringify(CARD));
+    platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
+    platform.http.reply(`${API}getdata`, { status: 401, body: '' });
+    await manager.login('ana@x.br', 'senha', () => {});
+    await flushPromises();
+    expect(platform.credentials.data.has(CREDENTIAL.user)).toBe(false);
+    expect(platform.keyValue.data.has(KV.userCard)).toBe(false);
+    expect(navigator.moves.map((m) => m.name)).toEqual(['home', 'login']);
+    expect(platform.http.count(`${API}visitCard/list`)).toBe(0);
+    expect(manager.loggedIn.value).toBe(true);
+  });
+
+  it('a getdata without an answer requests no contact list', async () => {
+    const { platform, manager } = setup();
+    platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
+    platform.http.reply(`${API}getdata`, { noAnswer: true });
+    await manager.login('ana@x.br', 'senha', () => {});
+    await flushPromises();
+    expect(platform.http.count(`${API}visitCard/list`)).toBe(0);
+    expect(platform.credentials.data.get(CREDENTIAL.user)).toBe(TOKEN);
+  });
+});
+
+describe('start and logout', () => {
+  it('a stored token means logged in at start, without any request', async () => {
+    const { platform, manager } = setup({ token: TOKEN });
+    await manager.ready;
+    expect(manager.loggedIn.value).toBe(true);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('logout forgets token and own card, keeps the book, sends nothing', async () => {
+    const { platform, manager, registry } = setup();
+    serveAll(platform);
+    await manager.login('ana@x.br', 'senha', () => {});
+    await flushPromises();
+    const before = platform.http.requests.length;
+    const storedContacts = platform.keyValue.data.get(KV.contacts);
+    await manager.logout();
+    expect(manager.loggedIn.value).toBe(false);
+    expect(platform.credentials.data.has(CREDENTIAL.user)).toBe(false);
+    expect(platform.keyValue.data.has(KV.userCard)).toBe(false);
+    expect(registry.attendee.ownCard.value).toBeNull();
+    expect(registry.contact.contacts.value).toHaveLength(2);
+    expect(platform.keyValue.data.get(KV.contacts)).toBe(storedContacts);
+    expect(platform.http.requests.length).toBe(before);
+  });
+
+  it('a login as another attendee replaces the book with their list', async () => {
+    const { platform, manager, registry } = setup();
+    serveAll(platform);
+    await manager.login('ana@x.br', 'senha', () => {});
+    await flushPromises();
+    await manager.logout();
+    platform.http.reply(`${API}visitCard/list`, listAnswer([{ nome_completo: 'Davi', email: 'd@x.br' }]));
+    await manager.login('outro@x.br', 'senha', () => {});
+    await flushPromises();
+    expect(registry.contact.contacts.value).toEqual([{ nome: 'Davi', email: 'd@x.br' }]);
+  });
+});
+
+describe('contactList', () => {
+  async function listWith(reply: MemoryReply) {
+    const ctx = setup({ token: TOKEN });
+    ctx.registry.contact.replace([{ nome: 'Antigo', email: 'old@x.br' }]);
+    ctx.platform.keyValue.data.set(KV.contacts, '"before"');
+    ctx.platform.http.reply(`${API}visitCard/list`, reply);
+    let completions = 0;
+    await ctx.manager.contactList(1042, () => completions++);
+    await flushPromises();
+    return { ...ctx, completions };
+  }
+
+  it('maps server entries in order; a missing comentario or celular stays absent', async () => {
+    const { registry, platform, completions } = await listWith(listAnswer(SERVER_CONTACTS));
+    expect(registry.contact.contacts.value).toEqual([
+      { nome: 'Bruno Lima', email: 'bruno@x.br', celular: '11 9999', description: 'café' },
+      { nome: 'Carla Dias', email: 'carla@x.br' },
+    ]);
+    expect(platform.keyValue.data.get(KV.contacts)).toBe(JSON.stringify(SERVER_CONTACTS));
+    expect(platform.keyValue.data.get(ACCOUNT_KV.contactBook)).toBe(bookText(registry.contact.contacts.value));
+    expect(completions).toBe(1);
+  });
+
+  it('an empty array empties the book and stores the empty book', async () => {
+    const { registry, platform } = await listWith(listAnswer([]));
+    expect(registry.contact.contacts.value).toEqual([]);
+    expect(platform.keyValue.data.get(KV.contacts)).toBe('[]');
+    expect(platform.keyValue.data.get(ACCOUNT_KV.contactBook)).toBe('[]');
+  });
+
+  it.each([
+    ['status "fail"', ok({ status: 'fail', contacts: '[]' })],
+    ['contacts missing', ok({ status: 'success' })],
+    ['contacts not a JSON array text', ok({ status: 'success', contacts: '{"a":1}' })],
+    ['contacts an array instead of a text', ok({ status: 'success', contacts: [] })],
+    ['a body that is not JSON', { status: 200, body: 'oops' }],
+  ])('%s leaves book and "contacts" unchanged and completes', async (_name, reply) => {
+    const { registry, platform, completions, navigator } = await listWith(reply);
+    expect(registry.contact.contacts.value).toEqual([{ nome: 'Antigo', email: 'old@x.br' }]);
+    expect(platform.keyValue.data.get(KV.contacts)).toBe('"before"');
+    expect(completions).toBe(1);
+    expect(navigator.moves).toEqual([]);
+  });
+
+  it('another HTTP status removes token and own card and shows the login screen', async () => {
+    const { registry, platform, completions, navigator, manager } = await listWith({ status: 403, body: '' });
+    expect(platform.credentials.data.has(CREDENTIAL.user)).toBe(false);
+    expect(navigator.last).toBe('login');
+    expect(registry.contact.contacts.value).toHaveLength(1);
+    expect(manager.loggedIn.value).toBe(true);
+    expect(completions).toBe(1);
+  });
+
+  it('no answer: nothing happens and the completion is not called', async () => {
+    const { registry, completions } = await listWith({ noAnswer: true });
+    expect(completions).toBe(0);
+    expect(registry.contact.contacts.value).toHaveLength(1);
+  });
+});
+
+describe('upload and look-up', () => {
+  it('uploads the card with the own id; a record without celular has no celular member', async () => {
+    const { platform, registry } = setup({ token: TOKEN });
+    platform.keyValue.data.set(KV.userCard, JSON.stringify(CARD));
+    platform.http.reply(`${API}visitCard/add`, { status: 500, body: '' });
+    await registry.attendee.uploadContact({ nome: 'Eva = A+B', email: 'eva@x.br', description: 'R&D' });
+    const [request] = posts(platform);
+    expect(request.url).toBe(`${API}visitCard/add`);
+    const params = new URLSearchParams(request.body);
+    expect(params.get('contact')).toBe(
+      '{"id_inscricao_pessoa":1042,"nome_completo":"Eva = A+B","email":"eva@x.br","comentario":"R&D"}',
+    );
+    expect(request.body?.startsWith('evento=orven2026&token=tok-3f9a%2B%2F%3D&contact=%7B')).toBe(true);
+  });
+
+  it('sends nothing without an own card', async () => {
+    const { platform, registry } = setup({ token: TOKEN });
+    await registry.attendee.uploadContact({ nome: 'Eva' });
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['200 with an object', ok({ nome: 'Fábio', email: 'f@x.br', qrCode: 'zzz' }), { nome: 'Fábio', email: 'f@x.br', qrCode: 'zzz', description: '' }],
+    ['200 with an array', ok([1]), null],
+    ['another status', { status: 404, body: '' }, null],
+    ['no answer', { noAnswer: true } as MemoryReply, null],
+  ])('looks a scanned attendee up: %s', async (_name, reply, expected) => {
+    const { platform, registry } = setup({ token: TOKEN });
+    platform.http.reply(`${API}contact`, reply);
+    expect(await registry.attendee.lookupAttendee(42)).toEqual(expected);
+    expect(posts(platform)[0].body).toBe('id_pessoa=42&evento=orven2026&token=tok-3f9a%2B%2F%3D');
+  });
+});
+
+describe('the token and the password', () => {
+  it('live nowhere but the credential store', async () => {
+    const { platform, manager, registry, navigator } = setup();
+    serveAll(platform);
+    platform.http.reply(`${API}contact`, ok({ nome: 'G', email: 'g@x.br' }));
+    platform.http.reply(`${API}visitCard/add`, ok({}));
+    const password = 'segredo-ÿ';
+    registry.loginScreen.state.email = 'ana@x.br';
+    registry.loginScreen.state.password = password;
+    await registry.loginScreen.login();
+    await flushPromises();
+    const scanned = await registry.attendee.lookupAttendee(7);
+    if (scanned) registry.contact.add(scanned);
+    await registry.attendee.uploadContact(registry.contact.contacts.value.at(-1) ?? {});
+    registry.contact.save();
+    await flushPromises();
+    expect(manager.loggedIn.value).toBe(true);
+    expect(registry.loginScreen.state.password).toBe('');
+
+    const everywhere = JSON.stringify({
+      keyValue: [...platform.keyValue.data],
+      runStore: [...platform.runStore.data],
+      files: [...platform.files.data.keys()].map((k) => [k, platform.files.text(k)]),
+      messages: platform.messages.shown,
+      moves: navigator.moves,
+      loginScreen: registry.loginScreen.state,
+      book: registry.contact.contacts.value,
+      ownCard: registry.attendee.ownCard.value,
+    });
+    expect(everywhere).not.toContain(TOKEN);
+    expect(everywhere).not.toContain(password);
+    expect([...platform.credentials.data]).toEqual([[CREDENTIAL.user, TOKEN]]);
+  });
+});
