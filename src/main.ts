@@ -9,21 +9,14 @@ import { buildSettings } from './core/settings';
 import { AlertCenter, MessageCenter } from './core/feedback';
 import { AppRegistry } from './shell/app-registry';
 import { registryKey } from './shell/inject';
-import { createWebPlatform } from './core/platform/web';
+import { browserClock, createWebPlatform } from './core/platform/web';
 import { createNativePlatform } from './core/platform/native';
 
 const i18n = createAppI18n();
 const router = createRouter({ history: createWebHashHistory(), routes });
 
-const clockForFeedback = { setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms) };
 const feedback = {
-  messages: new MessageCenter({
-    now: () => Date.now(),
-    setTimeout: clockForFeedback.setTimeout,
-    clearTimeout: (h) => window.clearTimeout(h),
-    setInterval: (fn, ms) => window.setInterval(fn, ms),
-    clearInterval: (h) => window.clearInterval(h),
-  }),
+  messages: new MessageCenter(browserClock),
   alert: new AlertCenter(),
 };
 const platform = Capacitor.isNativePlatform() ? createNativePlatform(feedback) : createWebPlatform(feedback);

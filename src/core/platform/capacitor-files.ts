@@ -7,22 +7,22 @@ import type { FileStorePort } from './ports';
 import { bytesToBase64 } from './http';
 
 /** The calls of Capacitor's Filesystem plugin that the store makes. */
-export interface FilesystemApi {
-  readFile(options: { path: string; directory: string; encoding?: string }): Promise<{ data: string | Blob }>;
-  writeFile(options: { path: string; data: string; directory: string; encoding?: string; recursive?: boolean }): Promise<unknown>;
-  deleteFile(options: { path: string; directory: string }): Promise<void>;
-  readdir(options: { path: string; directory: string }): Promise<{ files: { name: string; type?: string }[] }>;
-  stat(options: { path: string; directory: string }): Promise<{ type?: string }>;
-  rename(options: { from: string; to: string; directory: string; toDirectory?: string }): Promise<void>;
-  mkdir(options: { path: string; directory: string; recursive?: boolean }): Promise<void>;
-  getUri(options: { path: string; directory: string }): Promise<{ uri: string }>;
+export interface FilesystemApi<D extends string = string, E extends string = string> {
+  readFile(options: { path: string; directory: D; encoding?: E }): Promise<{ data: string | Blob }>;
+  writeFile(options: { path: string; data: string; directory: D; encoding?: E; recursive?: boolean }): Promise<unknown>;
+  deleteFile(options: { path: string; directory: D }): Promise<void>;
+  readdir(options: { path: string; directory: D }): Promise<{ files: { name: string; type?: string }[] }>;
+  stat(options: { path: string; directory: D }): Promise<{ type?: string }>;
+  rename(options: { from: string; to: string; directory: D; toDirectory?: D }): Promise<void>;
+  mkdir(options: { path: string; directory: D; recursive?: boolean }): Promise<void>;
+  getUri(options: { path: string; directory: D }): Promise<{ uri: string }>;
 }
 
-export interface CapacitorFileStoreOptions {
+export interface CapacitorFileStoreOptions<D extends string, E extends string> {
   /** Capacitor's Directory.Data. */
-  directory: string;
+  directory: D;
   /** Capacitor's Encoding.UTF8. */
-  utf8: string;
+  utf8: E;
   /** The store's folder inside the directory. */
   folder: string;
   /** Hands a stored file (its URI) to the device's viewer. */
@@ -36,12 +36,12 @@ export interface CapacitorFileStoreOptions {
  */
 export const TEMPORARY_MARK = '~tmp';
 
-export class CapacitorFileStore implements FileStorePort {
+export class CapacitorFileStore<D extends string = string, E extends string = string> implements FileStorePort {
   private folderReady: Promise<void> | null = null;
 
   constructor(
-    private readonly fs: FilesystemApi,
-    private readonly options: CapacitorFileStoreOptions,
+    private readonly fs: FilesystemApi<D, E>,
+    private readonly options: CapacitorFileStoreOptions<D, E>,
   ) {}
 
   private path(name: string): string {
@@ -76,7 +76,7 @@ export class CapacitorFileStore implements FileStorePort {
    * over the file. A crash or a full disk in the middle leaves the old file
    * whole; a failed write removes its temporary file.
    */
-  private async replace(name: string, data: string, encoding: string | undefined): Promise<void> {
+  private async replace(name: string, data: string, encoding: E | undefined): Promise<void> {
     await this.ensureFolder();
     const { directory } = this.options;
     const target = this.path(name);

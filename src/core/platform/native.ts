@@ -1,6 +1,94 @@
-import type { AlertPort, MessagePort, Platform } from './ports';
+/**
+ * The phone's device, through Capacitor's plugins. HTTP goes through the
+ * native client (CapacitorHttp) rather than the web view's fetch: the native
+ * client is not bound by CORS, so the app talks to organiser servers that
+ * send no CORS headers for the app's origin (https://localhost,
+ * capacitor://localhost). The token lives in the Keychain / Keystore; files
+ * in the app's private data directory, written atomically.
+ */
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { FileViewer } from '@capacitor/file-viewer';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { StatusBar } from '@capacitor/status-bar';
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { NativeAudio as NativeAudioPlugin } from '@capacitor-community/native-audio';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { AlertPort, CredentialPort, DevicePort, MessagePort, Platform } from './ports';
+import { browserClock, browserRandom } from './browser-clock';
+import { createNativeHttp } from './http';
+import { CapacitorFileStore } from './capacitor-files';
+import {
+  MapRunStore,
+  NativeAudio,
+  NativeScanner,
+  appPort,
+  localNotificationsPort,
+  networkPort,
+  preferencesStore,
+  pushPort,
+} from './device-adapters';
+
+/** The app's folder inside the private data directory. */
+export const FILE_FOLDER = 'orvenda';
+
+/** The token in the Keychain (iOS) or under a Keystore key (Android). */
+const secureCredentials: CredentialPort = {
+  async get(key) {
+    const value = await SecureStorage.getItem(key);
+    return typeof value === 'string' ? value : null;
+  },
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+const nativeDevice: DevicePort = {
+  isNative: () => Capacitor.isNativePlatform(),
+  async hideStatusBar() {
+    if (!Capacitor.isNativePlatform()) return;
+    await StatusBar.hide().catch(() => {});
+  },
+  /** Asked once at start, never waited for; a refusal or a failure changes nothing. */
+  async requestStoragePermission() {
+    if (!Capacitor.isNativePlatform()) return;
+    try {
+      const status = await Filesystem.checkPermissions();
+      if (status.publicStorage !== 'granted') await Filesystem.requestPermissions();
+    } catch {
+      // not reported: the private data directory needs no permission
+    }
+  },
+  info: () => Device.getInfo(),
+};
 
 /** The phone's device, through Capacitor plugins. */
-export function createNativePlatform(_feedback: { messages: MessagePort; alert: AlertPort }): Platform {
-  throw new Error('not built yet');
+export function createNativePlatform(feedback: { messages: MessagePort; alert: AlertPort }): Platform {
+  return {
+    http: createNativeHttp(CapacitorHttp),
+    keyValue: preferencesStore(Preferences),
+    runStore: new MapRunStore(),
+    credentials: secureCredentials,
+    files: new CapacitorFileStore<Directory, Encoding>(Filesystem, {
+      directory: Directory.Data,
+      utf8: Encoding.UTF8,
+      folder: FILE_FOLDER,
+      view: (uri) => FileViewer.openDocumentFromLocalPath({ path: uri }),
+    }),
+    network: networkPort(Network),
+    messages: feedback.messages,
+    alert: feedback.alert,
+    clock: browserClock,
+    random: browserRandom,
+    app: appPort(App, { backKey: true }),
+    device: nativeDevice,
+    localNotifications: localNotificationsPort(LocalNotifications),
+    push: pushPort(PushNotifications),
+    scanner: new NativeScanner(BarcodeScanner, typeof document === 'undefined' ? null : document.body.classList, BarcodeFormat.QrCode),
+    audio: new NativeAudio(NativeAudioPlugin),
+  };
 }

@@ -26,7 +26,7 @@ export class IndexedDbFileStore implements FileStorePort {
   constructor(
     factory: IDBFactory,
     /** Shows a stored file; the browser adapter opens a Blob URL in a new tab. */
-    private readonly view: (file: Blob) => Promise<void> | void,
+    private readonly view: (file: Blob, name: string) => Promise<void> | void,
     databaseName = 'orvenda-files',
   ) {
     this.db = databaseOpener(factory, databaseName, [FILES]);
@@ -83,6 +83,6 @@ export class IndexedDbFileStore implements FileStorePort {
   async open(name: string, mimeType: string): Promise<void> {
     const file = await this.record(name);
     const part: BlobPart = 'text' in file ? file.text : new Uint8Array(file.bytes);
-    await this.view(new Blob([part], { type: mimeType }));
+    await this.view(new Blob([part], { type: mimeType }), name);
   }
 }

@@ -1,6 +1,88 @@
-import type { AlertPort, MessagePort, Platform } from './ports';
+/**
+ * The device as a browser offers it. Capacitor's plugins serve where their
+ * web side is sound (Preferences → localStorage, Network → navigator.onLine,
+ * App → page visibility, Device → user agent); the rest is the browser's own:
+ * fetch, the file store and the credential store on IndexedDB (the token
+ * encrypted under a non-extractable WebCrypto key), Blob URLs for the viewer,
+ * audio elements. Push, reminders and the camera scanner exist only on the
+ * phone: here they resolve and do nothing. This module may touch the window;
+ * services never do.
+ */
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import type { AlertPort, DevicePort, MessagePort, Platform } from './ports';
+import { browserClock, browserRandom } from './browser-clock';
+import { createFetchHttp } from './http';
+import { WebCredentialStore } from './web-credentials';
+import { IndexedDbFileStore } from './web-files';
+import {
+  ElementAudio,
+  MapRunStore,
+  appPort,
+  inertLocalNotifications,
+  inertPush,
+  inertScanner,
+  networkPort,
+  preferencesStore,
+} from './device-adapters';
+
+export { browserClock } from './browser-clock';
+
+/** How long a file handed to the browser's viewer stays reachable by its Blob URL. */
+const BLOB_URL_LIFETIME_MS = 60_000;
+
+/**
+ * Shows a stored file in a new tab through a Blob URL. When the browser
+ * blocks the new tab, the file is offered as a download instead.
+ */
+export function openInBrowser(file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
+  const tab = window.open(url, '_blank');
+  if (!tab) {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }
+  window.setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
+}
+
+/** The browser's file store (IndexedDB; see web-files.ts for why not Capacitor's). */
+export function createWebFileStore(databaseName?: string): IndexedDbFileStore {
+  return new IndexedDbFileStore(indexedDB, (file, name) => openInBrowser(file, name), databaseName);
+}
+
+const webDevice: DevicePort = {
+  isNative: () => Capacitor.isNativePlatform(),
+  hideStatusBar: async () => {},
+  requestStoragePermission: async () => {},
+  info: () => Device.getInfo(),
+};
 
 /** The browser build's device. */
-export function createWebPlatform(_feedback: { messages: MessagePort; alert: AlertPort }): Platform {
-  throw new Error('not built yet');
+export function createWebPlatform(feedback: { messages: MessagePort; alert: AlertPort }): Platform {
+  return {
+    http: createFetchHttp(),
+    keyValue: preferencesStore(Preferences),
+    runStore: new MapRunStore(),
+    credentials: new WebCredentialStore(indexedDB, crypto),
+    files: createWebFileStore(),
+    network: networkPort(Network),
+    messages: feedback.messages,
+    alert: feedback.alert,
+    clock: browserClock,
+    random: browserRandom,
+    app: appPort(App, { backKey: false }),
+    device: webDevice,
+    localNotifications: inertLocalNotifications,
+    push: inertPush,
+    scanner: inertScanner,
+    audio: new ElementAudio((url) => (typeof Audio === 'undefined' ? null : new Audio(url))),
+  };
 }

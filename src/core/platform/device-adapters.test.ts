@@ -1,0 +1,358 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from './memory';
+import {
+  ElementAudio,
+  NativeAudio,
+  NativeScanner,
+  SCANNER_ACTIVE_CLASS,
+  appPort,
+  localNotificationsPort,
+  pushMessage,
+  pushPort,
+  webAssetUrl,
+  type AppApi,
+  type BarcodeScannerApi,
+  type LocalNotificationsApi,
+  type NativeAudioApi,
+  type PushApi,
+} from './device-adapters';
+import type { PushMessage } from './ports';
+
+type Listener = (event: never) => void;
+
+/** Listeners by event name, as plugins keep them. */
+class Listeners {
+  readonly map = new Map<string, Listener[]>();
+  removed = 0;
+
+  add(name: string, fn: Listener) {
+    const list = this.map.get(name) ?? [];
+    list.push(fn);
+    this.map.set(name, list);
+    return Promise.resolve({
+      remove: async () => {
+        this.removed++;
+        this.map.set(
+          name,
+          (this.map.get(name) ?? []).filter((f) => f !== fn),
+        );
+      },
+    });
+  }
+
+  emit(name: string, event: unknown) {
+    for (const fn of this.map.get(name) ?? []) (fn as (e: unknown) => void)(event);
+  }
+
+  count(name: string) {
+    return this.map.get(name)?.length ?? 0;
+  }
+}
+
+class FakeScanner implements BarcodeScannerApi {
+  readonly listeners = new Listeners();
+  readonly calls: string[] = [];
+  failStart = false;
+  camera = 'granted';
+
+  async checkPermissions() {
+    return { camera: this.camera };
+  }
+  async requestPermissions() {
+    return { camera: this.camera };
+  }
+  async startScan(options: { formats: string[] }) {
+    this.calls.push(`start ${options.formats.join(',')}`);
+    if (this.failStart) throw new Error('camera busy');
+  }
+  async stopScan() {
+    this.calls.push('stop');
+  }
+  addListener(name: string, fn: Listener) {
+    return this.listeners.add(name, fn);
+  }
+}
+
+function scanner() {
+  const api = new FakeScanner();
+  const classes = new Set<string>();
+  const body = { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) };
+  return { api, classes, port: new NativeScanner(api, body, 'QR_CODE') };
+}
+
+describe('NativeScanner', () => {
+  it('ends with the first code read, closing the camera and showing the page again', async () => {
+    const { api, classes, port } = scanner();
+    const result = port.scanOnce();
+    await flushPromises();
+    expect(api.calls).toEqual(['start QR_CODE']);
+    expect(classes.has(SCANNER_ACTIVE_CLASS)).toBe(true);
+    api.listeners.emit('barcodesScanned', { barcodes: [{ rawValue: '4711' }, { rawValue: 'other' }] });
+    api.listeners.emit('barcodesScanned', { barcodes: [{ rawValue: 'later' }] });
+    expect(await result).toBe('4711');
+    expect(api.calls).toEqual(['start QR_CODE', 'stop']);
+    expect(classes.has(SCANNER_ACTIVE_CLASS)).toBe(false);
+    await flushPromises();
+    expect(api.listeners.count('barcodesScanned') + api.listeners.count('scanError')).toBe(0);
+  });
+
+  it.each([
+    ['stopped', async (s: ReturnType<typeof scanner>) => s.port.stop()],
+    ['the scanner reports an error', async (s: ReturnType<typeof scanner>) => s.api.listeners.emit('scanError', { message: 'x' })],
+  ])('ends with null when %s', async (_label, end) => {
+    const s = scanner();
+    const result = s.port.scanOnce();
+    await flushPromises();
+    await end(s);
+    expect(await result).toBeNull();
+    expect(s.api.calls).toEqual(['start QR_CODE', 'stop']);
+    expect(s.classes.size).toBe(0);
+  });
+
+  it('ends with null when the camera cannot start', async () => {
+    const s = scanner();
+    s.api.failStart = true;
+    expect(await s.port.scanOnce()).toBeNull();
+    expect(s.classes.size).toBe(0);
+  });
+
+  it('never opens the camera when stopped before it started', async () => {
+    const s = scanner();
+    const result = s.port.scanOnce();
+    await s.port.stop();
+    expect(await result).toBeNull();
+    await flushPromises();
+    expect(s.api.calls).toEqual(['stop']);
+  });
+
+  it('ends a running scan with null when a new one starts', async () => {
+    const s = scanner();
+    const first = s.port.scanOnce();
+    await flushPromises();
+    const second = s.port.scanOnce();
+    expect(await first).toBeNull();
+    await flushPromises();
+    s.api.listeners.emit('barcodesScanned', { barcodes: [{ rawValue: 'B' }] });
+    expect(await second).toBe('B');
+  });
+
+  it('closes the camera when stopped with no scan running (a later back key)', async () => {
+    const s = scanner();
+    await s.port.stop();
+    expect(s.api.calls).toEqual(['stop']);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['limited', 'granted'],
+    ['prompt', 'prompt'],
+    ['denied', 'denied'],
+    ['something else', 'denied'],
+  ])('reads camera permission %s as %s', async (camera, expected) => {
+    const s = scanner();
+    s.api.camera = camera;
+    expect(await s.port.checkPermissions()).toBe(expected);
+  });
+});
+
+describe('push', () => {
+  it.each([
+    ['title, body and data', { title: 'T', body: 'B', data: { save: '1' } }, { title: 'T', body: 'B', data: { save: '1' } }],
+    ['no title, empty body', { body: '', data: { forceupdate: 'true' } }, { body: '', data: { forceupdate: 'true' } }],
+    ['no data', { title: 'T' }, { title: 'T', data: {} }],
+    ['data that is not a record', { body: 'B', data: 'x' }, { body: 'B', data: {} }],
+  ])('reads a notice with %s', (_label, notice, expected) => {
+    expect(pushMessage(notice)).toEqual(expected);
+  });
+
+  it('hands each of the four events to its listener', async () => {
+    const listeners = new Listeners();
+    const api = {
+      checkPermissions: async () => ({ receive: 'prompt' }),
+      requestPermissions: async () => ({ receive: 'granted' }),
+      register: async () => {},
+      addListener: (name: string, fn: Listener) => listeners.add(name, fn),
+    } as PushApi;
+    const seen: string[] = [];
+    const messages: PushMessage[] = [];
+    await pushPort(api).addListeners({
+      registration: (token) => seen.push(`token ${token}`),
+      registrationError: (error) => seen.push(`error ${String(error)}`),
+      received: (m) => messages.push(m),
+      actionPerformed: (m) => messages.push({ ...m, data: { ...m.data, tapped: true } }),
+    });
+    listeners.emit('registration', { value: 'abc' });
+    listeners.emit('registrationError', { error: 'no play services' });
+    listeners.emit('pushNotificationReceived', { title: 'A', body: 'a', data: { save: 'x' } });
+    listeners.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { body: 'b', data: {} } });
+    expect(seen).toEqual(['token abc', 'error no play services']);
+    expect(messages).toEqual([
+      { title: 'A', body: 'a', data: { save: 'x' } },
+      { body: 'b', data: { tapped: true } },
+    ]);
+    expect(await pushPort(api).checkPermissions()).toBe('prompt');
+    expect(await pushPort(api).requestPermissions()).toBe('granted');
+  });
+});
+
+describe('local notifications', () => {
+  it('schedules at the given instant, lists pending ids and cancels', async () => {
+    const calls: unknown[] = [];
+    const api: LocalNotificationsApi = {
+      checkPermissions: async () => ({ display: 'granted' }),
+      requestPermissions: async () => ({ display: 'denied' }),
+      registerActionTypes: async (o) => void calls.push(o),
+      schedule: async (o) => void calls.push(o),
+      getPending: async () => ({ notifications: [{ id: 12 }, { id: 30 }] }),
+      cancel: async (o) => void calls.push(o),
+    };
+    const port = localNotificationsPort(api);
+    const at = Date.UTC(2026, 6, 8, 13, 55);
+    await port.registerActionTypes([{ id: 'schedule_options', actions: [{ id: 'pay_yes', title: 'ok' }] }]);
+    await port.schedule([{ id: 12, title: 'T', body: 'T aviso', largeBody: 'T aviso', summaryText: 'T aviso', at, actionTypeId: 'schedule_options', extra: { uuid: 'u' } }]);
+    await port.cancel([]);
+    await port.cancel([12]);
+    expect(calls).toEqual([
+      { types: [{ id: 'schedule_options', actions: [{ id: 'pay_yes', title: 'ok' }] }] },
+      {
+        notifications: [
+          {
+            id: 12,
+            title: 'T',
+            body: 'T aviso',
+            largeBody: 'T aviso',
+            summaryText: 'T aviso',
+            schedule: { at: new Date(at), allowWhileIdle: true },
+            actionTypeId: 'schedule_options',
+            extra: { uuid: 'u' },
+          },
+        ],
+      },
+      { notifications: [{ id: 12 }] },
+    ]);
+    expect(await port.pending()).toEqual([{ id: 12 }, { id: 30 }]);
+    expect(await port.checkPermissions()).toBe('granted');
+    expect(await port.requestPermissions()).toBe('denied');
+  });
+});
+
+describe('NativeAudio', () => {
+  function audio() {
+    const listeners = new Listeners();
+    const calls: string[] = [];
+    const loaded = new Set<string>();
+    const api: NativeAudioApi = {
+      configure: async (o) => void calls.push(`configure fade=${o.fade}`),
+      preload: async (o) => {
+        calls.push(`preload ${o.assetId} ${o.assetPath}`);
+        if (loaded.has(o.assetId)) throw new Error('Audio Asset already exists');
+        loaded.add(o.assetId);
+      },
+      setVolume: async (o) => void calls.push(`volume ${o.assetId} ${o.volume}`),
+      play: async (o) => void calls.push(`play ${o.assetId}`),
+      unload: async (o) => {
+        calls.push(`unload ${o.assetId}`);
+        loaded.delete(o.assetId);
+      },
+      addListener: (name, fn) => listeners.add(name, fn as Listener),
+    };
+    return { listeners, calls, port: new NativeAudio(api) };
+  }
+
+  it('plays at full volume, unloads a finished clip, and can play it again', async () => {
+    const { listeners, calls, port } = audio();
+    await port.preload('going-up', 'public/sounds/going-up.mp3');
+    await port.play('going-up');
+    listeners.emit('complete', { assetId: 'going-up' });
+    await flushPromises();
+    await port.preload('going-up', 'public/sounds/going-up.mp3');
+    await port.play('going-up');
+    expect(calls).toEqual([
+      'configure fade=false',
+      'preload going-up public/sounds/going-up.mp3',
+      'volume going-up 1',
+      'play going-up',
+      'unload going-up',
+      'preload going-up public/sounds/going-up.mp3',
+      'volume going-up 1',
+      'play going-up',
+    ]);
+  });
+
+  it('restarts a clip asked for again before it finished, without loading it twice', async () => {
+    const { calls, port } = audio();
+    await port.preload('decay', 'public/sounds/decay.mp3');
+    await port.play('decay');
+    await port.preload('decay', 'public/sounds/decay.mp3');
+    await port.play('decay');
+    expect(calls.filter((c) => c.startsWith('preload'))).toHaveLength(1);
+    expect(calls.filter((c) => c.startsWith('play'))).toHaveLength(2);
+  });
+});
+
+describe('ElementAudio', () => {
+  it.each([
+    ['public/sounds/going-up.mp3', 'sounds/going-up.mp3'],
+    ['/public/sounds/decay.mp3', 'sounds/decay.mp3'],
+    ['sounds/decay.mp3', 'sounds/decay.mp3'],
+  ])('serves %s as %s', (path, url) => {
+    expect(webAssetUrl(path)).toBe(url);
+  });
+
+  it('plays from the start, and stays silent when the browser refuses', async () => {
+    const made: string[] = [];
+    let plays = 0;
+    let refuse = false;
+    const port = new ElementAudio((url) => {
+      made.push(url);
+      return {
+        preload: '',
+        currentTime: 3,
+        volume: 0,
+        play: async () => {
+          plays++;
+          if (refuse) throw new Error('NotAllowedError');
+        },
+      };
+    });
+    await port.preload('decay', 'public/sounds/decay.mp3');
+    await port.preload('decay', 'public/sounds/decay.mp3');
+    await port.play('decay');
+    refuse = true;
+    await expect(port.play('decay')).resolves.toBeUndefined();
+    await expect(port.play('never-loaded')).resolves.toBeUndefined();
+    expect(made).toEqual(['sounds/decay.mp3']);
+    expect(plays).toBe(2);
+  });
+
+  it('stays silent where audio elements do not exist', async () => {
+    const port = new ElementAudio(() => null);
+    await port.preload('decay', 'public/sounds/decay.mp3');
+    await expect(port.play('decay')).resolves.toBeUndefined();
+  });
+});
+
+describe('app lifecycle', () => {
+  function app() {
+    const listeners = new Listeners();
+    const api = { addListener: (name: string, fn: Listener) => listeners.add(name, fn) } as AppApi;
+    return { listeners, api };
+  }
+
+  it('takes the back key on the phone and reports foreground changes', () => {
+    const { listeners, api } = app();
+    const port = appPort(api, { backKey: true });
+    const seen: string[] = [];
+    port.onBackKey(() => seen.push('back'));
+    port.onStateChange((active) => seen.push(`active ${active}`));
+    listeners.emit('backButton', { canGoBack: false });
+    listeners.emit('appStateChange', { isActive: false });
+    expect(seen).toEqual(['back', 'active false']);
+  });
+
+  it('leaves the back key to the browser', () => {
+    const { listeners, api } = app();
+    appPort(api, { backKey: false }).onBackKey(() => {});
+    expect(listeners.count('backButton')).toBe(0);
+  });
+});
