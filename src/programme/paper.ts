@@ -1,0 +1,124 @@
+import { shallowRef } from 'vue';
+import type { UpdatableContentService } from '@/core/content-service';
+import type { FileWriter } from '@/core/file-writer';
+import type { Manager } from '@/core/manager';
+import { FILE, KV } from '@/core/keys';
+import type { KeyValuePort } from '@/core/platform/ports';
+import { notFound, sameText, type Submission } from './submission';
+
+/** The personal schedule as the store needs it: reconciled with every new list. */
+export interface ScheduleReconciler {
+  update(list: Submission[]): Promise<void>;
+}
+
+/** The tree as the store needs it: rebuilt from the store's list before the call returns. */
+export interface TreeBuilder {
+  regenerate(): void;
+}
+
+/** A JSON value that can be the submission list: an array of records (objects). */
+export function isSubmissionList(value: unknown): value is Submission[] {
+  if (!Array.isArray(value)) return false;
+  for (const item of value) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) return false;
+  }
+  return true;
+}
+
+/**
+ * The submission store: every work of the congress, in the server's order,
+ * kept in "db_paper.json" exactly as received.
+ */
+export class PaperService implements UpdatableContentService {
+  readonly fileName = FILE.paper;
+  /** The current submissions; replaced whole, never edited by the store. */
+  readonly papers = shallowRef<Submission[]>([]);
+  /** Counts adopted downloads, so a file read that started earlier does not bring back an older list. */
+  private downloads = 0;
+
+  constructor(
+    private readonly manager: () => Manager,
+    private readonly files: FileWriter,
+    private readonly keyValue: KeyValuePort,
+    private readonly symposia: () => TreeBuilder,
+    private readonly schedule: () => ScheduleReconciler,
+    private readonly log: (message: string) => void = () => {},
+  ) {}
+
+  isEmpty(): boolean {
+    return this.papers.value.length === 0;
+  }
+
+  /**
+   * Reads the kept list; without one, downloads. A kept file that is not a
+   * submission list counts as absent and its stored hash is cleared, so the
+   * list is downloaded again as soon as the server announces its hash.
+   */
+  initialize(): Promise<void> {
+    // One load at a time: a poller firing while a large file is still being
+    // read joins that read instead of starting another.
+    this.loading ??= this.load().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private loading: Promise<void> | null = null;
+
+  private async load(): Promise<void> {
+    const started = this.downloads;
+    const listing = await this.files.readdir();
+    if (listing.files.some((f) => f.name === this.fileName)) {
+      const text = await this.files.readFile(this.fileName);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (isSubmissionList(parsed)) {
+        if (this.downloads === started) this.papers.value = parsed;
+        return;
+      }
+      await this.keyValue.remove(KV.paperHash);
+    }
+    await this.update();
+  }
+
+  /**
+   * Downloads the list when the server announces a new one. A new list is
+   * written to the file as received, adopted, the tree rebuilt from it and the
+   * personal schedule reconciled with it (without waiting). An answer that is
+   * not a list of records changes nothing and fails the call; its hash is
+   * cleared so the next announcement tries again.
+   */
+  async update(): Promise<void> {
+    const result = await this.manager().fetchData('paper');
+    if (result.kind !== 'content') return;
+    const list = result.value;
+    if (!isSubmissionList(list)) {
+      await this.keyValue.remove(KV.paperHash).catch(() => {});
+      throw new Error('submission answer is not a list of records');
+    }
+    void this.files.writeFile(this.fileName, JSON.stringify(list));
+    this.downloads += 1;
+    this.papers.value = list;
+    this.symposia().regenerate();
+    const failed = (error: unknown): void => this.log(`personal schedule update failed: ${String(error)}`);
+    try {
+      this.schedule().update(list).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  /** The first submission whose `uuid` has the argument's text form, else the not-found record. */
+  get(uuid: unknown): Submission {
+    return this.papers.value.find((p) => sameText(p.uuid, uuid)) ?? notFound();
+  }
+
+  /** The first submission whose `locator` has the argument's text form, else the not-found record. */
+  getLocator(locator: unknown): Submission {
+    return this.papers.value.find((p) => sameText(p.locator, locator)) ?? notFound();
+  }
+}

@@ -1,0 +1,52 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import type { ClockPort } from '@/core/platform/ports';
+import type { SessionRecord } from './tree';
+
+/** Resolves a session at once, or gives undefined while it is not available. */
+export interface SessionLookup {
+  get(sessionCode: unknown, areaCode: unknown): SessionRecord | undefined;
+}
+
+export const SESSION_POLL_MS = 50;
+
+/**
+ * The papers screen's state, kept for the whole run. Every entry starts a
+ * session poll: every 50 ms, from 50 ms after entry, until the session
+ * resolves. Until then the screen keeps the session it showed last. Only the
+ * latest visit's poll may set the session: a poll ends at its next tick once
+ * a later visit has started or the screen has been left.
+ */
+export class PapersScreenState {
+  readonly currentSession: ShallowRef<SessionRecord | undefined> = shallowRef(undefined);
+  private visit = 0;
+
+  constructor(
+    private readonly clock: ClockPort,
+    private readonly sessions: () => SessionLookup,
+  ) {}
+
+  enter(session: string | undefined, symposium: string | undefined): void {
+    const visit = ++this.visit;
+    const handle = this.clock.setInterval(() => {
+      if (visit !== this.visit) {
+        this.clock.clearInterval(handle);
+        return;
+      }
+      let found: SessionRecord | undefined;
+      try {
+        found = this.sessions().get(session, symposium);
+      } catch {
+        found = undefined; // a failing lookup counts as not yet available
+      }
+      if (found) {
+        this.clock.clearInterval(handle);
+        this.currentSession.value = found;
+      }
+    }, SESSION_POLL_MS);
+  }
+
+  /** The screen was left: its poll ends. */
+  leave(): void {
+    this.visit += 1;
+  }
+}

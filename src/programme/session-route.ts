@@ -1,0 +1,44 @@
+import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
+import type { AreaRecord, SessionRecord, SymposiumTree } from './tree';
+import { sessionsByDate, textForm } from './tree';
+
+/** The tree as the session screen needs it. */
+export interface AreaSource {
+  readonly symposia: { readonly value: SymposiumTree | readonly [] };
+  get(code: unknown): AreaRecord | undefined;
+}
+
+/**
+ * The session screen's state, kept for the whole run. On entry it shows the
+ * area of the `symposium` query as soon as the tree holds it, and follows
+ * later rebuilds of the tree; until then it keeps the area shown last.
+ */
+export class SessionScreenState {
+  readonly currentSymposium: ShallowRef<AreaRecord | undefined> = shallowRef(undefined);
+  /** The area's sessions as the screen lists them: by date. */
+  readonly sessions: ComputedRef<SessionRecord[]>;
+  private wanted: string | undefined;
+
+  constructor(private readonly symposia: AreaSource) {
+    this.sessions = computed(() => {
+      const area = this.currentSymposium.value;
+      return area ? sessionsByDate(area.sessions) : [];
+    });
+    watch(
+      () => symposia.symposia.value,
+      () => this.resolve(),
+    );
+  }
+
+  /** The route's work on every entry: the area of this code, as soon as the tree holds it. */
+  enter(symposium: string | undefined): void {
+    this.wanted = symposium === undefined ? undefined : textForm(symposium);
+    this.resolve();
+  }
+
+  private resolve(): void {
+    if (this.wanted === undefined) return;
+    const area = this.symposia.get(this.wanted);
+    if (area) this.currentSymposium.value = area;
+  }
+}

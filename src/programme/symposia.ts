@@ -1,0 +1,107 @@
+import { ref, shallowRef } from 'vue';
+import type { ContentService } from '@/core/content-service';
+import type { FileWriter } from '@/core/file-writer';
+import { FILE } from '@/core/keys';
+import type { Submission } from './submission';
+import { asTree, buildTree, emptyTree, textForm, type AreaRecord, type SymposiumTree } from './tree';
+
+/** What the tree is built from: the submission store's current list. */
+export interface SubmissionSource {
+  readonly papers: { readonly value: Submission[] };
+}
+
+/** Stands for a tree never built or loaded. */
+export const NEVER_BUILT: readonly [] = Object.freeze([]) as readonly [];
+
+/**
+ * The symposium tree (areas → sessions → submissions), derived from the
+ * submission store and kept in "db_symposia.json". It never downloads.
+ */
+export class SymposiaService implements ContentService {
+  readonly fileName = FILE.symposia;
+  /** The tree; the empty list until the first build or load. Replaced whole. */
+  readonly symposia = shallowRef<SymposiumTree | readonly []>(NEVER_BUILT);
+  /** The tree's areas in key order ([] while never built). Replaced together with `symposia`. */
+  readonly areas = shallowRef<AreaRecord[]>([]);
+  /** True from the first build of the run on. */
+  readonly symposiumLoaded = ref(false);
+  /** Counts builds, so a load that started before a build does not replace it. */
+  private builds = 0;
+
+  constructor(
+    private readonly store: () => SubmissionSource,
+    private readonly files: FileWriter,
+  ) {}
+
+  isEmpty(): boolean {
+    return Array.isArray(this.symposia.value);
+  }
+
+  /**
+   * Loads the tree from its file, or builds it from the store. A file that
+   * does not read as a tree is rebuilt from the submissions. While the store
+   * holds nothing yet, nothing is built: the tree stays never built, so the
+   * content poller comes back once the store has its list.
+   */
+  initialize(): Promise<void> {
+    // One load at a time: a poller firing while a large file is still being
+    // read joins that read instead of starting another.
+    this.loading ??= this.load().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private loading: Promise<void> | null = null;
+
+  private async load(): Promise<void> {
+    const started = this.builds;
+    const listing = await this.files.readdir();
+    if (listing.files.some((f) => f.name === this.fileName)) {
+      const text = await this.files.readFile(this.fileName);
+      if (this.builds !== started) return; // a newer build already holds the current tree
+      let loaded: ReturnType<typeof asTree>;
+      try {
+        loaded = asTree(JSON.parse(text));
+      } catch {
+        loaded = undefined;
+      }
+      if (loaded) {
+        this.adopt(loaded.tree, loaded.areas);
+        return;
+      }
+    }
+    if (this.builds !== started) return;
+    if (this.store().papers.value.length > 0) this.regenerate();
+  }
+
+  /** Rebuilds the tree from the store's list at once; nothing can interleave with it. */
+  regenerate(): void {
+    const papers = this.store().papers.value;
+    this.builds += 1;
+    if (papers.length === 0) {
+      // The stored file is neither written nor removed.
+      this.adopt(emptyTree(), []);
+      this.symposiumLoaded.value = true;
+      return;
+    }
+    const built = buildTree(papers, true);
+    void this.files.writeFile(this.fileName, JSON.stringify(built.tree));
+    this.adopt(built.tree, built.areas);
+    this.symposiumLoaded.value = true;
+  }
+
+  /** The area under the text form of `code`, or undefined. Builds the tree first if it was never built or loaded. */
+  get(code: unknown): AreaRecord | undefined {
+    if (this.isEmpty() && this.store().papers.value.length > 0) this.regenerate();
+    const tree = this.symposia.value;
+    if (Array.isArray(tree)) return undefined;
+    const key = textForm(code);
+    return Object.prototype.hasOwnProperty.call(tree, key) ? (tree as SymposiumTree)[key] : undefined;
+  }
+
+  private adopt(tree: SymposiumTree, areas: AreaRecord[]): void {
+    this.areas.value = areas;
+    this.symposia.value = tree;
+  }
+}
