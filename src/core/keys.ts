@@ -48,3 +48,19 @@ export const ACCOUNT_KV = {
   /** The contact book as the app keeps it: each record's four fields, in book order. */
   contactBook: 'contactBook',
 } as const;
+
+/** Local file store: the attachment table (each entry's `uuid` and `title`), kept between runs. */
+export const ATTACHMENT_INDEX_FILE = 'db_attachment.json';
+
+/** Key-value store entries of the live sessions (the outbox itself is `KV.askOutbox`). */
+export const LIVE_KV = {
+  /** The last rooms answer of the ask-the-speaker call, so the lists work offline. */
+  askRooms: 'askRooms',
+  /** Questions the server refused for good, kept so the user can read and rewrite them. */
+  askRejected: 'askRejected',
+} as const;
+
+/** Local file store: the personal schedule exported for the phone's calendar app. */
+export const EXPORT_FILE = {
+  calendar: 'minha-agenda.ics',
+} as const;
