@@ -8,9 +8,15 @@ import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
 import { FileWriter } from '@/core/file-writer';
 import { Manager, type Translate } from '@/core/manager';
-import type { ContentService } from '@/core/content-service';
 import { EventService } from '@/content/event';
 import { PageService } from '@/content/page';
+import { PaperService } from '@/programme/paper';
+import { SymposiaService } from '@/programme/symposia';
+import { SessionService } from '@/programme/session';
+import { SearchService } from '@/programme/search';
+import { SessionScreenState } from '@/programme/session-route';
+import { PapersScreenState } from '@/programme/papers-route';
+import { SearchScreenState } from '@/programme/search-route';
 import { PersonalSchedule } from '@/schedule/personal-schedule';
 import { NotificationManager } from '@/notifications/notification-manager';
 import { ContactService } from '@/account/contact';
@@ -92,12 +98,51 @@ export class Registry {
 
   // ---- programme --------------------------------------------------------
 
-  get paper(): import('@/core/content-service').UpdatableContentService {
-    return this.once('paper', () => placeholderContent());
+  /** The submission store; its creation starts reading "db_paper.json" (or downloading). */
+  get paper(): PaperService {
+    return this.once(
+      'paper',
+      () =>
+        new PaperService(
+          () => this.manager,
+          this.fileWriter,
+          this.platform.keyValue,
+          () => this.symposia,
+          () => this.personalSchedule,
+          this.log,
+        ),
+      (s) => void s.initialize().catch(() => {}),
+    );
   }
 
-  get symposia(): ContentService {
-    return this.once('symposia', () => placeholderContent());
+  /** The symposium tree, derived from the submission store; the content poller loads or builds it. */
+  get symposia(): SymposiaService {
+    return this.once('symposia', () => new SymposiaService(() => this.paper, this.fileWriter));
+  }
+
+  /** Resolves a session of the tree for the papers screen. */
+  get session(): SessionService {
+    return this.once('session', () => new SessionService(() => this.symposia));
+  }
+
+  get search(): SearchService {
+    return this.once('search', () => new SearchService(() => this.paper));
+  }
+
+  get symposiaScreen(): { symposiaService: SymposiaService } {
+    return this.once('symposia-screen', () => ({ symposiaService: this.symposia }));
+  }
+
+  get sessionScreen(): SessionScreenState {
+    return this.once('session-screen', () => new SessionScreenState(this.symposia));
+  }
+
+  get papersScreen(): PapersScreenState {
+    return this.once('papers-screen', () => new PapersScreenState(this.platform.clock, () => this.session));
+  }
+
+  get searchScreen(): SearchScreenState {
+    return this.once('search-screen', () => new SearchScreenState(() => this.search));
   }
 
   // ---- schedule ---------------------------------------------------------
@@ -196,7 +241,3 @@ export class Registry {
   // ---- live -------------------------------------------------------------
 }
 
-/** Stands in for a content service that a later change builds; never empty, so it is never polled. */
-function placeholderContent(): import('@/core/content-service').UpdatableContentService {
-  return { isEmpty: () => false, initialize: async () => {}, update: async () => {} };
-}
