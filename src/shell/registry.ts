@@ -8,8 +8,15 @@ import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
 import { FileWriter } from '@/core/file-writer';
 import { Manager, type Translate } from '@/core/manager';
+import { watch } from 'vue';
 import { EventService } from '@/content/event';
 import { PageService } from '@/content/page';
+import { AttachmentService } from '@/content/attachment';
+import { PageView } from '@/content/page-view';
+import { Shell } from './shell';
+import { SideMenu } from './menu';
+import { logoutAttendee } from './logout';
+import { MemoryNavigator, type Navigator } from './navigation';
 import { PaperService } from '@/programme/paper';
 import { SymposiaService } from '@/programme/symposia';
 import { SessionService } from '@/programme/session';
@@ -78,6 +85,46 @@ export class Registry {
     );
   }
 
+  private screenNavigator: Navigator = new MemoryNavigator();
+
+  /** The navigator of the shell and the side menu (back, history); see `useNavigator`. */
+  get screens(): Navigator {
+    return this.screenNavigator;
+  }
+
+  /** Hands in the app's navigator: the shell, the side menu and the account services all move through it. */
+  useNavigator(navigator: Navigator): void {
+    this.screenNavigator = navigator;
+    this.navigator = navigator;
+  }
+
+  /** The shell's state and rules; moves away from "contact.card" run the card's leave rule. */
+  get shell(): Shell {
+    return this.once(
+      'shell',
+      () => new Shell(this.platform, () => this.manager, () => this.screens),
+      (s) =>
+        s.onLeave('contact.card', () => {
+          if (this.has('contact-card-screen')) this.contactCardScreen.leave();
+        }),
+    );
+  }
+
+  /** The side menu: its creation starts the 10-second clock. */
+  get menu(): SideMenu {
+    return this.once(
+      'menu',
+      () =>
+        new SideMenu(
+          this.platform.clock,
+          () => this.manager,
+          () => this.page.pages.value,
+          () => this.screens,
+          () => logoutAttendee(this.manager, this.platform),
+        ),
+    );
+  }
+
   // ---- content ----------------------------------------------------------
 
   get event(): EventService {
@@ -94,6 +141,30 @@ export class Registry {
       () => new PageService(() => this.manager, this.fileWriter, this.platform.keyValue),
       (s) => void s.initialize().catch(() => {}),
     );
+  }
+
+  /**
+   * The attachment table. Created with the frame (beside the pages) or by the
+   * page screen, whichever comes first; it downloads at creation and after
+   * every event download, when a changed attachment hash may be announced.
+   */
+  get attachment(): AttachmentService {
+    return this.once(
+      'attachment',
+      () => new AttachmentService(() => this.manager, this.fileWriter, this.platform.keyValue),
+      (s) => {
+        void s.initialize().catch(() => {});
+        watch(
+          () => this.event.evento.value,
+          () => void s.update().catch(() => {}),
+        );
+      },
+    );
+  }
+
+  /** The page screen's state, kept for the whole run. */
+  get pageView(): PageView {
+    return this.once('page-view', () => new PageView(this.page, () => this.attachment, this.fileWriter, this.platform.clock));
   }
 
   // ---- programme --------------------------------------------------------
@@ -240,4 +311,3 @@ export class Registry {
 
   // ---- live -------------------------------------------------------------
 }
-

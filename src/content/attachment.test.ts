@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPlatform } from '@/core/platform/memory';
+import { testSettings } from '@/core/settings';
+import { translatePtBr } from '@/core/i18n';
+import { ATTACHMENT_INDEX_FILE, KV } from '@/core/keys';
+import { Registry } from '@/shell/registry';
+import { sampleAttachments as attachmentFixture, sampleEvent as eventFixture } from './sample-content';
+import { readAttachmentAnswer } from './attachment';
+
+const settings = testSettings();
+const EVENT_URL = `${settings.url}${settings.eventId}`;
+const ATTACHMENT_URL = `${EVENT_URL}/attachment`;
+
+function setup() {
+  const platform = new MemoryPlatform();
+  platform.http.json(EVENT_URL, eventFixture);
+  platform.http.json(ATTACHMENT_URL, attachmentFixture);
+  const registry = new Registry(platform, settings, translatePtBr);
+  return { platform, registry };
+}
+
+describe('attachment service', () => {
+  it('downloads once the event announces its hash, writes a file per uuid and keeps the table', async () => {
+    const { platform, registry } = setup();
+    const attachments = registry.attachment;
+    await platform.clock.advance(10);
+    expect(platform.http.count(ATTACHMENT_URL)).toBe(1);
+    expect(Object.keys(attachments.anexos.value ?? {}).sort()).toEqual(['att-map', 'att-rules']);
+    expect(platform.files.text('att-map')).toBe(attachmentFixture[0]!.content);
+    expect(JSON.parse(platform.files.text(ATTACHMENT_INDEX_FILE) ?? 'null')).toEqual([
+      { uuid: 'att-map', title: 'Mapa' },
+      { uuid: 'att-rules', title: 'Regras' },
+    ]);
+  });
+
+  it('knows the table after a restart without downloading it again', async () => {
+    const first = setup();
+    void first.registry.attachment;
+    await first.platform.clock.advance(10);
+
+    const platform = new MemoryPlatform();
+    for (const [k, v] of first.platform.files.data) platform.files.data.set(k, v);
+    for (const [k, v] of first.platform.keyValue.data) platform.keyValue.data.set(k, v);
+    platform.http.reply(EVENT_URL, { noAnswer: true });
+    const attachments = new Registry(platform, settings, translatePtBr).attachment;
+    await platform.clock.advance(10);
+    expect(platform.http.count(ATTACHMENT_URL)).toBe(0);
+    expect(Object.keys(attachments.anexos.value ?? {})).toHaveLength(2);
+  });
+
+  it('keeps the table when the answer is not a list', async () => {
+    const { platform, registry } = setup();
+    platform.http.json(ATTACHMENT_URL, { error: 'oops' });
+    const attachments = registry.attachment;
+    await platform.clock.advance(10);
+    expect(platform.http.count(ATTACHMENT_URL)).toBe(1);
+    expect(attachments.anexos.value).toBeNull();
+    expect(platform.files.text(ATTACHMENT_INDEX_FILE)).toBeUndefined();
+  });
+
+  it('never writes over the app\'s own files', async () => {
+    const { platform, registry } = setup();
+    platform.files.data.set('db_page.json', '[]');
+    platform.http.json(ATTACHMENT_URL, [
+      { uuid: 'db_page.json', title: 'x', content: 'hostile' },
+      { uuid: '../escape', title: 'y', content: 'kept inside the store' },
+    ]);
+    const attachments = registry.attachment;
+    await platform.clock.advance(10);
+    expect(platform.files.text('db_page.json')).toBe('[]');
+    expect(Object.keys(attachments.anexos.value ?? {})).toEqual(['../escape']);
+    expect([...platform.files.data.keys()].some((name) => name.includes('/'))).toBe(false);
+  });
+
+  it('clears the stored hash when the kept table cannot be read, so the next announcement downloads again', async () => {
+    const platform = new MemoryPlatform();
+    platform.files.data.set(ATTACHMENT_INDEX_FILE, '{broken');
+    platform.keyValue.data.set(KV.attachmentHash, eventFixture.attachmentHash);
+    platform.http.json(EVENT_URL, eventFixture);
+    platform.http.json(ATTACHMENT_URL, attachmentFixture);
+    const attachments = new Registry(platform, settings, translatePtBr).attachment;
+    await platform.clock.advance(10);
+    expect(platform.http.count(ATTACHMENT_URL)).toBe(1);
+    expect(Object.keys(attachments.anexos.value ?? {})).toHaveLength(2);
+  });
+
+  it('removes the files of attachments that a new table no longer holds', async () => {
+    const { platform, registry } = setup();
+    const attachments = registry.attachment;
+    await platform.clock.advance(10);
+    platform.http.json(EVENT_URL, { ...eventFixture, attachmentHash: 'at-new' });
+    platform.http.json(ATTACHMENT_URL, [attachmentFixture[1]]);
+    await registry.event.update();
+    await platform.clock.advance(10);
+    expect(Object.keys(attachments.anexos.value ?? {})).toEqual(['att-rules']);
+    expect(platform.files.text('att-map')).toBeUndefined();
+  });
+});
+
+describe('readAttachmentAnswer', () => {
+  it.each([
+    ['an element without uuid', [{ title: 'a', content: 'x' }], []],
+    ['an empty uuid', [{ uuid: '', content: 'x' }], []],
+    ['a content that is not text', [{ uuid: 'a', content: 3 }], []],
+    ['a numeric uuid', [{ uuid: 7, content: 'x' }], ['7']],
+    ['a uuid given twice (the later wins)', [{ uuid: 'a', content: '1' }, { uuid: 'a', content: '2' }], ['a']],
+  ])('reads %s', (_name, answer, uuids) => {
+    expect(readAttachmentAnswer(answer).map((a) => a.uuid)).toEqual(uuids);
+  });
+
+  it('keeps the later content of a uuid given twice', () => {
+    expect(readAttachmentAnswer([{ uuid: 'a', content: '1' }, { uuid: 'a', content: '2' }])[0]!.content).toBe('2');
+  });
+
+  it('refuses an answer that is not a list', () => {
+    expect(() => readAttachmentAnswer({})).toThrow();
+  });
+});

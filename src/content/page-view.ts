@@ -1,0 +1,136 @@
+import { shallowRef, watch } from 'vue';
+import type { ClockPort, TimerHandle } from '@/core/platform/ports';
+import type { FileWriter } from '@/core/file-writer';
+import type { PageRecord, PageService } from './page';
+import type { AttachmentService, AttachmentTable } from './attachment';
+
+const WAIT_MS = 50;
+
+/** The marker that stands for an attachment in a page's content. */
+export function marker(uuid: string): string {
+  return `@${uuid}@`;
+}
+
+/** A record counts as found unless its `title` is the empty text (a record without `title` is found). */
+export function isFound(page: PageRecord): boolean {
+  return page.title !== '';
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** The uuids of the table that occur anywhere in the content (their files are read). */
+export function attachmentsIn(content: string, table: AttachmentTable | null): string[] {
+  if (!table) return [];
+  return Object.values(table)
+    .map((entry) => entry.uuid)
+    .filter((uuid) => uuid !== '' && content.includes(uuid));
+}
+
+/**
+ * The content with the first occurrence of each attachment's marker replaced
+ * by its text. Positions are taken in the original content, so the result is
+ * the same whatever the order in which the texts arrived, and a text that
+ * itself holds a marker is inserted as it stands. Markers that overlap an
+ * earlier one are left alone.
+ */
+export function inlineAttachments(content: string, texts: ReadonlyMap<string, string>): string {
+  const spots: { at: number; end: number; text: string }[] = [];
+  for (const [uuid, text] of texts) {
+    const m = marker(uuid);
+    const at = content.indexOf(m);
+    if (at >= 0) spots.push({ at, end: at + m.length, text });
+  }
+  spots.sort((a, b) => a.at - b.at);
+  let out = '';
+  let cursor = 0;
+  for (const spot of spots) {
+    if (spot.at < cursor) continue;
+    out += content.slice(cursor, spot.at) + spot.text;
+    cursor = spot.end;
+  }
+  return out + content.slice(cursor);
+}
+
+/**
+ * The page screen's state, kept for the whole run: the page shown
+ * (`currentPage`) outlives the screen. Each request waits for its page by
+ * asking the page service every 50 ms; a later request (or leaving the
+ * screen) abandons the earlier wait, and nothing an abandoned request started
+ * changes the page shown afterwards.
+ */
+export class PageView {
+  readonly currentPage = shallowRef<PageRecord | null>(null);
+  private request = 0;
+  private timer: TimerHandle | null = null;
+  private shown: { request: number; page: PageRecord; original: string; texts: Map<string, string> } | null = null;
+
+  constructor(
+    private readonly pages: PageService,
+    private readonly attachments: () => AttachmentService,
+    private readonly files: FileWriter,
+    private readonly clock: ClockPort,
+  ) {
+    // Attachments that arrive while a page is shown are inlined without a new visit.
+    watch(
+      () => this.attachments().anexos.value,
+      () => {
+        if (this.shown && this.shown.request === this.request) this.readAttachments(this.shown.request);
+      },
+    );
+  }
+
+  /** Starts waiting for the page with this uuid; the page shown stays until it is found. */
+  open(uuid: string): void {
+    const request = this.abandon();
+    this.timer = this.clock.setInterval(() => {
+      if (request !== this.request) return;
+      const page = this.pages.get(uuid);
+      if (!isFound(page)) return;
+      this.stopTimer();
+      this.show(request, page);
+    }, WAIT_MS);
+  }
+
+  /** Leaving the screen abandons a wait still under way. */
+  leave(): void {
+    this.abandon();
+  }
+
+  private abandon(): number {
+    this.stopTimer();
+    return ++this.request;
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) this.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private show(request: number, page: PageRecord): void {
+    const original = textOf(page.content);
+    // The same page again keeps the texts already inlined while they are read anew.
+    const texts = this.shown && this.shown.page.uuid === page.uuid && this.shown.original === original ? this.shown.texts : new Map<string, string>();
+    this.shown = { request, page, original, texts };
+    this.currentPage.value = { ...page, content: inlineAttachments(original, texts) };
+    this.readAttachments(request);
+  }
+
+  private readAttachments(request: number): void {
+    const shown = this.shown;
+    if (!shown || shown.request !== request) return;
+    for (const uuid of attachmentsIn(shown.original, this.attachments().anexos.value)) {
+      this.files.readFile(uuid).then(
+        (text) => {
+          if (this.shown !== shown || request !== this.request) return;
+          shown.texts.set(uuid, text);
+          this.currentPage.value = { ...shown.page, content: inlineAttachments(shown.original, shown.texts) };
+        },
+        () => {
+          // an unreadable attachment leaves its marker in place
+        },
+      );
+    }
+  }
+}
