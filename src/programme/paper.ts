@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import type { UpdatableContentService } from '@/core/content-service';
 import type { FileWriter } from '@/core/file-writer';
 import type { Manager } from '@/core/manager';
@@ -33,6 +33,8 @@ export class PaperService implements UpdatableContentService {
   readonly fileName = FILE.paper;
   /** The current submissions; replaced whole, never edited by the store. */
   readonly papers = shallowRef<Submission[]>([]);
+  /** True once a list has been adopted (read from the file or downloaded, an empty one too): the first load has completed. */
+  readonly loaded = ref(false);
   /** Counts adopted downloads, so a file read that started earlier does not bring back an older list. */
   private downloads = 0;
 
@@ -78,6 +80,7 @@ export class PaperService implements UpdatableContentService {
       }
       if (isSubmissionList(parsed)) {
         if (this.downloads === started) this.papers.value = parsed;
+        this.loaded.value = true;
         return;
       }
       await this.keyValue.remove(KV.paperHash);
@@ -103,6 +106,7 @@ export class PaperService implements UpdatableContentService {
     void this.files.writeFile(this.fileName, JSON.stringify(list));
     this.downloads += 1;
     this.papers.value = list;
+    this.loaded.value = true;
     this.symposia().regenerate();
     const failed = (error: unknown): void => this.log(`personal schedule update failed: ${String(error)}`);
     try {
