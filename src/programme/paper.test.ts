@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
+import { FileWriter } from '@/core/file-writer';
+import { content, NO_CHANGE, type FetchResult } from '@/core/content-service';
+import type { Manager } from '@/core/manager';
+import { FILE, KV } from '@/core/keys';
+import { PaperService } from './paper';
+import { SymposiaService } from './symposia';
+import { isNotFound, type Submission } from './submission';
+import sample from '../../server/fixtures/submission.json';
+
+function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = []) {
+  const platform = new MemoryPlatform();
+  const files = new FileWriter(platform.files, platform.http);
+  const fetchData = vi.fn(async () => {
+    const next = answers.shift();
+    if (!next) return NO_CHANGE;
+    return next();
+  });
+  const manager = { fetchData } as unknown as Manager;
+  const schedule = { update: vi.fn((_list: Submission[]) => new Promise<void>(() => {})) };
+  const log: string[] = [];
+  let symposia: SymposiaService;
+  const paper = new PaperService(
+    () => manager,
+    files,
+    platform.keyValue,
+    () => symposia,
+    () => schedule,
+    (m) => log.push(m),
+  );
+  symposia = new SymposiaService(() => paper, files);
+  const regenerate = vi.spyOn(symposia, 'regenerate');
+  return { platform, files, fetchData, paper, symposia, schedule, regenerate, log };
+}
+
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+describe('the submission store', () => {
+  it('reads its kept file and touches nothing else', async () => {
+    const s = setup();
+    s.platform.files.data.set(FILE.paper, JSON.stringify(sample));
+    await s.paper.initialize();
+    expect(s.paper.papers.value).toHaveLength(sample.length);
+    expect(s.fetchData).not.toHaveBeenCalled();
+    expect(s.regenerate).not.toHaveBeenCalled();
+    expect(s.schedule.update).not.toHaveBeenCalled();
+  });
+
+  it('downloads without a kept file: writes it exactly as received, adopts it, rebuilds the tree, reconciles the schedule', async () => {
+    const received = copy(sample);
+    const text = JSON.stringify(received);
+    const s = setup([() => content(received)]);
+    s.regenerate.mockImplementation(function (this: SymposiaService) {
+      // the tree is built from the new list
+      expect(s.paper.papers.value).toBe(received);
+      SymposiaService.prototype.regenerate.call(s.symposia);
+    });
+    await s.paper.initialize();
+    await flushPromises();
+    expect(s.platform.files.text(FILE.paper)).toBe(text);
+    expect(received.find((p) => p.uuid === 'u-002')!.sessionCode).toBe(3); // the default reached the record in memory only
+    expect(s.paper.papers.value).toBe(received);
+    expect(s.regenerate).toHaveBeenCalledTimes(1);
+    expect(s.symposia.get(3)?.name).toBe('Biologia Celular');
+    // called with the same list, and not waited for (its promise never settles)
+    expect(s.schedule.update).toHaveBeenCalledWith(received);
+  });
+
+  it('leaves list, file, tree and schedule alone on the no-change answer', async () => {
+    const s = setup([() => NO_CHANGE]);
+    s.platform.files.data.set('other', 'x');
+    await s.paper.update();
+    expect(s.paper.isEmpty()).toBe(true);
+    expect(s.platform.files.text(FILE.paper)).toBeUndefined();
+    expect(s.regenerate).not.toHaveBeenCalled();
+    expect(s.schedule.update).not.toHaveBeenCalled();
+  });
+
+  it.each([[{ error: 'not found' }], [null], ['text'], [[1, 2]], [[{ uuid: 'a' }, null]]])(
+    'never lets the answer %j replace the list it holds',
+    async (answer) => {
+      const s = setup([() => content(answer)]);
+      s.platform.files.data.set(FILE.paper, JSON.stringify(sample));
+      await s.paper.initialize();
+      await s.platform.keyValue.set(KV.paperHash, 'B');
+      await expect(s.paper.update()).rejects.toThrow();
+      await flushPromises();
+      expect(s.paper.papers.value).toHaveLength(sample.length);
+      expect(s.platform.files.text(FILE.paper)).toBe(JSON.stringify(sample));
+      expect(s.regenerate).not.toHaveBeenCalled();
+      // the next announcement downloads again
+      expect(await s.platform.keyValue.get(KV.paperHash)).toBeNull();
+    },
+  );
+
+  it.each([['{"broken'], ['{"a":1}'], ['[1]']])('heals a kept file %j: counts it as absent and clears its hash', async (text) => {
+    const s = setup([() => content(copy(sample))]);
+    s.platform.files.data.set(FILE.paper, text);
+    await s.platform.keyValue.set(KV.paperHash, 'A');
+    await s.paper.initialize();
+    expect(await s.platform.keyValue.get(KV.paperHash)).toBeNull();
+    expect(s.fetchData).toHaveBeenCalledWith('paper');
+    expect(s.paper.papers.value).toHaveLength(sample.length);
+  });
+
+  it('stores an empty list like any other: empty file, empty store, empty tree', async () => {
+    const s = setup([() => content([])]);
+    await s.paper.update();
+    await flushPromises();
+    expect(s.platform.files.text(FILE.paper)).toBe('[]');
+    expect(s.paper.isEmpty()).toBe(true);
+    expect(s.symposia.isEmpty()).toBe(false);
+    expect(s.symposia.areas.value).toEqual([]);
+    expect(s.schedule.update).toHaveBeenCalledWith([]);
+  });
+
+  it('fails with the download and keeps what it held', async () => {
+    const s = setup([
+      () => {
+        throw new Error('offline');
+      },
+    ]);
+    await expect(s.paper.initialize()).rejects.toThrow('offline');
+    expect(s.paper.isEmpty()).toBe(true);
+  });
+
+  it('does not let a slow read of the kept file bring back an older list than a download adopted meanwhile', async () => {
+    const fresh = [{ uuid: 'new', locator: '1', title: 'Novo' }];
+    const s = setup([() => content(fresh)]);
+    s.platform.files.data.set(FILE.paper, JSON.stringify(sample));
+    s.platform.files.delayMs = 100;
+    const loading = s.paper.initialize();
+    await s.platform.clock.advance(10);
+    s.platform.files.delayMs = 0;
+    await s.paper.update();
+    await s.platform.clock.advance(300);
+    await loading;
+    expect(s.paper.papers.value).toBe(fresh);
+  });
+
+  it('joins a load already under way instead of reading the file twice', async () => {
+    const s = setup();
+    s.platform.files.data.set(FILE.paper, JSON.stringify(sample));
+    const read = vi.spyOn(s.files, 'readFile');
+    await Promise.all([s.paper.initialize(), s.paper.initialize()]);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps going when the schedule fails', async () => {
+    const s = setup([() => content(copy(sample))]);
+    s.schedule.update.mockImplementation(() => {
+      throw new Error('boom');
+    });
+    await s.paper.update();
+    expect(s.paper.papers.value).toHaveLength(sample.length);
+    expect(s.log.join()).toContain('boom');
+  });
+});
+
+describe('lookups', () => {
+  async function loaded(list: Submission[]) {
+    const s = setup();
+    s.platform.files.data.set(FILE.paper, JSON.stringify(list));
+    await s.paper.initialize();
+    return s.paper;
+  }
+
+  it('give the not-found record before the list has arrived', () => {
+    const { paper } = setup();
+    expect(paper.get('u-001')).toEqual({ title: '', content: '' });
+    expect(isNotFound(paper.getLocator('101'))).toBe(true);
+  });
+
+  it('give the first of two records with one uuid', async () => {
+    const paper = await loaded(sample as Submission[]);
+    expect(paper.get('u-dup').title).toBe('Primeiro com uuid repetido');
+  });
+
+  it.each<[unknown, unknown]>([
+    [12, '12'],
+    ['12', 12],
+    ['12', '12'],
+  ])('find locator %j in a record whose locator is %j', async (asked, stored) => {
+    const paper = await loaded([{ uuid: 'a', locator: 99 }, { uuid: 'b', locator: stored as string }]);
+    expect(paper.getLocator(asked).uuid).toBe('b');
+  });
+
+  it.each([[undefined], [null], ['nope'], ['']])('give the not-found record for %j', async (asked) => {
+    const paper = await loaded(sample as Submission[]);
+    expect(paper.get(asked)).toEqual({ title: '', content: '' });
+    expect(paper.getLocator(asked)).toEqual({ title: '', content: '' });
+  });
+
+  it('serve a record without presentationCode, session or sessionCode like any other', async () => {
+    const bare = { uuid: 'bare', locator: 'L1', title: 'Sem sessão', areaCode: 4, area: 'Química' };
+    const paper = await loaded([bare]);
+    expect(paper.get('bare')).toEqual(bare);
+    expect(isNotFound(paper.get('bare'))).toBe(false);
+  });
+});

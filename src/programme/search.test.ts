@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { shallowRef } from 'vue';
+import { normalise, queryWords, SearchService } from './search';
+import type { Submission } from './submission';
+import sample from '../../server/fixtures/submission.json';
+
+function service(list: Submission[]) {
+  const store = { papers: shallowRef<Submission[]>(list) };
+  return { store, search: new SearchService(() => store) };
+}
+
+const uuids = (records: Submission[]) => records.map((r) => r.uuid);
+
+describe('normalising', () => {
+  it.each([
+    ['Saúde', 'saude'],
+    ['AÇÃO   e  Reação', 'acao e reacao'],
+    ['Vias de <i>sinalização</i>', 'vias de sinalizacao'],
+    ['Ana<br>Souza', 'ana souza'],
+    ['<span class="x">Müller</span> &amp; Ñandú', 'muller & nandu'],
+    ['S&atilde;o Jos&eacute; &#233; &#xE9;', 'sao jose e e'],
+    ['crème brûlée', 'creme brulee'],
+  ])('%j → %j', (input, output) => {
+    expect(normalise(input)).toBe(output);
+  });
+
+  it('is idempotent and never leaves upper case or combining marks (property)', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 40 }), (text) => {
+        const once = normalise(text);
+        expect(normalise(once)).toBe(once);
+        expect(/\p{M}/u.test(once)).toBe(false);
+      }),
+    );
+  });
+
+  it.each([
+    ['', []],
+    ['   ', []],
+    [' - , ', []],
+    ['Saúde, solo!', ['saude', 'solo']],
+    ['P-12', ['p-12']],
+    ['células-tronco células-tronco', ['celulas-tronco']],
+  ])('the words of %j are %j', (filter, words) => {
+    expect(queryWords(filter)).toEqual(words);
+  });
+});
+
+describe('searching', () => {
+  const { search } = service(sample as Submission[]);
+
+  it.each<[string, string[]]>([
+    ['saude', ['u-002']],
+    ['SAÚDE solo', ['u-002']],
+    ['sinalizacao', ['u-001', 'u-003', 'u-dup', 'u-dup', 'u-006', 'u-007', 'u-016']],
+    ['ana souza', ['u-001']],
+    ['P-12', ['u-001']],
+    ['x-1', ['u-016']],
+    ['bruno lima', ['u-001']],
+    ['genomica', ['u-008']],
+    ['bioinformatica', ['u-008']],
+    ['112', ['u-012']],
+    ['saude microbiota genomica', []],
+    ['', []],
+    ['   ', []],
+  ])('%j finds %j', (filter, found) => {
+    expect(uuids(search.search(filter))).toEqual(found);
+  });
+
+  it('does not match inside markup', () => {
+    expect(search.search('<i>')).toEqual([]);
+    const list: Submission[] = [{ uuid: 'a', title: '<b class="strong">Solo</b> <em>vivo</em>', areaCode: 1 }];
+    const { search: s } = service(list);
+    expect(s.search('b')).toEqual([]);
+    expect(s.search('strong')).toEqual([]);
+    expect(uuids(s.search('solo vivo'))).toEqual(['a']);
+  });
+
+  it('lists title matches first, then the others, each in programme order', () => {
+    const list: Submission[] = [
+      { uuid: 'kw-area2', title: 'Outro', keywords: 'solo', areaCode: 2, sessionCode: 1 },
+      { uuid: 'title-area2', title: 'Solo fértil', areaCode: 2, sessionCode: 1 },
+      { uuid: 'presenter-area1', title: 'Nada', presenter: 'Ana Solo', areaCode: 1, sessionCode: 9 },
+      { uuid: 'title-area1-late', title: 'O solo', areaCode: 1, sessionCode: 9 },
+      { uuid: 'title-area1-early', title: 'Solos', areaCode: 1, sessionCode: 2 },
+    ];
+    expect(uuids(service(list).search.search('solo'))).toEqual([
+      'title-area1-early',
+      'title-area1-late',
+      'title-area2',
+      'presenter-area1',
+      'kw-area2',
+    ]);
+  });
+
+  it('needs every word, each anywhere; a title match needs every word in the title', () => {
+    const list: Submission[] = [
+      { uuid: 'split', title: 'Solo', presenter: 'Ana', areaCode: 1 },
+      { uuid: 'title', title: 'Ana e o solo', areaCode: 1 },
+      { uuid: 'one', title: 'Solo', areaCode: 1 },
+    ];
+    expect(uuids(service(list).search.search('solo ana'))).toEqual(['title', 'split']);
+  });
+
+  it('does not match a word across two fields', () => {
+    const list: Submission[] = [{ uuid: 'a', title: 'Geo', presenter: 'Logia', areaCode: 1 }];
+    expect(service(list).search.search('geologia')).toEqual([]);
+  });
+
+  it('searches the new list once it replaces the old one', () => {
+    const { store, search: s } = service([{ uuid: 'a', title: 'Velho', areaCode: 1 }]);
+    expect(uuids(s.search('velho'))).toEqual(['a']);
+    store.papers.value = [{ uuid: 'b', title: 'Novo', areaCode: 1 }];
+    expect(uuids(s.search('velho'))).toEqual([]);
+    expect(uuids(s.search('novo'))).toEqual(['b']);
+  });
+
+  it('finds every work by a word of its title, however it is accented or cased (property)', () => {
+    const word = fc.stringMatching(/^[a-z]{3,8}$/);
+    fc.assert(
+      fc.property(fc.array(word, { minLength: 1, maxLength: 5 }), fc.nat(4), (words, pick) => {
+        const accented = (w: string) => w.replace(/a/g, 'Á').replace(/e/g, 'ê').replace(/c/g, 'Ç');
+        const list: Submission[] = words.map((w, i) => ({ uuid: String(i), title: `Um <b>${accented(w)}</b> dois`, areaCode: 1 }));
+        const target = words[pick % words.length]!;
+        const found = service(list).search.search(target.toUpperCase());
+        expect(uuids(found)).toContain(String(pick % words.length));
+        for (const record of found) expect(normalise(String(record.title))).toContain(target);
+      }),
+    );
+  });
+});

@@ -1,0 +1,146 @@
+import { describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
+import { MemoryPlatform } from '@/core/platform/memory';
+import { FileWriter } from '@/core/file-writer';
+import { SymposiaService } from './symposia';
+import { SessionService } from './session';
+import { PapersScreenState, SESSION_POLL_MS } from './papers-route';
+import { SessionScreenState } from './session-route';
+import type { Submission } from './submission';
+
+function setup(list: Submission[] = []) {
+  const platform = new MemoryPlatform();
+  const store = { papers: shallowRef<Submission[]>(list) };
+  const symposia = new SymposiaService(() => store, new FileWriter(platform.files, platform.http));
+  const session = new SessionService(() => symposia);
+  return { platform, store, symposia, session };
+}
+
+const works: Submission[] = [
+  { uuid: 'a', areaCode: 3, area: 'Bio', sessionCode: 7, session: 'Sete', sessionDay: '2024-07-08T14:00:00-03:00' },
+  { uuid: 'b', areaCode: 3, area: 'Bio', sessionCode: '8', session: 'Oito', sessionDay: '2024-07-08T09:00:00-03:00' },
+  { uuid: 'c', areaCode: 4, area: 'Quim', sessionCode: 7, session: 'Outra sete' },
+];
+
+describe('the session lookup', () => {
+  it.each<[unknown, unknown, string | undefined]>([
+    ['7', '3', 'Sete'],
+    [7, 3, 'Sete'],
+    ['8', 3, 'Oito'],
+    ['7', '4', 'Outra sete'],
+    ['9', '3', undefined],
+    ['7', '5', undefined],
+    [undefined, undefined, undefined],
+  ])('session %j of area %j → %j', (code, area, name) => {
+    const { session } = setup(works);
+    expect(session.get(code, area)?.name).toBe(name);
+  });
+
+  it('answers from the current tree after a rebuild', () => {
+    const { session, symposia, store } = setup(works);
+    expect(session.get('7', '3')?.papers.map((p) => p.uuid)).toEqual(['a']);
+    store.papers.value = [...works, { uuid: 'd', areaCode: 3, sessionCode: 7 }];
+    symposia.regenerate();
+    expect(session.get('7', '3')?.papers.map((p) => p.uuid)).toEqual(['a', 'd']);
+  });
+});
+
+describe('the papers screen’s session poll', () => {
+  it('shows nothing until the first tick at which the session resolves', async () => {
+    const { platform, session, store, symposia } = setup();
+    const screen = new PapersScreenState(platform.clock, () => session);
+    screen.enter('7', '3');
+    await platform.clock.advance(SESSION_POLL_MS * 3);
+    expect(screen.currentSession.value).toBeUndefined();
+    store.papers.value = works;
+    symposia.regenerate();
+    await platform.clock.advance(SESSION_POLL_MS - 1);
+    expect(screen.currentSession.value).toBeUndefined();
+    await platform.clock.advance(1);
+    expect(screen.currentSession.value?.name).toBe('Sete');
+    expect(platform.clock.pendingTimers()).toEqual([]); // the poll ended
+  });
+
+  it('starts 50 ms after entry, even when the session is available at once', async () => {
+    const { platform, session } = setup(works);
+    const screen = new PapersScreenState(platform.clock, () => session);
+    screen.enter('7', '3');
+    expect(screen.currentSession.value).toBeUndefined();
+    await platform.clock.advance(SESSION_POLL_MS);
+    expect(screen.currentSession.value?.name).toBe('Sete');
+  });
+
+  it('keeps the previous visit’s session until the new one resolves', async () => {
+    const { platform, session } = setup(works);
+    const screen = new PapersScreenState(platform.clock, () => session);
+    screen.enter('7', '3');
+    await platform.clock.advance(SESSION_POLL_MS);
+    screen.leave();
+    screen.enter('8', '3');
+    expect(screen.currentSession.value?.name).toBe('Sete');
+    await platform.clock.advance(SESSION_POLL_MS);
+    expect(screen.currentSession.value?.name).toBe('Oito');
+  });
+
+  it('never lets a stale poll replace a later visit’s session', async () => {
+    const { platform, session, store, symposia } = setup();
+    const screen = new PapersScreenState(platform.clock, () => session);
+    screen.enter('7', '3'); // cannot resolve yet
+    await platform.clock.advance(SESSION_POLL_MS * 2);
+    screen.leave();
+    screen.enter('8', '3');
+    store.papers.value = works;
+    symposia.regenerate();
+    await platform.clock.advance(SESSION_POLL_MS * 4);
+    expect(screen.currentSession.value?.name).toBe('Oito');
+    expect(platform.clock.pendingTimers()).toEqual([]);
+  });
+
+  it('ends a poll when a new visit starts without the screen having been left', async () => {
+    const { platform, session } = setup();
+    const screen = new PapersScreenState(platform.clock, () => session);
+    screen.enter('7', '3');
+    screen.enter('8', '3');
+    await platform.clock.advance(SESSION_POLL_MS);
+    expect(platform.clock.pendingTimers()).toHaveLength(1);
+  });
+
+  it('treats a failing lookup as not yet available and goes on', async () => {
+    const { platform } = setup();
+    const get = vi
+      .fn()
+      .mockImplementationOnce(() => {
+        throw new Error('boom');
+      })
+      .mockReturnValue({ code: 7, papers: [] });
+    const screen = new PapersScreenState(platform.clock, () => ({ get }));
+    screen.enter('7', '3');
+    await platform.clock.advance(SESSION_POLL_MS);
+    expect(screen.currentSession.value).toBeUndefined();
+    await platform.clock.advance(SESSION_POLL_MS);
+    expect(screen.currentSession.value).toEqual({ code: 7, papers: [] });
+  });
+});
+
+describe('the session screen’s area', () => {
+  it('resolves the area at once when the tree holds it, and lists its sessions by date', () => {
+    const { symposia } = setup(works);
+    const screen = new SessionScreenState(symposia);
+    screen.enter('3');
+    expect(screen.currentSymposium.value?.code).toBe(3);
+    expect(screen.sessions.value.map((s) => s.name)).toEqual(['Oito', 'Sete']);
+  });
+
+  it('waits for the tree, keeping the area shown last, and follows rebuilds', async () => {
+    const { symposia, store } = setup();
+    const screen = new SessionScreenState(symposia);
+    screen.enter('3');
+    expect(screen.currentSymposium.value).toBeUndefined();
+    store.papers.value = works;
+    symposia.regenerate();
+    await Promise.resolve();
+    expect(screen.currentSymposium.value?.code).toBe(3);
+    screen.enter('99');
+    expect(screen.currentSymposium.value?.code).toBe(3);
+  });
+});

@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
+import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
+import { FileWriter } from '@/core/file-writer';
+import { FILE } from '@/core/keys';
+import { SymposiaService } from './symposia';
+import { buildTree } from './tree';
+import type { Submission } from './submission';
+import sample from '../../server/fixtures/submission.json';
+
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+function setup(list: Submission[] = []) {
+  const platform = new MemoryPlatform();
+  const files = new FileWriter(platform.files, platform.http);
+  const store = { papers: shallowRef<Submission[]>(list) };
+  const symposia = new SymposiaService(() => store, files);
+  return { platform, files, store, symposia };
+}
+
+const keys = (s: SymposiaService) => s.areas.value.map((a) => a.code);
+
+describe('the symposium tree', () => {
+  it('is never built at creation: empty, not loaded, no areas', () => {
+    const { symposia } = setup();
+    expect(symposia.isEmpty()).toBe(true);
+    expect(symposia.symposiumLoaded.value).toBe(false);
+    expect(symposia.symposia.value).toEqual([]);
+  });
+
+  it('builds the sample programme in key order and writes it', async () => {
+    const { symposia, platform } = setup(copy(sample) as Submission[]);
+    symposia.regenerate();
+    await flushPromises();
+    expect(keys(symposia)).toEqual([3, 7, '10', '01', 'B']);
+    expect(symposia.get(7)!.sessions.map((x) => x.code)).toEqual(['9', '10', 'A', 'B2']);
+    expect(symposia.get('10')!.sessions.map((x) => x.code)).toEqual(['1.2', '1.1']);
+    expect(symposia.symposiumLoaded.value).toBe(true);
+    expect(symposia.isEmpty()).toBe(false);
+    const written = platform.files.text(FILE.symposia)!;
+    expect(Object.keys(JSON.parse(written) as object)).toEqual(['3', '7', '10', '01', 'B']);
+    expect(written).toBe(JSON.stringify(symposia.symposia.value));
+  });
+
+  it('puts a work without session code into a session named after its area, and its papers are the store’s records', () => {
+    const list = copy(sample) as Submission[];
+    const { symposia } = setup(list);
+    symposia.regenerate();
+    const session = symposia.get(3)!.sessions.find((x) => x.code === 3)!;
+    expect(session.name).toBe('Biologia Celular');
+    expect(session.papers[0]).toBe(list.find((p) => p.uuid === 'u-002'));
+    expect(list.find((p) => p.uuid === 'u-002')).toMatchObject({ sessionCode: 3, session: 'Biologia Celular' });
+  });
+
+  it('answers get by the text form of the code', () => {
+    const { symposia } = setup([{ areaCode: 5, area: 'Cinco', sessionCode: 1 }]);
+    symposia.regenerate();
+    expect(symposia.get(5)).toBeDefined();
+    expect(symposia.get('5')).toBe(symposia.get(5));
+    expect(symposia.get('05')).toBeUndefined();
+    expect(symposia.get('__proto__')).toBeUndefined();
+    expect(symposia.get('toString')).toBeUndefined();
+  });
+
+  it('builds on get when never built and the store holds works', () => {
+    const { symposia } = setup([{ areaCode: 1, area: 'Um' }]);
+    expect(symposia.get(1)?.name).toBe('Um');
+    expect(symposia.symposiumLoaded.value).toBe(true);
+  });
+
+  it('an empty list gives an empty built tree and leaves the stored file alone', async () => {
+    const { symposia, platform, store } = setup();
+    platform.files.data.set(FILE.symposia, '{"kept":true}');
+    store.papers.value = [];
+    symposia.regenerate();
+    await flushPromises();
+    expect(symposia.isEmpty()).toBe(false);
+    expect(symposia.symposiumLoaded.value).toBe(true);
+    expect(symposia.areas.value).toEqual([]);
+    expect(platform.files.text(FILE.symposia)).toBe('{"kept":true}');
+  });
+
+  it('loads its file without building: the tree holds copies with the defaults, symposiumLoaded stays false', async () => {
+    const list = copy(sample) as Submission[];
+    const { platform, symposia, store } = setup();
+    platform.files.data.set(FILE.symposia, JSON.stringify(buildTree(copy(list), true).tree));
+    store.papers.value = list; // as read from db_paper.json: no defaults
+    await symposia.initialize();
+    expect(symposia.symposiumLoaded.value).toBe(false);
+    expect(keys(symposia)).toEqual([3, 7, '10', '01', 'B']);
+    const treeCopy = symposia.get(3)!.sessions.find((x) => x.code === 3)!.papers[0]!;
+    expect(treeCopy.sessionCode).toBe(3);
+    expect(list.find((p) => p.uuid === 'u-002')!.sessionCode).toBeUndefined();
+  });
+
+  it('builds from the store when there is no file', async () => {
+    const { symposia } = setup([{ areaCode: 1 }]);
+    await symposia.initialize();
+    expect(keys(symposia)).toEqual([1]);
+  });
+
+  it('waits for the store when there is no file and no works yet, so a list read later is not missed', async () => {
+    const { symposia, store } = setup();
+    await symposia.initialize();
+    expect(symposia.isEmpty()).toBe(true);
+    store.papers.value = [{ areaCode: 2 }];
+    await symposia.initialize();
+    expect(keys(symposia)).toEqual([2]);
+  });
+
+  it.each([['{"broken'], ['[]'], ['{"1":{"code":1}}']])('rebuilds a damaged file %j from the works', async (text) => {
+    const { symposia, platform } = setup([{ areaCode: 4, area: 'Quatro' }]);
+    platform.files.data.set(FILE.symposia, text);
+    await symposia.initialize();
+    await flushPromises();
+    expect(keys(symposia)).toEqual([4]);
+    expect(JSON.parse(platform.files.text(FILE.symposia)!)).toHaveProperty('4');
+  });
+
+  it('does not let a load that started before a build replace the built tree', async () => {
+    const { symposia, platform, store } = setup();
+    platform.files.data.set(FILE.symposia, JSON.stringify(buildTree([{ areaCode: 'old' }], true).tree));
+    platform.files.delayMs = 50;
+    const loading = symposia.initialize();
+    await platform.clock.advance(10);
+    store.papers.value = [{ areaCode: 'new' }];
+    symposia.regenerate();
+    await platform.clock.advance(500);
+    await loading;
+    expect(keys(symposia)).toEqual(['new']);
+  });
+
+  it('replaces the tree whole on every build, so a screen that shows it redraws', () => {
+    const { symposia, store } = setup([{ areaCode: 1 }]);
+    symposia.regenerate();
+    const first = symposia.symposia.value;
+    store.papers.value = [{ areaCode: 2 }];
+    symposia.regenerate();
+    expect(symposia.symposia.value).not.toBe(first);
+    expect(keys(symposia)).toEqual([2]);
+  });
+
+  it('makes the serialisation at build time: later changes to the records do not reach the file', async () => {
+    const list: Submission[] = [{ areaCode: 1, title: 'Antes' }];
+    const { symposia, platform, files } = setup(list);
+    const write = vi.spyOn(files, 'writeFile');
+    symposia.regenerate();
+    list[0]!.title = 'Depois';
+    await flushPromises();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(platform.files.text(FILE.symposia)).toContain('Antes');
+  });
+});
