@@ -234,7 +234,8 @@ export function createServer(given: Partial<ServerOptions> = {}): FastifyInstanc
     return roomCache.rooms;
   };
 
-  fastify.register(formbody, { parser: parseForm });
+  // Form bodies are read strictly; the handlers receive a FormFields (see formOf).
+  fastify.register(formbody, { parser: (body) => parseForm(body) as unknown as Record<string, unknown> });
 
   fastify.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;

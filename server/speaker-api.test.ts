@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { EVENT_KEY, loginToken, postForm, testServer } from './test-helpers.ts';
+import type { ServerOptions } from './options.ts';
+import { roomsFrom, type SpeakerRoom } from './speaker.ts';
+
+const started: FastifyInstance[] = [];
+function server(options: Partial<ServerOptions> = {}): FastifyInstance {
+  const app = testServer(options);
+  started.push(app);
+  return app;
+}
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((app) => app.close()));
+});
+
+async function rooms(app: FastifyInstance, fields: Record<string, string> = {}): Promise<SpeakerRoom[]> {
+  const res = await postForm(app, '/api/speaker/rooms', { evento: EVENT_KEY, ...fields });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+describe('speaker rooms', () => {
+  it('lists the rooms with their lectures, without a token', async () => {
+    const list = await rooms(server());
+    expect(list.length).toBeGreaterThanOrEqual(5);
+    for (const room of list) {
+      expect(room).toEqual({ uuid: expect.any(String), room: expect.any(String), lectures: expect.any(Array) });
+      for (const lecture of room.lectures) expect(lecture).toEqual({ uuid: expect.any(String), speaker: expect.any(String) });
+    }
+    expect(list.find((r) => r.uuid === 'AUD')?.room).toBe('Auditório Central');
+  });
+
+  it('lists the lectures held in the room, today’s first, as plain text', async () => {
+    const app = server();
+    const works = (await app.inject({ method: 'GET', url: '/api/OrvendaDemoCongress26/submission' })).json();
+    const list = await rooms(app, { token: await loginToken(app) });
+    const aud = list.find((r) => r.uuid === 'AUD') as SpeakerRoom;
+    const byUuid = new Map(works.map((w: { uuid: string }) => [w.uuid, w]));
+    const starts = aud.lectures.map((l) => (byUuid.get(l.uuid) as { presentationStart: string; roomCode: string }).presentationStart);
+    expect(aud.lectures.every((l) => (byUuid.get(l.uuid) as { roomCode: string }).roomCode === 'AUD')).toBe(true);
+    const todayCount = starts.filter((s) => s.startsWith('2026-07-08')).length;
+    expect(todayCount).toBeGreaterThan(0);
+    expect(starts.slice(0, todayCount).every((s) => s.startsWith('2026-07-08'))).toBe(true);
+    expect(aud.lectures.some((l) => /<[a-z]/i.test(l.speaker))).toBe(false);
+  });
+
+  it('lists a uuid repeated within a room once', () => {
+    const works = [
+      { uuid: 'u-dup', roomCode: 'A1', room: 'Sala', type: 'Oral', presenter: 'Eva', title: 'Um', presentationStart: '2024-07-08T10:30:00-03:00' },
+      { uuid: 'u-dup', roomCode: 'A1', room: 'Sala', type: 'Oral', presenter: 'Fábio', title: 'Dois', presentationStart: '2024-07-08T10:45:00-03:00' },
+    ];
+    expect(roomsFrom(works, '2024-07-08')).toEqual([{ uuid: 'A1', room: 'Sala', lectures: [{ uuid: 'u-dup', speaker: '08/07 10:30 · Eva — Um' }] }]);
+  });
+
+  it.each([
+    ['a bad token', { evento: EVENT_KEY, token: 'nope' }, 401],
+    ['another event', { evento: 'outro2026' }, 404],
+  ])('refuses %s', async (_case, fields, status) => {
+    expect((await postForm(server(), '/api/speaker/rooms', fields)).statusCode).toBe(status);
+  });
+});
+
+describe('speaker questions', () => {
+  const ask = (app: FastifyInstance, token: string, fields: Record<string, string> = {}) =>
+    postForm(app, '/api/speaker/question', { evento: EVENT_KEY, token, id: 'q-1', room: 'AUD', lecture: 'L1', question: 'Qual é a amostra?', ...fields });
+
+  it('stores a question once per id, answering success to a repeat', async () => {
+    const app = server();
+    const token = await loginToken(app);
+    const first = await ask(app, token);
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({ status: 'success' });
+    const again = await ask(app, token);
+    expect(again.json()).toEqual({ status: 'success' });
+    expect(app.demo.questions.size).toBe(1);
+    await ask(app, token, { id: 'q-2' });
+    expect(app.demo.questions.size).toBe(2);
+  });
+
+  it('keeps two attendees’ questions with the same id', async () => {
+    const app = server();
+    await ask(app, await loginToken(app));
+    await ask(app, await loginToken(app, 'bruno@demo.orvenda'));
+    expect(app.demo.questions.size).toBe(2);
+  });
+
+  it.each([
+    ['a bad token', { token: 'nope' }, 401],
+    ['no id', { id: '' }, 400],
+    ['no lecture', { lecture: '' }, 400],
+    ['a blank question', { question: '   ' }, 400],
+    ['a question of 2001 characters', { question: 'x'.repeat(2001) }, 400],
+    ['another event', { evento: 'outro2026' }, 404],
+  ])('refuses %s without storing', async (_case, fields, status) => {
+    const app = server();
+    const token = await loginToken(app);
+    expect((await ask(app, token, fields)).statusCode).toBe(status);
+    expect(app.demo.questions.size).toBe(0);
+  });
+
+  it('shows the questions on the chairs’ page, escaped, newest first, by room and lecture', async () => {
+    const app = server();
+    const token = await loginToken(app);
+    const [room] = await rooms(app);
+    const lecture = room.lectures[0];
+    await ask(app, token, { id: 'a', room: room.uuid, lecture: lecture.uuid, question: 'Primeira <script>alert(1)</script>' });
+    await ask(app, token, { id: 'b', room: room.uuid, lecture: lecture.uuid, question: 'Segunda & última' });
+    const page = await app.inject({ method: 'GET', url: '/speaker' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('lang="pt-BR"');
+    expect(page.body).not.toContain('<script>');
+    expect(page.body).toContain('Primeira &#60;script&#62;');
+    expect(page.body.indexOf('Segunda &#38; última')).toBeLessThan(page.body.indexOf('Primeira'));
+    expect(page.body).toContain(room.room);
+  });
+});
