@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { ACCOUNT_KV } from '@/core/keys';
 import type { KeyValuePort } from '@/core/platform/ports';
 
@@ -91,11 +91,13 @@ export function parseBook(text: string | null): ContactRecord[] | null {
  */
 export class ContactService {
   readonly contacts = shallowRef<ContactRecord[]>([]);
+  /** Observable: true once the stored book has been read (the screens show a spinner until then). */
+  readonly loaded = ref(false);
   /** Settles once the stored book has been read (or found absent). */
   ready: Promise<void> = Promise.resolve();
   /** Changes made before the stored book was read: a replacement wins over it, appended records follow it. */
   private replacedBeforeLoad = false;
-  private loaded = false;
+  private readDone = false;
 
   constructor(private readonly keyValue: KeyValuePort) {}
 
@@ -112,10 +114,12 @@ export class ContactService {
     } catch {
       text = null; // an unreadable store starts with an empty book
     }
-    this.loaded = true;
-    if (this.replacedBeforeLoad) return;
-    const stored = parseBook(text) ?? [];
-    if (stored.length > 0) this.contacts.value = [...stored, ...this.contacts.value];
+    this.readDone = true;
+    if (!this.replacedBeforeLoad) {
+      const stored = parseBook(text) ?? [];
+      if (stored.length > 0) this.contacts.value = [...stored, ...this.contacts.value];
+    }
+    this.loaded.value = true;
   }
 
   /** Appends a record at the end of the book; stores nothing. */
@@ -125,7 +129,7 @@ export class ContactService {
 
   /** Makes `records` the whole book. */
   replace(records: ContactRecord[]): void {
-    if (!this.loaded) this.replacedBeforeLoad = true;
+    if (!this.readDone) this.replacedBeforeLoad = true;
     this.contacts.value = records;
   }
 

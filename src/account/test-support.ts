@@ -1,0 +1,75 @@
+/** Mounts the account screens over a registry on the memory platform, for the screen tests. */
+import { h } from 'vue';
+import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { MemoryPlatform } from '@/core/platform/memory';
+import { testSettings } from '@/core/settings';
+import { Registry } from '@/shell/registry';
+import { registryKey } from '@/shell/inject';
+import type { AppRegistry } from '@/shell/app-registry';
+import { accountRoutes } from './routes';
+
+export const API = 'https://congress.test/api/';
+
+const Stand = { render: (): ReturnType<typeof h> => h('p', 'stand-in') };
+const stub = (name: string): RouteRecordRaw => ({ path: `/${name}`, name, component: Stand });
+
+/**
+ * A registry whose navigator drives a memory router holding the account
+ * screens (and stand-ins for "home" and "index"). Moves away from
+ * "contact.card" run the card's leave rule, as the shell does.
+ */
+/** The account routes with their lazy screens loaded up front, so a move completes within a few turns. */
+async function eagerRoutes(records: RouteRecordRaw[]): Promise<RouteRecordRaw[]> {
+  return Promise.all(
+    records.map(async (r) => {
+      const out = { ...r } as { component?: unknown; children?: RouteRecordRaw[] };
+      if (typeof out.component === 'function') {
+        out.component = (await (out.component as () => Promise<{ default: unknown }>)()).default;
+      }
+      if (out.children) out.children = await eagerRoutes(out.children);
+      return out as RouteRecordRaw;
+    }),
+  );
+}
+
+export async function mountAccount(path: string, prepare?: (platform: MemoryPlatform) => void) {
+  const platform = new MemoryPlatform();
+  prepare?.(platform);
+  const registry = new Registry(platform, testSettings(), translatePtBr);
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ ...stub('index'), path: '/' }, stub('home'), ...(await eagerRoutes(accountRoutes))],
+  });
+  registry.navigator = {
+    go: (name, query) => void router.push({ name, query }),
+    replace: (name, query) => void router.replace({ name, query }),
+  };
+  router.afterEach((_to, from) => {
+    if (from.name === 'contact.card') registry.contactCardScreen.leave();
+  });
+  await registry.contact.ready;
+  await registry.attendee.ready;
+  const i18n = createAppI18n();
+  i18n.global.locale.value = 'pt-br';
+  await router.push('/');
+  await router.push(path);
+  const wrapper = mount(RouterView, {
+    global: {
+      plugins: [router, i18n],
+      provide: { [registryKey as symbol]: registry as unknown as AppRegistry },
+    },
+  });
+  await router.isReady();
+  await settle(platform);
+  return { wrapper, router, registry, platform };
+}
+
+/** Lets navigation, storage and rendering finish. */
+export async function settle(platform: MemoryPlatform): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises();
+    await platform.clock.advance(0);
+  }
+}
