@@ -42,7 +42,7 @@ describe('makePdf', () => {
   it('holds the title in plain ASCII with PDF escapes', () => {
     expect(text).toContain('(Vias de sinalizacao \\(parte 1\\) \\\\ com barra) Tj');
     expect(text).toContain('/Title (Vias de sinalizacao \\(parte 1\\))');
-    expect(/^[\x09\x0a\x0d\x20-\x7e]*$/.test(text)).toBe(true);
+    expect([...text].every((c) => c === '\n' || (c >= ' ' && c <= '~'))).toBe(true);
   });
 
   it('stays valid with a very long title', () => {
