@@ -1,0 +1,378 @@
+/**
+ * Ask the speaker: the rooms and their lectures from the organiser's server,
+ * and the questions, which go through an outbox.
+ *
+ * `send` answers at once: it checks the question, puts it into the outbox
+ * (kept in the key-value store under "askOutbox") and answers "ok". One
+ * delivery loop sends the outbox in order, one question at a time, each under
+ * its own id, which the server deduplicates: a question whose answer was lost
+ * is sent again with the same id and counted once. An item leaves the outbox
+ * only after the server's success answer. See docs/ask-to-speaker.md.
+ */
+import { ref, shallowRef, watch, type Ref } from 'vue';
+import { CREDENTIAL, KV, LIVE_KV } from '@/core/keys';
+import type { Platform, TimerHandle } from '@/core/platform/ports';
+import {
+  MAX_QUESTION_LENGTH,
+  SpeakerApi,
+  judgeDelivery,
+  parseOutbox,
+  parseRooms,
+  questionFields,
+  roomsFields,
+  type OutboxItem,
+  type Room,
+} from './speaker-api';
+
+/** The question as the screen hands it over. */
+export interface QuestionRecord {
+  room: string | null | undefined;
+  lecture: string | null | undefined;
+  question: string | null | undefined;
+}
+
+/**
+ * "ok": accepted (queued); "need-room", "need-speak": a room or a lecture is
+ * missing; every other code is a failure: "need-question" (empty or blank),
+ * "too-long", "need-login" (nobody logged in).
+ */
+export type SendCode = 'ok' | 'need-room' | 'need-speak' | 'need-question' | 'too-long' | 'need-login';
+
+/** Where the rooms stand: never asked, asking, answered, or why the last attempt failed. */
+export type RoomsStatus = 'idle' | 'loading' | 'ready' | 'offline' | 'need-login' | 'error';
+
+/** Where delivery stands: nothing to send, sending, waiting to retry, or waiting for a (new) login. */
+export type DeliveryState = 'idle' | 'sending' | 'waiting' | 'need-login';
+
+/** Retry delays after failed attempts: 5 s doubling up to 5 min, each spread by ±25 %. */
+export const RETRY_BASE_MS = 5_000;
+export const RETRY_MAX_MS = 5 * 60_000;
+
+export interface AskToSpeakerDeps {
+  platform: Pick<Platform, 'http' | 'keyValue' | 'credentials' | 'network' | 'clock' | 'random'>;
+  url: string;
+  eventKey: string;
+  /** The manager's flag: an attendee token is held. */
+  loggedIn: Ref<boolean>;
+  log?: (message: string) => void;
+}
+
+const entryText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** The placeholder entry of both lists, which cannot be chosen. */
+const PLACEHOLDER = '-1';
+
+/** The screen's checks, in its order: room, lecture, question, then whether anybody is logged in. */
+export function checkQuestion(q: QuestionRecord, loggedIn: boolean): SendCode {
+  const room = entryText(q.room);
+  if (room === '' || room === PLACEHOLDER) return 'need-room';
+  const lecture = entryText(q.lecture);
+  if (lecture === '' || lecture === PLACEHOLDER) return 'need-speak';
+  if (typeof q.question !== 'string' || q.question.trim() === '') return 'need-question';
+  if (q.question.length > MAX_QUESTION_LENGTH) return 'too-long';
+  if (!loggedIn) return 'need-login';
+  return 'ok';
+}
+
+export class AskToSpeakerService {
+  readonly rooms = shallowRef<Room[]>([]);
+  readonly roomsStatus = ref<RoomsStatus>('idle');
+  /** Questions accepted and not yet delivered, oldest first. */
+  readonly outbox = shallowRef<readonly OutboxItem[]>([]);
+  /** Questions the server refused for good (set aside so the ones behind them go on). */
+  readonly rejected = shallowRef<readonly OutboxItem[]>([]);
+  readonly delivery = ref<DeliveryState>('idle');
+  /** Settles once the kept outbox, refused questions and rooms have been read. */
+  readonly ready: Promise<void>;
+
+  private readonly api: SpeakerApi;
+  private started = false;
+  private loaded = false;
+  private roomsAnswered = false;
+  private fetching: Promise<void> | null = null;
+  private loop: Promise<void> | null = null;
+  private again = false;
+  private timer: TimerHandle | null = null;
+  private failures = 0;
+  private seq = 0;
+  /** The token the server refused; delivery waits until another one is stored. */
+  private refusedToken: string | null = null;
+  private writes: Promise<void> = Promise.resolve();
+  private writeQueued = false;
+
+  constructor(private readonly deps: AskToSpeakerDeps) {
+    this.api = new SpeakerApi(deps.platform.http, deps.url);
+    this.ready = this.load();
+  }
+
+  private log(message: string): void {
+    this.deps.log?.(`[ask-to-speaker] ${message}`);
+  }
+
+  /** Starts background delivery: now, when the network returns, and after a login. Idempotent. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const { network } = this.deps.platform;
+    network.onChange(() => {
+      void network.connectionType().then(
+        (type) => {
+          if (type === 'none') return;
+          this.failures = 0;
+          this.kick();
+        },
+        () => {},
+      );
+    });
+    watch(this.deps.loggedIn, (now) => {
+      if (now) this.kick();
+    });
+    this.kick();
+  }
+
+  // ---- rooms ------------------------------------------------------------
+
+  /** The rooms held at this instant. */
+  getRooms(): Room[] {
+    return this.rooms.value;
+  }
+
+  /** Reloads the rooms and their lectures; one reload at a time. Never rejects. */
+  fetch(): Promise<void> {
+    if (!this.fetching) this.fetching = this.fetchRooms().finally(() => (this.fetching = null));
+    return this.fetching;
+  }
+
+  private async fetchRooms(): Promise<void> {
+    const token = await this.token();
+    if (token === null) {
+      this.roomsStatus.value = 'need-login';
+      return;
+    }
+    this.roomsStatus.value = 'loading';
+    const outcome = await this.api.send('speaker/rooms', roomsFields(this.deps.eventKey, token));
+    if (outcome.kind === 'no-status') {
+      this.roomsStatus.value = 'offline';
+      return;
+    }
+    if (outcome.kind === 'status') {
+      this.roomsStatus.value = outcome.status === 401 || outcome.status === 403 ? 'need-login' : 'error';
+      return;
+    }
+    const rooms = parseRooms(outcome.body);
+    if (rooms === null) {
+      this.roomsStatus.value = 'error';
+      return;
+    }
+    this.roomsAnswered = true;
+    this.rooms.value = rooms;
+    this.roomsStatus.value = 'ready';
+    this.deps.platform.keyValue.set(LIVE_KV.askRooms, JSON.stringify(rooms)).catch(() => this.log('rooms not kept'));
+  }
+
+  // ---- questions --------------------------------------------------------
+
+  /**
+   * Accepts a question: checks it, queues it under a new id and answers
+   * "ok" at once; delivery goes on in the background.
+   */
+  send(q: QuestionRecord): SendCode {
+    const code = checkQuestion(q, this.deps.loggedIn.value);
+    if (code !== 'ok') return code;
+    const item: OutboxItem = {
+      id: this.newId(),
+      room: entryText(q.room),
+      lecture: entryText(q.lecture),
+      question: q.question as string,
+      queuedAt: this.deps.platform.clock.now(),
+    };
+    this.outbox.value = [...this.outbox.value, item];
+    this.save();
+    this.kick();
+    return 'ok';
+  }
+
+  /** Forgets a refused question once the user has read it. */
+  dismissRejected(id: string): void {
+    this.rejected.value = this.rejected.value.filter((item) => item.id !== id);
+    this.save();
+  }
+
+  /**
+   * A new question id: the instant, a per-run sequence and random digits,
+   * never one already in the outbox.
+   */
+  private newId(): string {
+    const { clock, random } = this.deps.platform;
+    const taken = new Set([...this.outbox.value, ...this.rejected.value].map((i) => i.id));
+    for (;;) {
+      let digits = '';
+      for (let i = 0; i < 3; i++) {
+        digits += Math.floor(random.next() * 36 ** 6)
+          .toString(36)
+          .padStart(6, '0');
+      }
+      const id = `${clock.now().toString(36)}-${(++this.seq).toString(36)}-${digits}`;
+      if (!taken.has(id)) return id;
+    }
+  }
+
+  // ---- delivery ---------------------------------------------------------
+
+  private kick(): void {
+    void this.deliver();
+  }
+
+  /**
+   * Runs the delivery loop, or asks the running one to look again when it
+   * finishes. Resolves when the loop has stopped. Never rejects.
+   */
+  deliver(): Promise<void> {
+    if (this.loop) {
+      this.again = true;
+      return this.loop;
+    }
+    this.clearTimer();
+    this.loop = this.runLoop();
+    return this.loop;
+  }
+
+  private async runLoop(): Promise<void> {
+    try {
+      await this.ready;
+      let stop: 'empty' | 'retry' | 'login';
+      do {
+        this.again = false;
+        stop = await this.drain().catch((error: unknown) => {
+          this.log(`delivery stopped: ${String(error)}`);
+          return 'retry' as const;
+        });
+      } while (this.again);
+      if (stop === 'empty') {
+        this.failures = 0;
+        this.delivery.value = 'idle';
+      } else if (stop === 'login') {
+        this.delivery.value = 'need-login';
+      } else {
+        this.delivery.value = 'waiting';
+        this.planRetry();
+      }
+    } finally {
+      // Cleared before any other work runs, so a trigger from now on starts a new loop.
+      this.loop = null;
+    }
+  }
+
+  /** Sends the outbox front to back until it is empty or an answer says to stop. */
+  private async drain(): Promise<'empty' | 'retry' | 'login'> {
+    this.save(); // a kept copy that failed to be written is tried again
+    for (;;) {
+      const item = this.outbox.value[0];
+      if (!item) return 'empty';
+      const token = await this.token();
+      if (token === null || token === this.refusedToken) return 'login';
+      this.refusedToken = null;
+      this.delivery.value = 'sending';
+      const outcome = await this.api.send('speaker/question', questionFields(this.deps.eventKey, token, item));
+      const verdict = judgeDelivery(outcome);
+      if (verdict === 'delivered') {
+        this.failures = 0;
+        this.outbox.value = this.outbox.value.filter((i) => i.id !== item.id);
+        this.save();
+      } else if (verdict === 'refused') {
+        this.log(`question ${item.id} refused (${outcome.kind === 'status' ? outcome.status : 'fail'})`);
+        this.outbox.value = this.outbox.value.filter((i) => i.id !== item.id);
+        this.rejected.value = [...this.rejected.value, item];
+        this.save();
+      } else if (verdict === 'login') {
+        this.refusedToken = token;
+        return 'login';
+      } else {
+        this.failures++;
+        return 'retry';
+      }
+    }
+  }
+
+  private planRetry(): void {
+    this.clearTimer();
+    const base = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.max(0, this.failures - 1));
+    const delay = Math.round(base * (0.75 + 0.5 * this.deps.platform.random.next()));
+    this.timer = this.deps.platform.clock.setTimeout(() => {
+      this.timer = null;
+      this.kick();
+    }, delay);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) {
+      this.deps.platform.clock.clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+
+  /** True while a retry is planned (for tests). */
+  get retryPlanned(): boolean {
+    return this.timer !== null;
+  }
+
+  // ---- storage ----------------------------------------------------------
+
+  private async token(): Promise<string | null> {
+    try {
+      const token = await this.deps.platform.credentials.get(CREDENTIAL.user);
+      return token === null || token === '' ? null : token;
+    } catch {
+      return null;
+    }
+  }
+
+  private async load(): Promise<void> {
+    const { keyValue } = this.deps.platform;
+    const read = (key: string) => keyValue.get(key).catch(() => null);
+    const [outboxText, rejectedText, roomsText] = await Promise.all([
+      read(KV.askOutbox),
+      read(LIVE_KV.askRejected),
+      read(LIVE_KV.askRooms),
+    ]);
+    const kept = parseOutbox(outboxText);
+    if (kept === null) this.log('kept outbox unreadable; starting empty');
+    // Questions accepted while the store was being read go behind the kept ones.
+    const keptIds = new Set((kept ?? []).map((i) => i.id));
+    this.outbox.value = [...(kept ?? []), ...this.outbox.value.filter((i) => !keptIds.has(i.id))];
+    this.rejected.value = [...(parseOutbox(rejectedText) ?? []), ...this.rejected.value];
+    if (!this.roomsAnswered && roomsText !== null) {
+      const rooms = parseRooms(roomsText);
+      if (rooms !== null) this.rooms.value = rooms;
+    }
+    this.loaded = true;
+  }
+
+  /**
+   * Writes the outbox and the refused questions, one write after another,
+   * each with the state at the moment it runs (so the last write holds the
+   * last state). Nothing is written before the kept copy has been read.
+   */
+  private save(): void {
+    if (this.writeQueued) return;
+    this.writeQueued = true;
+    this.writes = this.writes.then(async () => {
+      await this.ready;
+      this.writeQueued = false;
+      if (!this.loaded) return;
+      const { keyValue } = this.deps.platform;
+      try {
+        await keyValue.set(KV.askOutbox, JSON.stringify(this.outbox.value));
+        await keyValue.set(LIVE_KV.askRejected, JSON.stringify(this.rejected.value));
+      } catch {
+        this.log('outbox not kept; will try again');
+      }
+    });
+  }
+
+  /** Settles when every write issued so far has finished (for tests). */
+  saved(): Promise<void> {
+    return this.writes;
+  }
+}
