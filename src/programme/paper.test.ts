@@ -20,7 +20,6 @@ function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = []) {
   const manager = { fetchData } as unknown as Manager;
   const schedule = { update: vi.fn((_list: Submission[]) => new Promise<void>(() => {})) };
   const log: string[] = [];
-  let symposia: SymposiaService;
   const paper = new PaperService(
     () => manager,
     files,
@@ -29,7 +28,7 @@ function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = []) {
     () => schedule,
     (m) => log.push(m),
   );
-  symposia = new SymposiaService(() => paper, files);
+  const symposia: SymposiaService = new SymposiaService(() => paper, files);
   const regenerate = vi.spyOn(symposia, 'regenerate');
   return { platform, files, fetchData, paper, symposia, schedule, regenerate, log };
 }

@@ -125,7 +125,7 @@ describe('session comparison', () => {
       (d) => d.toISOString().slice(0, 19) + '+00:00',
     ),
   );
-  const session = fc.record({ code, date });
+  const session = fc.record({ code, date }).map((x) => x as Pick<SessionRecord, 'code' | 'date'>);
 
   it('is a consistent order for every mix of dates and codes (property)', () => {
     fc.assert(
