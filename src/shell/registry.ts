@@ -24,7 +24,11 @@ import { SearchService } from '@/programme/search';
 import { SessionScreenState } from '@/programme/session-route';
 import { PapersScreenState } from '@/programme/papers-route';
 import { SearchScreenState } from '@/programme/search-route';
+import { Sound } from '@/programme/sound';
+import { PaperScreenController } from '@/programme/paper-screen';
 import { PersonalSchedule } from '@/schedule/personal-schedule';
+import { ScheduleScreenController } from '@/schedule/schedule-screen';
+import { CalendarExport } from '@/schedule/calendar-export';
 import { NotificationManager } from '@/notifications/notification-manager';
 import { ContactService } from '@/account/contact';
 import { AttendeeSession } from '@/account/session';
@@ -216,6 +220,27 @@ export class Registry {
     return this.once('search-screen', () => new SearchScreenState(() => this.search));
   }
 
+  /** The download and removal cues of the detail screen's file actions. */
+  get sound(): Sound {
+    return this.once('sound', () => new Sound(this.platform.audio, this.log));
+  }
+
+  /** The detail screen's state and actions, reused for every work shown. */
+  get paperScreen(): PaperScreenController {
+    return this.once(
+      'paper-screen',
+      () =>
+        new PaperScreenController({
+          paper: () => this.paper,
+          schedule: () => this.personalSchedule,
+          files: this.fileWriter,
+          sound: () => this.sound,
+          clock: this.platform.clock,
+          navigator: () => this.screens,
+        }),
+    );
+  }
+
   // ---- schedule ---------------------------------------------------------
 
   /**
@@ -230,6 +255,28 @@ export class Registry {
         new PersonalSchedule({
           files: this.fileWriter,
           localNotifications: this.platform.localNotifications,
+          device: this.platform.device,
+          clock: this.platform.clock,
+          t: this.t,
+          log: this.log,
+        }),
+    );
+  }
+
+  /** The schedule screen's lists and day cards, refreshed every second while a cycle runs. */
+  get scheduleScreen(): ScheduleScreenController {
+    return this.once('schedule-screen', () => new ScheduleScreenController(() => this.personalSchedule, this.platform.clock));
+  }
+
+  /** The personal schedule as a calendar file. */
+  get calendarExport(): CalendarExport {
+    return this.once(
+      'calendar-export',
+      () =>
+        new CalendarExport({
+          scheduleList: this.personalSchedule.scheduleList,
+          files: this.fileWriter,
+          fileStore: this.platform.files,
           device: this.platform.device,
           clock: this.platform.clock,
           t: this.t,
