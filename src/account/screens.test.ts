@@ -230,6 +230,17 @@ describe('own card', () => {
     expect(wrapper.find('h1').text()).toBe(translatePtBr('contact.card'));
   });
 
+  it('logged in without a kept own card: asks for it once more and shows it', async () => {
+    const { wrapper, platform } = await mountAccount('/exhibit', (p) => {
+      p.credentials.data.set(CREDENTIAL.user, TOKEN);
+      p.http.reply(`${API}getdata`, { status: 200, body: JSON.stringify({ qrCode: PNG_1X1, nome_completo: 'Ana' }) });
+    });
+    await settle(platform);
+    expect(platform.http.requests.map((r) => [r.url, r.body])).toEqual([[`${API}getdata`, 'evento=orven2026&token=T0K']]);
+    expect(wrapper.find('[data-test="exhibit-qr"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="exhibit-name"]').text()).toBe('Ana');
+  });
+
   it.each([
     ['without qrCode', { nome_completo: 'Ana' }],
     ['with a JPEG in Base64', { qrCode: '/9j/4AAQSkZJRgABAQ==', nome_completo: 'Ana' }],

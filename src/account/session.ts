@@ -1,4 +1,4 @@
-import { shallowRef, type Ref } from 'vue';
+import { ref, shallowRef, type Ref } from 'vue';
 import { CREDENTIAL, KV } from '@/core/keys';
 import type { Platform } from '@/core/platform/ports';
 import type { LoginResult, Translate } from '@/core/manager';
@@ -23,6 +23,8 @@ export interface AttendeeFlags {
   readonly loggedIn: Ref<boolean>;
   /** While true, a successful login stays on the login screen (the QR scanner waits there). */
   readonly waitingForLoginPage: boolean;
+  /** Settles once `loggedIn` has been read at start. */
+  readonly ready?: Promise<void>;
 }
 
 export interface AttendeeSessionDeps {
@@ -46,6 +48,8 @@ export class AttendeeSession {
   readonly ownCard = shallowRef<string | null>(null);
   /** Settles once the stored own card has been read. */
   readonly ready: Promise<void>;
+  /** Observable: a `getdata` started by `ensureOwnCard` is under way. */
+  readonly ownCardLoading = ref(false);
   private readonly api: AttendeeApi;
   private ownCardChanged = false;
 
@@ -141,6 +145,23 @@ export class AttendeeSession {
       return;
     }
     await this.requestOwnCard(token, completion);
+  }
+
+  /**
+   * For the own-card screen: when an attendee is logged in but no own card is
+   * kept (its download after login got no answer), asks for it once more.
+   */
+  async ensureOwnCard(): Promise<void> {
+    await Promise.all([this.ready, this.deps.flags.ready]);
+    if (this.ownCard.value !== null || this.ownCardLoading.value || !this.deps.flags.loggedIn.value) return;
+    const token = await this.token();
+    if (token === null) return;
+    this.ownCardLoading.value = true;
+    try {
+      await this.requestOwnCard(token, () => {});
+    } finally {
+      this.ownCardLoading.value = false;
+    }
   }
 
   private async requestOwnCard(token: string, completion: () => void): Promise<void> {
