@@ -36,6 +36,9 @@ import { LoginScreenController } from '@/account/login-screen';
 import { ContactBarController } from '@/account/contact-bar';
 import { ContactCardController } from '@/account/contact-card';
 import { noNavigation, type AccountNavigator } from '@/account/navigation';
+import { HappeningNowService } from '@/live/happening-now';
+import { AskToSpeakerService } from '@/live/ask-to-speaker';
+import { AskToSpeakerController, newAskScreenState } from '@/live/ask-to-speaker-screen';
 
 export interface ConsoleLog {
   (message: string): void;
@@ -357,4 +360,40 @@ export class Registry {
   }
 
   // ---- live -------------------------------------------------------------
+
+  /** What is in progress now, from the submission store. */
+  get happeningNow(): HappeningNowService {
+    return this.once(
+      'happening-now',
+      () =>
+        new HappeningNowService(
+          { papers: () => this.paper.papers.value, loading: () => !this.paper.loaded.value },
+          this.platform.clock,
+        ),
+    );
+  }
+
+  /** Rooms and the question outbox; creating it starts delivering what the outbox kept. */
+  get askToSpeaker(): AskToSpeakerService {
+    return this.once(
+      'ask-to-speaker',
+      () =>
+        new AskToSpeakerService({
+          platform: this.platform,
+          url: this.settings.url,
+          eventKey: this.settings.eventKey,
+          loggedIn: this.manager.loggedIn,
+          log: this.log,
+        }),
+      (s) => s.start(),
+    );
+  }
+
+  /** The ask-to-speaker screen's controller and state, kept for the whole run. */
+  get askToSpeakerScreen(): AskToSpeakerController {
+    return this.once(
+      'ask-to-speaker-screen',
+      () => new AskToSpeakerController(newAskScreenState(), this.askToSpeaker, this.platform.messages, this.t),
+    );
+  }
 }
