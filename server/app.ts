@@ -281,7 +281,7 @@ export function createServer(given: Partial<ServerOptions> = {}): FastifyInstanc
           return reply.type('application/json; charset=utf-8').send(answer.json.slice(0, Math.floor(answer.json.length / 2)));
         case 'drop':
           reply.hijack();
-          request.raw.socket?.destroy();
+          reply.raw.destroy();
           return reply;
       }
     }
