@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { AttendeeDirectory, decodeLatin1Base64, type DemoAttendee, type ServerContact } from './attendees.ts';
-import { ContentStore, HASHED_KINDS, type ContentKind, type HashedKind, type InitialContent } from './content-store.ts';
+import { ContentStore, GZIP_FROM, HASHED_KINDS, type ContentKind, type HashedKind, type InitialContent } from './content-store.ts';
 import { localDay } from './dates.ts';
 import { FormFields, parseForm } from './form.ts';
 import { fileUrlOf, generateCongress, type Work } from './generator.ts';
@@ -56,7 +56,6 @@ declare module 'fastify' {
 const FIXTURES_DIR = new URL('./fixtures/', import.meta.url);
 const SOON_DELAY_MS = 6 * 60_000;
 const ADMIN_BODY_LIMIT = 256 * 1024 * 1024;
-const GZIP_FROM = 16 * 1024;
 
 class HttpError extends Error {
   constructor(

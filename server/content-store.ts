@@ -40,12 +40,18 @@ interface Slot {
   hash: string;
 }
 
+/** Answers from this size on are sent gzipped to clients that accept it. */
+export const GZIP_FROM = 16 * 1024;
+
 function cached(json: string): CachedAnswer {
   let zipped: Promise<Buffer> | undefined;
-  return {
+  const answer: CachedAnswer = {
     json,
     gzipped: () => (zipped ??= gzipAsync(json)),
   };
+  // Compress large answers in the background (zlib's thread pool), so the first request does not wait.
+  if (json.length >= GZIP_FROM) answer.gzipped().catch(() => {});
+  return answer;
 }
 
 function hashOf(kind: HashedKind, json: string, version: number): string {
