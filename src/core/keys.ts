@@ -64,3 +64,13 @@ export const LIVE_KV = {
 export const EXPORT_FILE = {
   calendar: 'minha-agenda.ics',
 } as const;
+
+/** Where the device layer keeps the stores (src/core/platform/web.ts and native.ts). */
+export const DEVICE_STORAGE = {
+  /** The file store's folder inside the phone's private data directory. */
+  fileFolder: 'orvenda',
+  /** The browser's file store (IndexedDB database). */
+  fileDatabase: 'orvenda-files',
+  /** The browser's credential store (IndexedDB database: the key and the encrypted entries). */
+  credentialDatabase: 'orvenda-credentials',
+} as const;

@@ -20,6 +20,7 @@ import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning
 import { NativeAudio as NativeAudioPlugin } from '@capacitor-community/native-audio';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AlertPort, CredentialPort, DevicePort, MessagePort, Platform } from './ports';
+import { DEVICE_STORAGE } from '../keys';
 import { browserClock, browserRandom } from './browser-clock';
 import { createNativeHttp } from './http';
 import { CapacitorFileStore } from './capacitor-files';
@@ -34,8 +35,6 @@ import {
   pushPort,
 } from './device-adapters';
 
-/** The app's folder inside the private data directory. */
-export const FILE_FOLDER = 'orvenda';
 
 /** The token in the Keychain (iOS) or under a Keystore key (Android). */
 const secureCredentials: CredentialPort = {
@@ -76,7 +75,7 @@ export function createNativePlatform(feedback: { messages: MessagePort; alert: A
     files: new CapacitorFileStore<Directory, Encoding>(Filesystem, {
       directory: Directory.Data,
       utf8: Encoding.UTF8,
-      folder: FILE_FOLDER,
+      folder: DEVICE_STORAGE.fileFolder,
       view: (uri) => FileViewer.openDocumentFromLocalPath({ path: uri }),
     }),
     network: networkPort(Network),

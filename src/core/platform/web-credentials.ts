@@ -10,6 +10,7 @@
  */
 import type { CredentialPort } from './ports';
 import { databaseOpener, requestResult, transactionDone } from './idb';
+import { DEVICE_STORAGE } from '../keys';
 
 const KEYS = 'keys';
 const ENTRIES = 'entries';
@@ -42,7 +43,7 @@ export class WebCredentialStore implements CredentialPort {
   constructor(
     factory: IDBFactory = indexedDB,
     private readonly cryptoApi: Crypto = crypto,
-    databaseName = 'orvenda-credentials',
+    databaseName: string = DEVICE_STORAGE.credentialDatabase,
   ) {
     this.db = databaseOpener(factory, databaseName, [KEYS, ENTRIES]);
   }

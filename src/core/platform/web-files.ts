@@ -10,6 +10,7 @@
  */
 import type { FileStorePort } from './ports';
 import { databaseOpener, requestResult, transactionDone } from './idb';
+import { DEVICE_STORAGE } from '../keys';
 
 const FILES = 'files';
 
@@ -27,7 +28,7 @@ export class IndexedDbFileStore implements FileStorePort {
     factory: IDBFactory,
     /** Shows a stored file; the browser adapter opens a Blob URL in a new tab. */
     private readonly view: (file: Blob, name: string) => Promise<void> | void,
-    databaseName = 'orvenda-files',
+    databaseName: string = DEVICE_STORAGE.fileDatabase,
   ) {
     this.db = databaseOpener(factory, databaseName, [FILES]);
   }

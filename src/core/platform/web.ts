@@ -14,6 +14,7 @@ import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { AlertPort, DevicePort, MessagePort, Platform } from './ports';
+import { DEVICE_STORAGE } from '../keys';
 import { browserClock, browserRandom } from './browser-clock';
 import { createFetchHttp } from './http';
 import { WebCredentialStore } from './web-credentials';
@@ -54,7 +55,7 @@ export function openInBrowser(file: Blob, name: string): void {
 }
 
 /** The browser's file store (IndexedDB; see web-files.ts for why not Capacitor's). */
-export function createWebFileStore(databaseName?: string): IndexedDbFileStore {
+export function createWebFileStore(databaseName: string = DEVICE_STORAGE.fileDatabase): IndexedDbFileStore {
   return new IndexedDbFileStore(indexedDB, (file, name) => openInBrowser(file, name), databaseName);
 }
 
@@ -71,7 +72,7 @@ export function createWebPlatform(feedback: { messages: MessagePort; alert: Aler
     http: createFetchHttp(),
     keyValue: preferencesStore(Preferences),
     runStore: new MapRunStore(),
-    credentials: new WebCredentialStore(indexedDB, crypto),
+    credentials: new WebCredentialStore(indexedDB, crypto, DEVICE_STORAGE.credentialDatabase),
     files: createWebFileStore(),
     network: networkPort(Network),
     messages: feedback.messages,
