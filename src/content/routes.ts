@@ -1,7 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router';
+import HomeScreen from './HomeScreen.vue';
 
 export const contentRoutes: RouteRecordRaw[] = [
-  { path: '/home', name: 'home', component: () => import('@/ui/PlaceholderScreen.vue') },
-  { path: '/about', name: 'about', component: () => import('@/ui/PlaceholderScreen.vue') },
-  { path: '/page', name: 'page', component: () => import('@/ui/PlaceholderScreen.vue') },
+  // The home card is the first screen after the start: it is in the initial bundle.
+  { path: '/home', name: 'home', component: HomeScreen },
+  { path: '/about', name: 'about', component: () => import('./AboutScreen.vue'), meta: { title: 'About' } },
+  { path: '/page', name: 'page', component: () => import('./PageScreen.vue') },
 ];

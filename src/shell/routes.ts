@@ -6,7 +6,11 @@ import { notificationRoutes } from '@/notifications/routes';
 import { accountRoutes } from '@/account/routes';
 import { liveRoutes } from '@/live/routes';
 
-/** The screen table: route names are the screen names; query parameters carry the screens' arguments. */
+/**
+ * The screen table: route names are the screen names (see screens.ts for
+ * their query parameters). An address that names no screen leads to the
+ * start screen, which gives way to "home".
+ */
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', component: () => import('./IndexScreen.vue') },
   ...contentRoutes,
@@ -15,4 +19,5 @@ export const routes: RouteRecordRaw[] = [
   ...notificationRoutes,
   ...accountRoutes,
   ...liveRoutes,
+  { path: '/:unknown(.*)*', redirect: { name: 'index' } },
 ];
