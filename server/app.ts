@@ -449,7 +449,16 @@ export function createServer(given: Partial<ServerOptions> = {}): FastifyInstanc
       questions: questions.list(),
     });
 
+    // Bodies must be JSON: a web page in a browser on this computer cannot send that
+    // cross-origin without a preflight, which these routes do not answer.
+    const jsonBody = (request: FastifyRequest): void => {
+      if (!/^application\/json\b/i.test(String(request.headers['content-type'] ?? ''))) {
+        throw new HttpError(415, 'o corpo deve ser application/json');
+      }
+    };
+
     local.post('/admin/content/:kind', { bodyLimit: ADMIN_BODY_LIMIT }, async (request) => {
+      jsonBody(request);
       const kind = contentKind((request.params as { kind: string }).kind);
       if (request.body === undefined) throw new HttpError(400, 'corpo JSON ausente');
       store.replace(kind, request.body);
@@ -465,6 +474,7 @@ export function createServer(given: Partial<ServerOptions> = {}): FastifyInstanc
     });
 
     local.post('/admin/fail', async (request) => {
+      jsonBody(request);
       const body = request.body as { mode?: unknown; kinds?: unknown } | undefined;
       const mode = body?.mode;
       if (typeof mode !== 'string' || !FAIL_MODES.includes(mode as FailMode)) {

@@ -175,6 +175,17 @@ describe('admin routes', () => {
     expect((await get(app, `/api/${EVENT_ID}`)).statusCode).toBe(200);
   });
 
+  it('takes content only as JSON, so a page in a browser cannot post it as plain text', async () => {
+    const app = server();
+    const before = await hashes(app);
+    const res = await app.inject({ method: 'POST', url: '/admin/content/page', headers: { 'content-type': 'text/plain' }, payload: '[]' });
+    expect(res.statusCode).toBe(415);
+    expect(await hashes(app)).toEqual(before);
+    const fail = await app.inject({ method: 'POST', url: '/admin/fail', headers: { 'content-type': 'text/plain' }, payload: '{"mode":"500"}' });
+    expect(fail.statusCode).toBe(415);
+    expect((await get(app, `/api/${EVENT_ID}`)).statusCode).toBe(200);
+  });
+
   it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('accepts the loopback address %s', async (remoteAddress) => {
     const res = await server().inject({ method: 'GET', url: '/admin/state', remoteAddress });
     expect(res.statusCode).toBe(200);
