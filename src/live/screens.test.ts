@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, ref, shallowRef } from 'vue';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { flushPromises as flushVue, mount } from '@vue/test-utils';
+import { MemoryPlatform } from '@/core/platform/memory';
+import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { testSettings } from '@/core/settings';
+import { registryKey } from '@/shell/inject';
+import type { AppRegistry } from '@/shell/app-registry';
+import type { Submission } from '@/programme/submission';
+import { HAPPENING_REFRESH_MS, HappeningNowService } from './happening-now';
+import { AskToSpeakerService } from './ask-to-speaker';
+import { AskToSpeakerController, newAskScreenState } from './ask-to-speaker-screen';
+import { liveRoutes } from './routes';
+
+const settings = testSettings();
+
+async function mountAt(path: string, registry: Partial<AppRegistry>) {
+  const routes = [...liveRoutes, { path: '/paper', name: 'paper', component: { render: () => h('p', 'detalhe') } }, { path: '/login', name: 'login', component: { render: () => h('p', 'login') } }];
+  const router = createRouter({ history: createMemoryHistory(), routes });
+  const i18n = createAppI18n();
+  i18n.global.locale.value = 'pt-br';
+  await router.push(path);
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
+    global: { plugins: [router, i18n], provide: { [registryKey as symbol]: registry as AppRegistry } },
+  });
+  await router.isReady();
+  await flushVue();
+  return { wrapper, router };
+}
+
+describe('screen "happening-now"', () => {
+  const work = (more: Partial<Submission>): Submission => ({
+    uuid: 'u-1',
+    locator: '101',
+    presentationCode: '',
+    areaCode: 3,
+    session: 'Sinalização',
+    title: 'Vias de <i>sinalização</i>',
+    presenter: 'Ana Souza',
+    room: 'Auditório',
+    presentationStart: '2024-07-08T14:30:00-03:00',
+    presentationEnd: '2024-07-08T14:45:00-03:00',
+    ...more,
+  });
+
+  function happening(list: Submission[], now = Date.parse('2024-07-08T14:35:00-03:00'), loaded = true) {
+    const platform = new MemoryPlatform(now);
+    const papers = shallowRef(list);
+    const isLoaded = ref(loaded);
+    const service = new HappeningNowService({ papers: () => papers.value, loading: () => !isLoaded.value }, platform.clock);
+    return { platform, papers, isLoaded, registry: { happeningNow: service } as Partial<AppRegistry>, service };
+  }
+
+  it('shows the heading and one "not found" item when nothing is in progress', async () => {
+    const { registry } = happening([work({})], Date.parse('2024-07-08T16:00:00-03:00'));
+    const { wrapper } = await mountAt('/happening-now', registry);
+    expect(wrapper.find('h1').text()).toBe(translatePtBr('happening-now.happening-now'));
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual([translatePtBr('happening-now.not-found')]);
+  });
+
+  it('draws a work in progress as a link to its detail, with times as written and the title as typed', async () => {
+    const { registry } = happening([work({})]);
+    const { wrapper, router } = await mountAt('/happening-now', registry);
+    const item = wrapper.get('[data-test="happening-item"]');
+    const lines = ['h2', 'h3', 'p'].map((tag) => item.get(tag).text().replace(/\s+/g, ' '));
+    expect(lines).toEqual([
+      '3 - Sinalização',
+      `14:30 - 14:45 ${translatePtBr('happening-now.at')} Auditório`,
+      '101 - Vias de <i>sinalização</i>',
+    ]);
+    expect(item.findAll('.badge').map((b) => b.text())).toEqual(['Auditório', '101', 'Ana Souza']);
+    expect(item.find('i').exists()).toBe(false);
+    await item.get('a').trigger('click');
+    await flushVue();
+    expect(router.currentRoute.value).toMatchObject({ name: 'paper', query: { paper: 'u-1' } });
+  });
+
+  it('draws an item without uuid with title, times and room, and no link', async () => {
+    const { registry } = happening([work({ uuid: undefined, title: 'Intervalo para café', room: 'Foyer' })]);
+    const { wrapper } = await mountAt('/happening-now', registry);
+    const item = wrapper.get('[data-test="happening-item"]');
+    expect(item.find('a').exists()).toBe(false);
+    expect(['h2', 'h3'].map((tag) => item.get(tag).text().replace(/\s+/g, ' '))).toEqual([
+      'Intervalo para café',
+      `14:30 - 14:45 ${translatePtBr('happening-now.at')} Foyer`,
+    ]);
+  });
+
+  it('refreshes every 30 s while open and stops when left', async () => {
+    const { registry, platform, service } = happening([work({})], Date.parse('2024-07-08T14:29:45-03:00'));
+    const { wrapper, router } = await mountAt('/happening-now', registry);
+    expect(wrapper.find('[data-test="happening-item"]').exists()).toBe(false);
+    await platform.clock.advance(HAPPENING_REFRESH_MS);
+    await flushVue();
+    expect(wrapper.findAll('[data-test="happening-item"]')).toHaveLength(1);
+    await router.push('/paper');
+    await flushVue();
+    expect(service.watching).toBe(false);
+  });
+
+  it('shows a loading state until the programme has arrived', async () => {
+    const { registry, papers, isLoaded } = happening([]);
+    isLoaded.value = false;
+    const { wrapper } = await mountAt('/happening-now', registry);
+    expect(wrapper.find('[data-test="loading"]').exists()).toBe(true);
+    papers.value = [work({})];
+    isLoaded.value = true;
+    await flushVue();
+    expect(wrapper.find('[data-test="loading"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test="happening-item"]')).toHaveLength(1);
+  });
+});
+
+describe('screen "ask-to-speaker"', () => {
+  const rooms = [
+    { uuid: 'A1', room: 'Auditório Central', lectures: [{ uuid: 'u-001', speaker: '14:30 · Ana Souza' }] },
+    { uuid: 'B2', room: 'Sala B2', lectures: [{ uuid: 'u-002', speaker: '15:00 · Bruno Lima' }] },
+  ];
+
+  async function ask(loggedIn = true) {
+    const platform = new MemoryPlatform();
+    if (loggedIn) await platform.credentials.set('user', 'tok');
+    platform.http.json(`${settings.url}speaker/rooms`, rooms);
+    platform.http.reply(`${settings.url}speaker/question`, { status: 200, body: '{"status":"success"}' });
+    const flag = ref(loggedIn);
+    const service = new AskToSpeakerService({ platform, url: settings.url, eventKey: settings.eventKey, loggedIn: flag });
+    service.start();
+    const controller = new AskToSpeakerController(newAskScreenState(), service, platform.messages, translatePtBr);
+    const registry = { askToSpeaker: service, askToSpeakerScreen: controller, manager: { loggedIn: flag } } as unknown as AppRegistry;
+    const mounted = await mountAt('/ask-to-speaker', registry);
+    await platform.clock.advance(0);
+    await flushVue();
+    return { ...mounted, platform, service, controller };
+  }
+
+  it('fills the rooms on entry; choosing a room and a lecture shows the send button; a send is delivered', async () => {
+    const { wrapper, platform, service } = await ask();
+    const roomSelect = wrapper.get('[data-test="room"]');
+    expect(roomSelect.findAll('option').map((o) => o.text())).toEqual([
+      translatePtBr('ask-to-speaker.select-room'),
+      'Auditório Central',
+      'Sala B2',
+    ]);
+    expect(wrapper.get('[data-test="lecture"] option').text()).toBe(translatePtBr('ask-to-speaker.select-room'));
+    expect(wrapper.find('[data-test="send"]').exists()).toBe(false);
+    expect(wrapper.get('[data-test="standby"]').attributes('disabled')).toBeDefined();
+
+    await roomSelect.setValue('B2');
+    expect(wrapper.get('[data-test="lecture"]').findAll('option').map((o) => o.text())).toEqual([
+      translatePtBr('ask-to-speaker.select-lecture'),
+      '15:00 · Bruno Lima',
+    ]);
+    await wrapper.get('[data-test="lecture"]').setValue('u-002');
+    await wrapper.get('[data-test="question"]').setValue('Qual o tamanho da amostra?');
+    await wrapper.get('[data-test="send"]').trigger('click');
+    expect(platform.messages.shown).toEqual([
+      { level: 'success', text: translatePtBr('ask-to-speaker.success'), closeAfterMs: 1000 },
+    ]);
+    await platform.clock.advance(0);
+    await flushVue();
+    const sent = platform.http.requests.filter((r) => r.url.endsWith('speaker/question'));
+    expect(sent).toHaveLength(1);
+    expect(Object.fromEntries(new URLSearchParams(sent[0]!.body))).toMatchObject({ room: 'B2', lecture: 'u-002', question: 'Qual o tamanho da amostra?' });
+    expect(service.outbox.value).toEqual([]);
+    expect((wrapper.get('[data-test="room"]').element as HTMLSelectElement).value).toBe('-1');
+    expect((wrapper.get('[data-test="question"]').element as HTMLTextAreaElement).value).toBe('Qual o tamanho da amostra?');
+    expect(wrapper.find('[data-test="send"]').exists()).toBe(false);
+  });
+
+  it('shows how many questions wait while the network is down', async () => {
+    const { wrapper, platform, controller } = await ask();
+    platform.http.reply(`${settings.url}speaker/question`, { noAnswer: true });
+    Object.assign(controller.state, { room: 'A1', lecture: 'u-001', question: 'Offline?', liberateBtn: true });
+    await flushVue();
+    await wrapper.get('[data-test="send"]').trigger('click');
+    await platform.clock.advance(0);
+    await flushVue();
+    expect(wrapper.get('[data-test="pending"]').text()).toContain('Uma pergunta aguardando envio.');
+  });
+
+  it('asks a visitor who is not logged in to log in', async () => {
+    const { wrapper } = await ask(false);
+    expect(wrapper.get('[data-test="notice"]').text()).toContain(translatePtBr('ask-to-speaker.need-login'));
+    expect(wrapper.get('[data-test="notice"] a').attributes('href')).toBe('/login');
+  });
+});
