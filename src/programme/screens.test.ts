@@ -1,0 +1,204 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { h, type Component } from 'vue';
+import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
+import { flushPromises, mount } from '@vue/test-utils';
+import { MemoryPlatform } from '@/core/platform/memory';
+import { testSettings } from '@/core/settings';
+import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { FILE } from '@/core/keys';
+import { registryKey } from '@/shell/inject';
+import type { AppRegistry } from '@/shell/app-registry';
+import { Registry } from '@/shell/registry';
+import { programmeRoutes } from './routes';
+import { SESSION_POLL_MS } from './papers-route';
+import type { Submission } from './submission';
+import sample from '../../server/fixtures/submission.json';
+
+const DetailStub: Component = { render: () => h('div', { 'data-test': 'detail' }) };
+
+// Load the lazy screens once, so a navigation in a test settles within a few promise turns.
+beforeAll(async () => {
+  for (const route of programmeRoutes) {
+    if (route.name !== 'paper' && typeof route.component === 'function') await (route.component as () => Promise<unknown>)();
+  }
+});
+
+async function mountProgramme(path: string, list: Submission[] | null = sample as Submission[]) {
+  const platform = new MemoryPlatform();
+  if (list) platform.files.data.set(FILE.paper, JSON.stringify(list));
+  const registry = new Registry(platform, testSettings(), translatePtBr);
+  await registry.paper.initialize();
+  if (list) registry.symposia.regenerate();
+  const routes = programmeRoutes.map((r) => (r.name === 'paper' ? { ...r, component: DetailStub } : r)) as RouteRecordRaw[];
+  const router = createRouter({ history: createMemoryHistory(), routes });
+  const i18n = createAppI18n();
+  i18n.global.locale.value = 'pt-br';
+  await router.push(path);
+  const wrapper = mount(RouterView, {
+    global: { plugins: [router, i18n], provide: { [registryKey as symbol]: registry as unknown as AppRegistry } },
+  });
+  await router.isReady();
+  await settle();
+  return { wrapper, router, registry, platform };
+}
+
+/** Lets lazy route components load and Vue redraw. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushPromises();
+}
+
+const texts = (wrapper: ReturnType<typeof mount>, selector: string) => wrapper.findAll(selector).map((w) => w.text());
+
+describe('search bar', () => {
+  it('opens the search screen with the typed text and empties itself', async () => {
+    const { wrapper, router } = await mountProgramme('/symposia');
+    const field = wrapper.find('[data-test="search-field"]');
+    await field.setValue('saúde');
+    await wrapper.find('[data-test="search-button"]').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('search'));
+    expect(router.currentRoute.value.query).toEqual({ filter: 'saúde' });
+    expect((wrapper.find('[data-test="search-field"]').element as HTMLInputElement).value).toBe('');
+  });
+
+  it('searches with an empty text too', async () => {
+    const { wrapper, router } = await mountProgramme('/symposia');
+    await wrapper.find('[data-test="search-button"]').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.query).toEqual({ filter: '' }));
+  });
+
+  it('has the accessible labels of its field and button, and only the button searches', async () => {
+    const { wrapper, router } = await mountProgramme('/symposia');
+    expect(wrapper.find('[data-test="search-field"]').attributes('aria-label')).toBe(translatePtBr('component.bar.search.field'));
+    expect(wrapper.find('[data-test="search-button"]').attributes('aria-label')).toBe(translatePtBr('component.bar.search.button'));
+    await wrapper.find('[data-test="search-field"]').setValue('solo');
+    await wrapper.find('[data-test="search-field"]').trigger('keydown', { key: 'Enter' });
+    await settle();
+    expect(router.currentRoute.value.name).toBe('symposia');
+  });
+});
+
+describe('symposia screen', () => {
+  it('lists the areas in key order, each linking to its sessions', async () => {
+    const { wrapper } = await mountProgramme('/symposia');
+    expect(wrapper.find('h1').text()).toBe(translatePtBr('symposia.title'));
+    const entries = wrapper.findAll('[data-test="area-entry"]');
+    expect(entries.map((e) => e.find('.badge').text())).toEqual(['3', '7', '10', '01', 'B']);
+    expect(entries[0]!.text()).toBe('3 - Biologia Celular');
+    expect(entries[3]!.attributes('href')).toBe('/session?symposium=01');
+  });
+
+  it('shows "not found" while there is no area, and redraws when the tree is built', async () => {
+    const { wrapper, registry } = await mountProgramme('/symposia', null);
+    expect(texts(wrapper, '.programme-list li')).toEqual([translatePtBr('symposia.not-found')]);
+    registry.paper.papers.value = [{ uuid: 'x', areaCode: 9, area: 'Nove' }];
+    registry.symposia.regenerate();
+    await settle();
+    expect(texts(wrapper, '[data-test="area-entry"]')).toEqual(['9 - Nove']);
+  });
+});
+
+describe('session screen', () => {
+  it('lists the sessions of the area by date, with date, room and a link to the works', async () => {
+    const { wrapper } = await mountProgramme('/session?symposium=10');
+    expect(wrapper.find('h1').text()).toBe(translatePtBr('session.title'));
+    const entries = wrapper.findAll('[data-test="session-entry"]');
+    expect(entries.map((e) => e.find('.badge').text())).toEqual(['1.2', '1.1']);
+    expect(entries[0]!.find('[data-test="session-date"]').text()).toBe('10/07/2024 09:00');
+    expect(entries[0]!.find('[data-test="session-room"]').text()).toMatch(/^Sala: \S+ - .+$/);
+    expect(entries[0]!.attributes('href')).toBe('/papers?session=1.2&symposium=10');
+  });
+
+  it('waits while the area is not in the tree', async () => {
+    const { wrapper } = await mountProgramme('/session?symposium=nope');
+    expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
+    expect(wrapper.find('.fa-mug-hot.fa-spin.fa-4x').exists()).toBe(true);
+  });
+});
+
+describe('papers screen', () => {
+  it('waits for the session poll, then lists the works with code, plain-text title, presenter and times', async () => {
+    const { wrapper, platform } = await mountProgramme('/papers?session=3.1&symposium=3');
+    expect(wrapper.find('h2').text()).toBe(translatePtBr('papers.title'));
+    expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
+    await platform.clock.advance(SESSION_POLL_MS);
+    await settle();
+    const entries = wrapper.findAll('[data-test="work-entry"]');
+    expect(entries.length).toBeGreaterThan(3);
+    const first = entries[0]!;
+    expect(first.find('[data-test="work-code"]').text()).toBe('P-12');
+    expect(first.find('[data-test="work-title"]').text()).toBe('- Vias de <i>sinalização</i> em células-tronco');
+    expect(first.find('i').exists()).toBe(false);
+    expect(first.find('[data-test="work-presenter"]').text()).toBe('Ana <b>Souza</b>');
+    expect(first.find('[data-test="work-times"]').text()).toBe('14:30 - 14:45');
+    expect(first.attributes('href')).toBe('/paper?paper=u-001');
+    expect(entries[1]!.find('[data-test="work-code"]').text()).toBe('12'); // empty presentationCode: the locator
+  });
+
+  it('resolves a session whose code is the number 7 in the tree from the text 7', async () => {
+    const list: Submission[] = [{ uuid: 'n', locator: 'L', title: 'Sete', areaCode: 1, sessionCode: 7 }];
+    const { wrapper, platform } = await mountProgramme('/papers?session=7&symposium=1', list);
+    await platform.clock.advance(SESSION_POLL_MS);
+    await settle();
+    expect(texts(wrapper, '[data-test="work-title"]')).toEqual(['- Sete']);
+  });
+
+  it('opens a work from its entry', async () => {
+    const { wrapper, platform, router } = await mountProgramme('/papers?session=3.1&symposium=3');
+    await platform.clock.advance(SESSION_POLL_MS);
+    await settle();
+    await wrapper.findAll('[data-test="work-entry"]')[2]!.trigger('click');
+    await settle();
+    expect(router.currentRoute.value.name).toBe('paper');
+    expect(router.currentRoute.value.query).toEqual({ paper: 'u-dup' });
+  });
+});
+
+describe('search screen', () => {
+  it('lists the matches and replaces them on a search from its own bar', async () => {
+    const { wrapper } = await mountProgramme('/search?filter=saude');
+    expect(texts(wrapper, '[data-test="work-title"]')).toEqual(['- Saúde do solo e microbiota']);
+    expect(wrapper.find('[data-test="work-code"]').text()).toBe('102');
+    expect(wrapper.find('[data-test="work-times"]').exists()).toBe(false);
+    await wrapper.find('[data-test="search-field"]').setValue('sinalização');
+    await wrapper.find('[data-test="search-button"]').trigger('click');
+    await settle();
+    const titles = texts(wrapper, '[data-test="work-title"]');
+    expect(titles[0]).toBe('- Vias de <i>sinalização</i> em células-tronco');
+    expect(titles).not.toContain('- Saúde do solo e microbiota');
+    expect((wrapper.find('[data-test="search-field"]').element as HTMLInputElement).value).toBe('');
+  });
+
+  it('shows only the bar for an empty search', async () => {
+    const { wrapper } = await mountProgramme('/search?filter=');
+    expect(wrapper.find('[data-test="search-bar"]').exists()).toBe(true);
+    expect(wrapper.findAll('[data-test="work-entry"]')).toHaveLength(0);
+    expect(wrapper.find('h1').exists()).toBe(false);
+  });
+
+  it('draws a long result a page at a time', async () => {
+    const many: Submission[] = Array.from({ length: 200 }, (_, i) => ({ uuid: `w${i}`, locator: String(i), title: `Solo ${i}`, areaCode: 1 }));
+    const { wrapper } = await mountProgramme('/search?filter=solo', many);
+    const shown = wrapper.findAll('[data-test="work-entry"]').length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(200);
+    await wrapper.find('[data-test="show-more"]').trigger('click');
+    await settle();
+    expect(wrapper.findAll('[data-test="work-entry"]').length).toBeGreaterThan(shown);
+  });
+});
+
+describe('browsing', () => {
+  it('goes from the areas to a session to its works', async () => {
+    const { wrapper, router, platform } = await mountProgramme('/symposia');
+    await wrapper.findAll('[data-test="area-entry"]')[1]!.trigger('click'); // area 7
+    await settle();
+    expect(router.currentRoute.value.query).toEqual({ symposium: '7' });
+    expect(texts(wrapper, '[data-test="session-entry"] .badge')).toEqual(['9', '10', 'A', 'B2']);
+    await wrapper.findAll('[data-test="session-entry"]')[2]!.trigger('click'); // session A
+    await settle();
+    await platform.clock.advance(SESSION_POLL_MS);
+    await settle();
+    expect(texts(wrapper, '[data-test="work-title"]')).toEqual(['- Código de sessão A']);
+  });
+});
