@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { Submission } from '@/programme/submission';
+import { mountScreens } from './test-support';
+
+/** 2024-07-08 12:00 at -03:00. */
+const NOON = Date.UTC(2024, 6, 8, 15, 0, 0);
+
+const work = (locator: string, day: string, start: string, fields: Partial<Submission> = {}): Submission => ({
+  id: Number(locator),
+  uuid: `u-${locator}`,
+  locator,
+  presentationCode: '',
+  title: `Trabalho <i>${locator}</i>`,
+  presenter: 'Ana Souza',
+  sessionDay: `${day}T08:00:00-03:00`,
+  roomCode: 'A1',
+  room: 'Auditório',
+  presentationStart: `${day}T${start}:00-03:00`,
+  presentationEnd: `${day}T${start.slice(0, 3)}59:00-03:00`,
+  ...fields,
+});
+
+async function open(personal: Submission[]) {
+  const screens = await mountScreens('/personal-schedule', { personal, papers: personal, now: NOON });
+  await screens.platform.clock.advance(1000);
+  await flushPromises();
+  return screens;
+}
+
+const days = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[data-test="day-header"]').map((h) => h.text());
+
+describe('screen "personal-schedule"', () => {
+  it('shows the not-found line for an empty schedule', async () => {
+    const { wrapper } = await open([]);
+    expect(wrapper.find('h1').text()).toBe('Minha agenda');
+    expect(wrapper.find('[data-test="not-found"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="export"]').exists()).toBe(false);
+  });
+
+  it('shows the earlier day first, entries by start time, all cards collapsed after a second', async () => {
+    const { wrapper } = await open([
+      work('3', '2024-07-09', '09:00'),
+      work('2', '2024-07-08', '11:00'),
+      work('1', '2024-07-08', '10:00'),
+    ]);
+    expect(days(wrapper)).toEqual(['08/07/2024', '09/07/2024']);
+    const firstCard = wrapper.findAll('[data-test="day-card"]')[0]!;
+    expect(firstCard.findAll('[data-test="code"]').map((c) => c.text())).toEqual(['1', '2']);
+    expect(wrapper.findAll('[data-test="day-body"]').every((b) => (b.element as HTMLElement).style.display === 'none')).toBe(true);
+  });
+
+  it('opens a card on a tap and keeps it open across refreshes', async () => {
+    const { wrapper, platform } = await open([work('1', '2024-07-08', '10:00')]);
+    await wrapper.find('[data-test="day-header"]').trigger('click');
+    await platform.clock.advance(5000);
+    await flushPromises();
+    expect((wrapper.find('[data-test="day-body"]').element as HTMLElement).style.display).toBe('');
+  });
+
+  it('tints a started entry with the warning colour and a coming one with the primary colour', async () => {
+    const { wrapper } = await open([work('1', '2024-07-08', '11:00'), work('2', '2024-07-08', '12:01')]);
+    const entries = wrapper.findAll('[data-test="entry"]');
+    expect(entries[0]!.classes()).toContain('bg-warning-subtle');
+    expect(entries[1]!.classes()).toContain('bg-primary-subtle');
+  });
+
+  it('shows presentationCode when set, else the locator; the title formatted; times as written', async () => {
+    const { wrapper } = await open([
+      work('1', '2024-07-08', '14:30', { presentationCode: 'P-9' }),
+      work('2', '2024-07-08', '15:00'),
+    ]);
+    expect(wrapper.findAll('[data-test="code"]').map((c) => c.text())).toEqual(['P-9', '2']);
+    expect(wrapper.find('[data-test="entry"] i').text()).toBe('1');
+    expect(wrapper.find('[data-test="entry"]').text()).toContain('14:30 - 14:59');
+    expect(wrapper.find('[data-test="entry"]').attributes('href')).toBe('/paper?paper=u-1');
+  });
+
+  it('marks entries whose times overlap another of the same day', async () => {
+    const { wrapper } = await open([
+      work('1', '2024-07-08', '14:00', { presentationEnd: '2024-07-08T14:30:00-03:00' }),
+      work('2', '2024-07-08', '14:15', { presentationEnd: '2024-07-08T14:45:00-03:00' }),
+      work('3', '2024-07-08', '16:00'),
+    ]);
+    const marked = wrapper.findAll('[data-test="entry"]').map((e) => e.find('[data-test="overlap"]').exists());
+    expect(marked).toEqual([true, true, false]);
+    expect(wrapper.find('[data-test="overlap"]').text()).toBe('Conflito de horário');
+  });
+
+  it('exports the schedule as a calendar download in the browser', async () => {
+    const { wrapper } = await open([work('1', '2024-07-08', '14:00')]);
+    const created: Blob[] = [];
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (b: Blob) => (created.push(b), 'blob:x'), revokeObjectURL: () => {} }));
+    const clicks: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download);
+    });
+    await wrapper.find('[data-test="export"]').trigger('click');
+    await flushPromises();
+    expect(clicks).toEqual(['minha-agenda.ics']);
+    expect(await created[0]!.text()).toContain('BEGIN:VEVENT');
+    click.mockRestore();
+    vi.unstubAllGlobals();
+  });
+});
