@@ -1,0 +1,198 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatRequestTime } from '@/core/date-text';
+import { CREDENTIAL, FILE, KV } from '@/core/keys';
+import { sampleEvent, samplePages } from '@/content/sample-content';
+import { START_SCREEN_WAIT_MS } from './startup';
+import { EVENT_URL, startTestApp, type TestApp } from './test-app';
+
+// The sanitiser is tested in a real browser: happy-dom cannot run DOMPurify faithfully.
+vi.mock('@/ui/markup', () => ({ sanitize: (markup: unknown) => (typeof markup === 'string' ? markup : '') }));
+
+let app: TestApp | null = null;
+afterEach(() => {
+  app?.unmount();
+  app = null;
+});
+
+const PAGE_URL = `${EVENT_URL}/page`;
+const online = (platform: import('@/core/platform/memory').MemoryPlatform) => {
+  platform.http.json(EVENT_URL, sampleEvent);
+  platform.http.json(PAGE_URL, samplePages);
+  platform.http.json(`${EVENT_URL}/attachment`, []);
+  platform.http.json(`${EVENT_URL}/submission`, []);
+};
+const screen = (a: TestApp) => a.router.currentRoute.value.name;
+
+describe('start-up', () => {
+  it('asks for the storage permission, hides the status bar and then reads the device information, in that order', async () => {
+    app = await startTestApp({ prepare: online });
+    expect(app.platform.device.calls).toEqual(['requestStoragePermission', 'hideStatusBar', 'info']);
+    expect(app.platform.network.listenerCount).toBeGreaterThanOrEqual(1);
+    for (const service of ['manager', 'notification-manager', 'page', 'menu', 'shell']) {
+      expect(app.registry.has(service), service).toBe(true);
+    }
+  });
+
+  it('shows the spinning cup, then "home" as soon as the event arrives, replacing the start screen', async () => {
+    app = await startTestApp({
+      prepare: (p) => {
+        online(p);
+        p.http.reply(EVENT_URL, { status: 200, body: JSON.stringify(sampleEvent), delayMs: 300 });
+      },
+    });
+    expect(app.find('[data-test="index-screen"] .fa-mug-hot.fa-spin')).not.toBeNull();
+    await app.advance(299);
+    expect(screen(app)).toBe('index');
+    await app.advance(1);
+    expect(screen(app)).toBe('home');
+    expect(app.text('[data-test="home-title"]')).toBe(sampleEvent.title);
+    expect(app.registry.screens.canGoBack()).toBe(false);
+    expect(app.find('[data-test="back-button"]')).toBeNull();
+  });
+
+  it('without a connection, shows the empty card after a short wait and fills it when the event arrives', async () => {
+    app = await startTestApp({ prepare: (p) => p.http.reply(EVENT_URL, { noAnswer: true }) });
+    await app.advance(START_SCREEN_WAIT_MS - 10);
+    expect(screen(app)).toBe('index');
+    await app.advance(10);
+    expect(screen(app)).toBe('home');
+    expect(app.text('[data-test="home-title"]')).toBe('');
+    expect(app.find('[data-test="home-logo"]')?.hasAttribute('src')).toBe(false);
+    online(app.platform);
+    await app.advance(1000);
+    expect(app.text('[data-test="home-title"]')).toBe(sampleEvent.title);
+    expect(app.find('[data-test="home-logo"]')?.getAttribute('src')).toBe(sampleEvent.logo);
+    expect(app.find('[data-test="home-description"]')?.innerHTML).toContain('<strong>8 a 10 de julho</strong>');
+  });
+
+  it('shows a kept event at once, before any download answers', async () => {
+    app = await startTestApp({
+      prepare: (p) => {
+        p.files.data.set(FILE.event, JSON.stringify(sampleEvent));
+        p.http.reply(EVENT_URL, { noAnswer: true, delayMs: 60_000 });
+      },
+    });
+    await app.advance(0);
+    expect(screen(app)).toBe('home');
+    expect(app.text('[data-test="home-title"]')).toBe(sampleEvent.title);
+  });
+});
+
+describe('frame and menu', () => {
+  it('lists the page entries once the first download brings them, without a restart', async () => {
+    app = await startTestApp({ prepare: online });
+    await app.advance(10);
+    await app.click('[data-test="menu-toggle"]');
+    expect(app.root.querySelectorAll('[data-entry^="page:"]')).toHaveLength(0);
+    await app.advance(1000);
+    const entries = [...app.root.querySelectorAll('[data-entry^="page:"]')];
+    expect(entries.map((e) => e.textContent?.trim())).toEqual(['Informações', 'Local e acesso', '']);
+    expect(entries[1]!.innerHTML).toContain('<em>acesso</em>');
+    expect(entries[0]!.querySelector('i')?.classList.contains('fa-circle-info')).toBe(true);
+  });
+
+  it('hides the back button on "home" only, also between two "page" screens, and closes the list on every move', async () => {
+    app = await startTestApp({ prepare: online });
+    await app.advance(1000);
+    await app.click('[data-test="menu-toggle"]');
+    expect(app.find('[data-test="menu-toggle"]')?.getAttribute('aria-expanded')).toBe('true');
+    await app.click('[data-entry="page:pg-info"]');
+    expect(screen(app)).toBe('page');
+    expect(app.find('[data-test="menu-toggle"]')?.getAttribute('aria-expanded')).toBe('false');
+    expect(app.find('[data-test="back-button"]')).not.toBeNull();
+    await app.click('[data-test="menu-toggle"]');
+    await app.click('[data-entry="page:pg-local"]');
+    expect(app.router.currentRoute.value.query.page).toBe('pg-local');
+    expect(app.find('[data-test="back-button"]')).not.toBeNull();
+    await app.click('[data-test="back-button"]');
+    await app.settle();
+    expect(app.router.currentRoute.value.query.page).toBe('pg-info');
+    await app.click('[data-test="menu-toggle"]');
+    await app.click('[data-entry="home"]');
+    expect(app.find('[data-test="back-button"]')).toBeNull();
+  });
+
+  it('the device back key goes back one entry, and on the first entry does nothing', async () => {
+    app = await startTestApp({ prepare: online });
+    await app.advance(10);
+    app.platform.app.pressBack();
+    await app.settle();
+    expect(screen(app)).toBe('home');
+    app.registry.screens.go('about');
+    await app.settle();
+    expect(screen(app)).toBe('about');
+    app.platform.app.pressBack();
+    await app.settle();
+    expect(screen(app)).toBe('home');
+  });
+
+  it('shows the logged-in menu for a kept token, and logout puts "home" in place of the screen', async () => {
+    app = await startTestApp({
+      prepare: (p) => {
+        online(p);
+        p.credentials.data.set(CREDENTIAL.user, 'token-123');
+      },
+    });
+    await app.advance(10);
+    await app.click('[data-test="menu-toggle"]');
+    expect(app.find('[data-entry="login"]')).toBeNull();
+    expect(app.find('[data-entry="contact"]')?.getAttribute('href')).toContain('/contact');
+    await app.click('[data-entry="about"]');
+    await app.click('[data-test="menu-toggle"]');
+    await app.click('[data-entry="logout"]');
+    expect(screen(app)).toBe('home');
+    expect(app.registry.screens.canGoBack()).toBe(true);
+    expect(app.registry.manager.loggedIn.value).toBe(false);
+    await app.click('[data-test="menu-toggle"]');
+    expect(app.find('[data-entry="login"]')).not.toBeNull();
+    expect(app.find('[data-entry="exhibit"]')?.getAttribute('href')).toContain('/login');
+  });
+
+  it('a network change from "none" to wifi with an overdue update runs one full update; the same type again none', async () => {
+    app = await startTestApp({ prepare: online });
+    await app.advance(1000);
+    await app.registry.page.initialize();
+    const before = app.platform.http.count(EVENT_URL);
+    app.platform.keyValue.data.set(KV.updateRequestTime, formatRequestTime(app.platform.clock.now() - 60_000));
+    app.platform.network.change('none');
+    app.platform.network.change('wifi');
+    await app.advance(10);
+    app.platform.network.change('wifi');
+    await app.advance(10);
+    expect(app.platform.http.count(EVENT_URL) - before).toBe(1);
+    expect(app.platform.keyValue.data.has(KV.updateRequestTime)).toBe(false);
+  });
+});
+
+describe('about and page screens', () => {
+  it('about names the maker with its logo and address', async () => {
+    app = await startTestApp({ prepare: online });
+    await app.advance(10);
+    app.registry.screens.go('about');
+    await app.advance(10);
+    expect(app.text('.about-developed')).toBe('Desenvolvido por:');
+    const link = app.find('.about-maker');
+    expect(link?.getAttribute('href')).toBe(app.registry.settings.makerUrl);
+    expect(link?.querySelector('img')?.getAttribute('alt')).toBe(app.registry.settings.makerName);
+    expect(link?.querySelector('small')?.textContent).toBe(app.registry.settings.makerUrl);
+    expect(document.title).toBe('About · Orvenda');
+  });
+
+  it('the page screen shows a loading state on first use, then the page with its attachment inlined', async () => {
+    app = await startTestApp({
+      prepare: (p) => {
+        online(p);
+        p.http.json(`${EVENT_URL}/attachment`, [{ uuid: 'att-rules', title: 'Regras', content: '<strong>Crachá</strong>' }]);
+      },
+    });
+    app.registry.screens.go('page', { page: 'pg-info' });
+    await app.advance(0);
+    expect(app.find('[data-test="page-loading"]')).not.toBeNull();
+    await app.advance(1100);
+    expect(app.find('[data-test="page-title"]')?.innerHTML).toBe('Informações');
+    expect(app.find('[data-test="page-content"]')?.innerHTML).toBe(
+      '<p>Credenciamento a partir das 8h. Veja att-rules sem marcador e <strong>Crachá</strong>.</p>',
+    );
+  });
+});

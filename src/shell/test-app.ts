@@ -1,0 +1,84 @@
+/**
+ * The whole app started over a memory platform and a memory history, for
+ * the screen and start-up tests (happy-dom).
+ */
+import { createWebHashHistory } from 'vue-router';
+import { flushPromises } from '@vue/test-utils';
+import { MemoryPlatform } from '@/core/platform/memory';
+import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { testSettings, type Settings } from '@/core/settings';
+import { AlertCenter, MessageCenter } from '@/core/feedback';
+import { AppRegistry } from './app-registry';
+import { startApp, type Started } from './startup';
+
+export const settings = testSettings();
+export const EVENT_URL = `${settings.url}${settings.eventId}`;
+
+/** Lets navigations (and the screens they load) and Vue's redraws finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+export interface TestApp extends Started {
+  platform: MemoryPlatform;
+  registry: AppRegistry;
+  root: HTMLElement;
+  /** Moves the fake clock and lets Vue redraw. */
+  advance(ms: number): Promise<void>;
+  text(selector: string): string;
+  find(selector: string): HTMLElement | null;
+  click(selector: string): Promise<void>;
+  settle(): Promise<void>;
+  unmount(): void;
+}
+
+export async function startTestApp(
+  options: { platform?: MemoryPlatform; settings?: Partial<Settings>; prepare?: (platform: MemoryPlatform) => void } = {},
+): Promise<TestApp> {
+  const platform = options.platform ?? new MemoryPlatform();
+  options.prepare?.(platform);
+  // Messages go to the platform's record; the frame's area shows its own center.
+  const feedback = { messages: new MessageCenter(platform.clock), alert: new AlertCenter() };
+  const registry = new AppRegistry(platform, testSettings(options.settings), translatePtBr, feedback);
+  const i18n = createAppI18n();
+  const root = document.createElement('div');
+  document.body.append(root);
+  // The browser's own history (as in the app), started afresh: the first entry has nothing to go back to.
+  window.history.replaceState(null, '', '/');
+  const started = startApp(registry, i18n, { target: root, history: createWebHashHistory() });
+  // Screens are loaded lazily: load them all now, so that moves finish without waiting on module loading.
+  await Promise.all(
+    started.router.getRoutes().flatMap((route) =>
+      Object.values(route.components ?? {}).map((c) => (typeof c === 'function' ? (c as () => Promise<unknown>)() : null)),
+    ),
+  );
+  await started.router.isReady();
+  await settle();
+  const app: TestApp = {
+    ...started,
+    platform,
+    registry,
+    root,
+    async advance(ms) {
+      await platform.clock.advance(ms);
+      await settle();
+    },
+    text: (selector) => root.querySelector(selector)?.textContent?.trim() ?? '',
+    find: (selector) => root.querySelector<HTMLElement>(selector),
+    async click(selector) {
+      const el = root.querySelector<HTMLElement>(selector);
+      if (!el) throw new Error(`nothing to click at ${selector}`);
+      el.click();
+      await settle();
+    },
+    settle,
+    unmount() {
+      started.app.unmount();
+      root.remove();
+    },
+  };
+  return app;
+}
