@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, menu, openHome, preferenceKey, seedPreferences, test } from './fixtures';
 
-/** Capacitor Preferences on the web keeps key K as localStorage "CapacitorStorage.K". */
-const INBOX_KEY = 'CapacitorStorage.notifications';
+const INBOX_KEY = preferenceKey('notifications');
 
 /** The inbox as the app stores it: oldest first. */
 const inbox = [
@@ -24,18 +24,7 @@ const shown = [
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
-async function seed(page: Page, value: string): Promise<void> {
-  await page.addInitScript(
-    ([key, text]) => {
-      // Only before the first load of the test: a reload keeps what the app wrote.
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [INBOX_KEY, value] as const,
-  );
-}
+const seed = (page: Page, value: string): Promise<void> => seedPreferences(page, { notifications: value });
 
 const items = (page: Page) => page.locator('[data-test="notice-item"]');
 
@@ -61,6 +50,15 @@ test('the inbox seeded in storage shows on the list, newest first, and opens eac
     await page.goBack();
     await expect(items(page)).toHaveCount(3);
   }
+});
+
+test('the side menu leads to the inbox', async ({ page }) => {
+  await seed(page, JSON.stringify(inbox));
+  await openHome(page);
+  await menu.choose(page, 'notifications');
+
+  await expect(page).toHaveURL(/#\/notifications$/);
+  await expect(items(page).first()).toHaveText(`${shown[0]!.time} - ${shown[0]!.title}`);
 });
 
 test('a notice body is rendered formatted, with nothing in it able to run', async ({ page }) => {
