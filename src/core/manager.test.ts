@@ -298,10 +298,13 @@ describe('a failed download raced by a second caller', () => {
     platform.runStore.set('pageHash', 'P');
     const url = `${base}/page`;
     platform.http.once(url, { noAnswer: true, delayMs: 50 });
-    const first = manager.fetchData('page');
+    const first = manager.fetchData('page').then(
+      () => 'content',
+      () => 'failed',
+    );
     const second = manager.fetchData('page');
     await platform.clock.advance(100);
-    await expect(first).rejects.toThrow();
+    expect(await first).toBe('failed');
     expect((await second).kind).toBe('no-change');
     expect(platform.keyValue.data.has('pageHash')).toBe(false);
     expect(platform.runStore.get('pageHash')).toBe('P');
