@@ -227,6 +227,31 @@ describe('start and logout', () => {
   });
 });
 
+describe('answers that arrive after a logout', () => {
+  it('a late own card is dropped: nothing stored, no contact list, no move', async () => {
+    const { platform, manager, navigator } = setup();
+    platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
+    platform.http.reply(`${API}getdata`, { ...ok(CARD), delayMs: 100 });
+    platform.http.reply(`${API}visitCard/list`, listAnswer(SERVER_CONTACTS));
+    await manager.login('ana@x.br', 'senha', () => {});
+    await manager.logout();
+    await platform.clock.advance(100);
+    expect(platform.keyValue.data.has(KV.userCard)).toBe(false);
+    expect(platform.http.count(`${API}visitCard/list`)).toBe(0);
+    expect(navigator.moves.map((m) => m.name)).toEqual(['home']);
+  });
+
+  it('a late refusal of the list does not move to the login screen', async () => {
+    const { platform, manager, navigator } = setup({ token: TOKEN });
+    platform.http.reply(`${API}visitCard/list`, { status: 401, body: '', delayMs: 100 });
+    const done = manager.contactList(1042, () => {});
+    await manager.logout();
+    await platform.clock.advance(100);
+    await done;
+    expect(navigator.moves).toEqual([]);
+  });
+});
+
 describe('contactList', () => {
   async function listWith(reply: MemoryReply) {
     const ctx = setup({ token: TOKEN });

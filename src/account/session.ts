@@ -77,6 +77,15 @@ export class AttendeeSession {
     }
   }
 
+  /**
+   * Whether the token a request carried is still the stored one. An answer
+   * that arrives after a logout (or a login as someone else) is dropped, so
+   * it neither brings back an old own card nor moves to the login screen.
+   */
+  private async stillCurrent(token: string): Promise<boolean> {
+    return (await this.token()) === token;
+  }
+
   /** Removes the token and the own card (the server refused them, or the attendee logs out). */
   private async forget(): Promise<void> {
     this.setOwnCard(null);
@@ -139,11 +148,8 @@ export class AttendeeSession {
   /** Sends `getdata` with the stored token and keeps the own card. */
   async contactCard(completion: () => void): Promise<void> {
     const token = await this.token();
-    if (token === null) {
-      await this.refused();
-      completion();
-      return;
-    }
+    // Nobody is logged in (any more): there is nothing to ask for.
+    if (token === null) return;
     await this.requestOwnCard(token, completion);
   }
 
@@ -166,7 +172,7 @@ export class AttendeeSession {
 
   private async requestOwnCard(token: string, completion: () => void): Promise<void> {
     const outcome = await this.api.send('getdata', getdataFields(this.deps.eventKey, token));
-    if (outcome.kind === 'no-status') return;
+    if (outcome.kind === 'no-status' || !(await this.stillCurrent(token))) return;
     if (outcome.kind === 'ok') {
       this.setOwnCard(outcome.body);
       await this.deps.platform.keyValue.set(KV.userCard, outcome.body).catch(() => {});
@@ -191,13 +197,9 @@ export class AttendeeSession {
   /** Downloads the attendee's collected cards and makes them the contact book. */
   async contactList(id: unknown, completion: () => void): Promise<void> {
     const token = await this.token();
-    if (token === null) {
-      await this.refused();
-      completion();
-      return;
-    }
+    if (token === null) return;
     const outcome = await this.api.send('visitCard/list', visitCardListFields(idText(id), this.deps.eventKey, token));
-    if (outcome.kind === 'no-status') return;
+    if (outcome.kind === 'no-status' || !(await this.stillCurrent(token))) return;
     if (outcome.kind === 'ok') {
       const body = jsonObject(outcome.body);
       if (body !== null && body.status !== 'fail') {
