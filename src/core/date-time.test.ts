@@ -69,6 +69,16 @@ describe('reading as written', () => {
       }),
     );
   });
+  it('accepts exactly the days the calendar has, leap years included (property)', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 9999 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }), (y, mo, d) => {
+        const real = new Date(Date.UTC(2000, mo - 1, d));
+        real.setUTCFullYear(y, mo - 1, d);
+        const exists = real.getUTCMonth() === mo - 1 && real.getUTCDate() === d;
+        expect(readAsWritten(text(y, mo, d, 12, 0, 0, '+', 0, 0)) !== null).toBe(exists);
+      }),
+    );
+  });
 });
 
 describe('reading as a point in time', () => {

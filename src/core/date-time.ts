@@ -20,6 +20,13 @@ function match(text: unknown): RegExpExecArray | null {
   return typeof text === 'string' ? FORM.exec(text) : null;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return DAYS_IN_MONTH[month - 1]!;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
 function inRange(m: RegExpExecArray): boolean {
   const month = Number(m[2]);
   const day = Number(m[3]);
@@ -29,8 +36,7 @@ function inRange(m: RegExpExecArray): boolean {
   const offH = Number(m[8]);
   const offM = Number(m[9]);
   if (month < 1 || month > 12 || hours > 23 || minutes > 59 || seconds > 59 || offH > 23 || offM > 59) return false;
-  const daysInMonth = new Date(Date.UTC(Number(m[1]), month, 0)).getUTCDate();
-  return day >= 1 && day <= daysInMonth;
+  return day >= 1 && day <= daysInMonth(Number(m[1]), month);
 }
 
 /** Reading "as written": the fields as they stand; null when the text does not read. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { shallowRef } from 'vue';
-import { normalise, queryWords, SearchService } from './search';
+import { normalise, queryWords, SearchService, WARM_STEP } from './search';
 import type { Submission } from './submission';
 import sample from '../../server/fixtures/submission.json';
 
@@ -15,12 +15,13 @@ const uuids = (records: Submission[]) => records.map((r) => r.uuid);
 describe('normalising', () => {
   it.each([
     ['Saúde', 'saude'],
-    ['AÇÃO   e  Reação', 'acao e reacao'],
+    ['AÇÃO   e  Reação', 'acao   e  reacao'],
     ['Vias de <i>sinalização</i>', 'vias de sinalizacao'],
     ['Ana<br>Souza', 'ana souza'],
     ['<span class="x">Müller</span> &amp; Ñandú', 'muller & nandu'],
     ['S&atilde;o Jos&eacute; &#233; &#xE9;', 'sao jose e e'],
     ['crème brûlée', 'creme brulee'],
+    ['Jose\u0301 İlhan', 'jose ilhan'],
   ])('%j → %j', (input, output) => {
     expect(normalise(input)).toBe(output);
   });
@@ -31,6 +32,15 @@ describe('normalising', () => {
         const once = normalise(text);
         expect(normalise(once)).toBe(once);
         expect(/\p{M}/u.test(once)).toBe(false);
+      }),
+    );
+  });
+
+  it('folds like NFD with every combining mark dropped, character by character (property)', () => {
+    const text = fc.string({ unit: 'grapheme', maxLength: 30 }).filter((t) => !t.includes('<') && !t.includes('&'));
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(normalise(t)).toBe(t.toLowerCase().normalize('NFD').replace(/\p{M}/gu, ''));
       }),
     );
   });
@@ -128,5 +138,40 @@ describe('searching', () => {
         for (const record of found) expect(normalise(String(record.title))).toContain(target);
       }),
     );
+  });
+});
+
+describe('the index of a list', () => {
+  const many = (n: number): Submission[] =>
+    Array.from({ length: n }, (_, i) => ({ uuid: `w${i}`, title: `Solo ${i}`, areaCode: i % 3, sessionCode: 1 }));
+
+  it('is prepared in the background in steps, and a search during the preparation finds everything', async () => {
+    const { MemoryClock } = await import('@/core/platform/memory');
+    const clock = new MemoryClock();
+    const list = many(WARM_STEP * 2 + 5);
+    const store = { papers: shallowRef<Submission[]>(list) };
+    const s = new SearchService(() => store, clock);
+    s.warm();
+    s.warm(); // once is enough
+    await clock.advance(1);
+    expect(clock.pendingTimers()).toHaveLength(1); // more steps to come
+    expect(s.search('solo')).toHaveLength(list.length);
+    await clock.advance(1);
+    expect(clock.pendingTimers()).toHaveLength(0);
+  });
+
+  it('takes the tree’s order when the tree was built from the same list', () => {
+    const list = many(6);
+    const store = { papers: shallowRef<Submission[]>(list) };
+    const reversed = [...list].reverse();
+    const s = new SearchService(() => store, undefined, () => ({ orderFor: (papers) => (papers === list ? reversed : undefined) }));
+    expect(uuids(s.search('solo'))).toEqual(uuids(reversed));
+  });
+
+  it('works out the programme order itself otherwise: areas in key order', () => {
+    const list = many(6);
+    const store = { papers: shallowRef<Submission[]>(list) };
+    const s = new SearchService(() => store, undefined, () => ({ orderFor: () => undefined }));
+    expect(uuids(s.search('solo'))).toEqual(['w0', 'w3', 'w1', 'w4', 'w2', 'w5']);
   });
 });

@@ -7,16 +7,24 @@
  * the programme screens list them).
  */
 import type { Submission } from './submission';
-import { buildTree } from './tree';
+import type { ClockPort } from '@/core/platform/ports';
+import { buildTree, flatten } from './tree';
 
-const BLOCK_TAG = /<\/?(?:br|p|div|li|ul|ol|tr|td|th|h[1-6])\b[^>]*>/gi;
-const ANY_TAG = /<[^>]*>/g;
+/** Joins the fields of a work in its search text: no word holds it, so no word matches across two fields. */
+const SEPARATOR = '\u0001';
+// The separator is a control character on purpose: no text holds it, and a tag never reaches past it.
+// eslint-disable-next-line no-control-regex
+const BLOCK_TAG = /<\/?(?:br|p|div|li|ul|ol|tr|td|th|h[1-6])\b[^>\u0001]*>/gi;
+// eslint-disable-next-line no-control-regex
+const ANY_TAG = /<[^>\u0001]*>/g;
 const ENTITY = /&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z][a-z0-9]{1,31});/gi;
 const ACCENTED_ENTITY = /^([a-z])(?:acute|grave|circ|tilde|uml|cedil|ring|slash|caron)$/i;
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', szlig: 'ss', aelig: 'ae', oelig: 'oe' };
 const NOT_ASCII = /[\u0080-\uffff]/;
+const EACH_NOT_ASCII = /[\u{80}-\u{10ffff}]/gu;
 const MARKS = /\p{M}+/gu;
-const SPACES = /\s+/g;
+const CONTROL = /\p{Cc}/gu;
+const SPACES = /\s+/;
 const EDGE_PUNCTUATION = /^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu;
 
 function decodeEntity(whole: string, body: string): string {
@@ -30,20 +38,32 @@ function decodeEntity(whole: string, body: string): string {
   return accented ? accented[1]! : whole;
 }
 
-/** The text as search compares it: markup removed, entities decoded, accents stripped, lower case, single spaces. */
+/** Each character outside ASCII without its accents (NFD, combining marks dropped), worked out once per character. */
+const folded = new Map<string, string>();
+function fold(ch: string): string {
+  let f = folded.get(ch);
+  if (f === undefined) {
+    f = ch.normalize('NFD').replace(MARKS, '');
+    folded.set(ch, f);
+  }
+  return f;
+}
+
+/** The text as search compares it: markup removed, entities decoded, lower case, accents stripped. */
 export function normalise(text: string): string {
   let t = text;
   if (t.includes('<')) t = t.replace(BLOCK_TAG, ' ').replace(ANY_TAG, '');
   if (t.includes('&')) t = t.replace(ENTITY, decodeEntity);
   t = t.toLowerCase();
-  if (NOT_ASCII.test(t)) t = t.normalize('NFD').replace(MARKS, '');
-  return t.replace(SPACES, ' ').trim();
+  // A character is folded alone: a combining mark after an ASCII letter folds to nothing, as in NFD.
+  if (NOT_ASCII.test(t)) t = t.replace(EACH_NOT_ASCII, fold);
+  return t;
 }
 
 /** The words of a search text, normalised, without punctuation at their ends; none for an empty text. */
 export function queryWords(filter: string): string[] {
   const words = new Set<string>();
-  for (const raw of normalise(filter).split(' ')) {
+  for (const raw of normalise(filter).replace(CONTROL, ' ').split(SPACES)) {
     const word = raw.replace(EDGE_PUNCTUATION, '');
     if (word !== '') words.add(word);
   }
@@ -58,39 +78,47 @@ function field(record: Submission, name: (typeof SEARCHED_FIELDS)[number]): stri
   return value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
 }
 
-/** The works of one list in programme order, each with its normalised text (title first) and where its title ends. */
-export interface SearchIndex {
-  records: Submission[];
-  texts: string[];
-  titleEnds: Int32Array;
+/** The normalised search text of a work: its fields joined by the separator, the title first. */
+export function searchText(record: Submission): string {
+  let joined = field(record, 'title');
+  for (let f = 1; f < SEARCHED_FIELDS.length; f++) joined += SEPARATOR + field(record, SEARCHED_FIELDS[f]!);
+  return normalise(joined);
 }
 
 /** The works in the order the programme screens list them: areas, their sessions, the works of each session. */
 export function programmeOrder(papers: readonly Submission[]): Submission[] {
-  const ordered: Submission[] = [];
-  for (const area of buildTree(papers, false).areas) {
-    for (const session of area.sessions) for (const paper of session.papers) ordered.push(paper);
+  return flatten(buildTree(papers, false).areas);
+}
+
+/** The works of one list in programme order, with their search texts and where each title ends; filled up to `filled`. */
+export interface SearchIndex {
+  records: Submission[];
+  texts: string[];
+  titleEnds: Int32Array;
+  filled: number;
+}
+
+export function startIndex(records: Submission[]): SearchIndex {
+  return { records, texts: new Array<string>(records.length), titleEnds: new Int32Array(records.length), filled: 0 };
+}
+
+/** Fills the next `count` texts of the index (all of them by default); true when it is complete. */
+export function fillIndex(index: SearchIndex, count = Infinity): boolean {
+  const end = Math.min(index.records.length, index.filled + count);
+  for (let i = index.filled; i < end; i++) {
+    const text = searchText(index.records[i]!);
+    const titleEnd = text.indexOf(SEPARATOR);
+    index.texts[i] = text;
+    index.titleEnds[i] = titleEnd < 0 ? text.length : titleEnd;
   }
-  return ordered;
+  index.filled = end;
+  return end === index.records.length;
 }
 
 export function buildIndex(papers: readonly Submission[]): SearchIndex {
-  const records = programmeOrder(papers);
-  const texts = new Array<string>(records.length);
-  const titleEnds = new Int32Array(records.length);
-  for (let i = 0; i < records.length; i++) {
-    const record = records[i]!;
-    const title = normalise(field(record, 'title'));
-    let text = title;
-    for (let f = 1; f < SEARCHED_FIELDS.length; f++) {
-      const value = field(record, SEARCHED_FIELDS[f]!);
-      // Fields are joined by a line break, which no word holds, so no word matches across two fields.
-      if (value !== '') text += '\n' + normalise(value);
-    }
-    texts[i] = text;
-    titleEnds[i] = title.length;
-  }
-  return { records, texts, titleEnds };
+  const index = startIndex(programmeOrder(papers));
+  fillIndex(index);
+  return index;
 }
 
 /** The works holding every word: those whose title holds them all first, then the rest, each in index order. */
@@ -123,24 +151,55 @@ export interface SearchSource {
   readonly papers: { readonly value: Submission[] };
 }
 
-/** Searches the store's current list; the index is made once per list, on its first search. */
-export class SearchService {
-  private readonly indexes = new WeakMap<readonly Submission[], SearchIndex>();
+/** The tree, when it was built from this very list: its order is the programme order. */
+export interface OrderSource {
+  orderFor(papers: readonly Submission[]): Submission[] | undefined;
+}
 
-  constructor(private readonly store: () => SearchSource) {}
+/** Works prepared per step of the background preparation (a few milliseconds each). */
+export const WARM_STEP = 2000;
+
+/**
+ * Searches the store's current list. The index of a list is made once, on
+ * its first search, or ahead of it in small steps after the list arrives
+ * (`warm`), so that the first search finds it ready.
+ */
+export class SearchService {
+  private index: SearchIndex | null = null;
+  private indexed: readonly Submission[] | null = null;
+  private warming = false;
+
+  constructor(
+    private readonly store: () => SearchSource,
+    private readonly clock?: ClockPort,
+    private readonly orders?: () => OrderSource,
+  ) {}
 
   search(filter: unknown): Submission[] {
     const words = queryWords(typeof filter === 'string' ? filter : '');
     if (words.length === 0) return [];
-    return searchIndex(this.indexFor(this.store().papers.value), words);
+    const index = this.indexFor(this.store().papers.value);
+    fillIndex(index);
+    return searchIndex(index, words);
+  }
+
+  /** Prepares the current list's index in the background, a step per timer turn. */
+  warm(): void {
+    if (!this.clock || this.warming) return;
+    this.warming = true;
+    const step = (): void => {
+      const index = this.indexFor(this.store().papers.value);
+      if (fillIndex(index, WARM_STEP)) this.warming = false;
+      else this.clock!.setTimeout(step, 1);
+    };
+    this.clock.setTimeout(step, 1);
   }
 
   private indexFor(papers: readonly Submission[]): SearchIndex {
-    let index = this.indexes.get(papers);
-    if (!index) {
-      index = buildIndex(papers);
-      this.indexes.set(papers, index);
-    }
-    return index;
+    if (this.index && this.indexed === papers) return this.index;
+    const records = this.orders?.().orderFor(papers) ?? programmeOrder(papers);
+    this.index = startIndex(records);
+    this.indexed = papers;
+    return this.index;
   }
 }

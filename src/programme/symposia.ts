@@ -3,7 +3,7 @@ import type { ContentService } from '@/core/content-service';
 import type { FileWriter } from '@/core/file-writer';
 import { FILE } from '@/core/keys';
 import type { Submission } from './submission';
-import { asTree, buildTree, emptyTree, textForm, type AreaRecord, type SymposiumTree } from './tree';
+import { asTree, buildTree, emptyTree, flatten, textForm, type AreaRecord, type SymposiumTree } from './tree';
 
 /** What the tree is built from: the submission store's current list. */
 export interface SubmissionSource {
@@ -27,6 +27,8 @@ export class SymposiaService implements ContentService {
   readonly symposiumLoaded = ref(false);
   /** Counts builds, so a load that started before a build does not replace it. */
   private builds = 0;
+  /** The list the current tree was built from (not when it was read from the file, which holds copies). */
+  private builtFrom: readonly Submission[] | null = null;
 
   constructor(
     private readonly store: () => SubmissionSource,
@@ -67,7 +69,7 @@ export class SymposiaService implements ContentService {
         loaded = undefined;
       }
       if (loaded) {
-        this.adopt(loaded.tree, loaded.areas);
+        this.adopt(loaded.tree, loaded.areas, null);
         return;
       }
     }
@@ -81,13 +83,13 @@ export class SymposiaService implements ContentService {
     this.builds += 1;
     if (papers.length === 0) {
       // The stored file is neither written nor removed.
-      this.adopt(emptyTree(), []);
+      this.adopt(emptyTree(), [], papers);
       this.symposiumLoaded.value = true;
       return;
     }
     const built = buildTree(papers, true);
     void this.files.writeFile(this.fileName, JSON.stringify(built.tree));
-    this.adopt(built.tree, built.areas);
+    this.adopt(built.tree, built.areas, papers);
     this.symposiumLoaded.value = true;
   }
 
@@ -100,7 +102,13 @@ export class SymposiaService implements ContentService {
     return Object.prototype.hasOwnProperty.call(tree, key) ? (tree as SymposiumTree)[key] : undefined;
   }
 
-  private adopt(tree: SymposiumTree, areas: AreaRecord[]): void {
+  /** The works in the tree's order when the tree was built from exactly this list, else undefined. */
+  orderFor(papers: readonly Submission[]): Submission[] | undefined {
+    return this.builtFrom === papers ? flatten(this.areas.value) : undefined;
+  }
+
+  private adopt(tree: SymposiumTree, areas: AreaRecord[], from: readonly Submission[] | null): void {
+    this.builtFrom = from;
     this.areas.value = areas;
     this.symposia.value = tree;
   }

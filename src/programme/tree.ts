@@ -164,7 +164,13 @@ export interface BuiltTree {
 
 interface AreaBuild {
   record: AreaRecord;
-  sessions: Map<string, SessionRecord>;
+  sessions: Map<string, SessionBuild>;
+}
+
+interface SessionBuild {
+  record: SessionRecord;
+  /** The point in time of the session's date (NaN when it does not read). */
+  instant: number;
 }
 
 /**
@@ -180,6 +186,16 @@ interface AreaBuild {
  */
 export function buildTree(papers: readonly Submission[], writeDefaults: boolean): BuiltTree {
   const areas = new Map<string, AreaBuild>();
+  // Most works share their session's day text: each distinct text is read once.
+  const instants = new Map<unknown, number>();
+  const instantOf = (text: unknown): number => {
+    let instant = instants.get(text);
+    if (instant === undefined) {
+      instant = readInstant(text);
+      instants.set(text, instant);
+    }
+    return instant;
+  };
   for (const paper of papers) {
     let sessionCode = paper.sessionCode;
     let sessionName = paper.session;
@@ -200,7 +216,7 @@ export function buildTree(papers: readonly Submission[], writeDefaults: boolean)
     const sessionKey = textForm(sessionCode);
     const session = area.sessions.get(sessionKey);
     if (!session) {
-      const created: SessionRecord = {
+      const record: SessionRecord = {
         code: sessionCode,
         name: sessionName,
         date: paper.sessionDay,
@@ -208,11 +224,17 @@ export function buildTree(papers: readonly Submission[], writeDefaults: boolean)
         room: paper.room,
         papers: [paper],
       };
-      area.sessions.set(sessionKey, created);
-      area.record.sessions.push(created);
+      area.sessions.set(sessionKey, { record, instant: instantOf(paper.sessionDay) });
+      area.record.sessions.push(record);
     } else {
-      session.papers.push(paper);
-      if (readInstant(paper.sessionDay) < readInstant(session.date)) session.date = paper.sessionDay;
+      session.record.papers.push(paper);
+      if (paper.sessionDay !== session.record.date) {
+        const instant = instantOf(paper.sessionDay);
+        if (instant < session.instant) {
+          session.record.date = paper.sessionDay;
+          session.instant = instant;
+        }
+      }
     }
   }
   const keys = [...areas.keys()].sort(compareAreaKeys);
@@ -225,6 +247,15 @@ export function buildTree(papers: readonly Submission[], writeDefaults: boolean)
     list.push(record);
   }
   return { tree, areas: list };
+}
+
+/** The works of the areas in the tree's order: areas, their sessions, the works of each session. */
+export function flatten(areas: readonly AreaRecord[]): Submission[] {
+  const ordered: Submission[] = [];
+  for (const area of areas) {
+    for (const session of area.sessions) for (const paper of session.papers) ordered.push(paper);
+  }
+  return ordered;
 }
 
 /** An empty tree: built, but with no area. */

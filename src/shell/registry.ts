@@ -189,7 +189,14 @@ export class Registry {
           () => this.personalSchedule,
           this.log,
         ),
-      (s) => void s.initialize().catch(() => {}),
+      (s) => {
+        void s.initialize().catch(() => {});
+        // Every new list gets its search index prepared in the background, ready for the first search.
+        watch(
+          () => s.papers.value,
+          () => this.search.warm(),
+        );
+      },
     );
   }
 
@@ -204,7 +211,7 @@ export class Registry {
   }
 
   get search(): SearchService {
-    return this.once('search', () => new SearchService(() => this.paper));
+    return this.once('search', () => new SearchService(() => this.paper, this.platform.clock, () => this.symposia));
   }
 
   get symposiaScreen(): { symposiaService: SymposiaService } {
