@@ -1,0 +1,28 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { RouteRecordRaw } from 'vue-router';
+import { routes } from './routes';
+import { SCREEN_NAMES } from './screens';
+
+function named(records: RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.flatMap((r) => [...(typeof r.name === 'string' ? [r] : []), ...named(r.children ?? [])]);
+}
+
+describe('screen table', () => {
+  const records = named(routes);
+
+  it('has one named route for every screen and no other', () => {
+    expect(records.map((r) => r.name).sort()).toEqual([...SCREEN_NAMES].sort());
+  });
+
+  it('loads every screen but "home" lazily', () => {
+    const eager = records.filter((r) => 'component' in r && typeof r.component !== 'function').map((r) => r.name);
+    expect(eager).toEqual(['home']);
+  });
+
+  it('sends an address that names no screen to the start screen', () => {
+    const fallback = routes.at(-1)!;
+    expect(fallback.path).toBe('/:unknown(.*)*');
+    expect(fallback.redirect).toEqual({ name: 'index' });
+  });
+});
