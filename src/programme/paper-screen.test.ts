@@ -368,3 +368,14 @@ describe('detail screen: information items', () => {
     expect(lineText).toEqual(['A1 - Auditório', 'em 08/07', '14:30 - 14:45']);
   });
 });
+
+describe('detail screen: the record shown', () => {
+  it('is the store\'s own record, and that record is what the schedule keeps', async () => {
+    const w = work('1');
+    const { screen, schedule } = await setup([w]);
+    screen.show('u-1', true);
+    expect(screen.state.currentPaper).toBe(w);
+    screen.addSchedule('1');
+    expect(schedule.scheduleList.value[0]).toBe(w);
+  });
+});

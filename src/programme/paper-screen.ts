@@ -5,7 +5,7 @@
  * later (a file check, a download) changes only the flags of the work it was
  * started for, so moving on to another work never shows a stale flag.
  */
-import { reactive, watch, type WatchStopHandle } from 'vue';
+import { shallowReactive, watch, type WatchStopHandle } from 'vue';
 import type { FileWriter } from '@/core/file-writer';
 import type { ClockPort } from '@/core/platform/ports';
 import { formatDayMonth, formatTime, readInstant } from '@/core/date-time';
@@ -89,7 +89,8 @@ function hasLocator(record: Submission): boolean {
 }
 
 export class PaperScreenController {
-  readonly state: PaperScreenState = reactive({
+  // Shallow: the record shown stays the store's own object, not a proxy of it.
+  readonly state: PaperScreenState = shallowReactive({
     currentPaper: {},
     personal: false,
     inPast: false,
