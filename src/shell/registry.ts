@@ -36,6 +36,8 @@ import { LoginScreenController } from '@/account/login-screen';
 import { ContactBarController } from '@/account/contact-bar';
 import { ContactCardController } from '@/account/contact-card';
 import { noNavigation, type AccountNavigator } from '@/account/navigation';
+import { QrReader } from '@/account/qr-reader';
+import { ScanButtonController } from '@/account/scan-button';
 import { HappeningNowService } from '@/live/happening-now';
 import { AskToSpeakerService } from '@/live/ask-to-speaker';
 import { AskToSpeakerController, newAskScreenState } from '@/live/ask-to-speaker-screen';
@@ -363,6 +365,29 @@ export class Registry {
           (record) => this.attendee.uploadContact(record),
           () => this.navigator,
         ),
+    );
+  }
+
+  /** The camera scanner's driver; the first scan creates it, and with it its three listeners. */
+  get qrReader(): QrReader {
+    return this.once('qr-reader', () => new QrReader(this.platform, this.log));
+  }
+
+  /** The menu bar's scan button: the login wait, the scan and what the code read opens. */
+  get scanButton(): ScanButtonController {
+    return this.once(
+      'scan-nav-button',
+      () =>
+        new ScanButtonController({
+          flags: () => this.manager,
+          reader: () => this.qrReader,
+          papers: () => this.paper.papers.value,
+          contacts: () => this.contact,
+          lookup: (id) => this.attendee.lookupAttendee(id),
+          navigator: () => this.screens,
+          clock: this.platform.clock,
+          messages: this.platform.messages,
+        }),
     );
   }
 
