@@ -112,3 +112,25 @@ test('markup with scripts in a page title, page content, attachment and event de
   expect(await page.locator('[onerror], [onload], script:not([type="module"])').count()).toBe(0);
   expect(dialogs).toEqual([]);
 });
+
+test('every demo page opens from the menu with its attachments inlined', async ({ page, server }) => {
+  const pages = ((await server.content('page')) as { uuid: string; title: string; content: string; showInMenu: boolean; pageOrder: number }[])
+    .filter((p) => p.showInMenu && p.title !== '')
+    .sort((a, b) => a.pageOrder - b.pageOrder);
+  const uuids = ((await server.content('attachment')) as { uuid: string }[]).map((a) => a.uuid);
+  expect(pages.length).toBeGreaterThan(0);
+  await openHome(page);
+  let inlined = 0;
+  for (const p of pages) {
+    await menu.choose(page, `page:${p.uuid}`);
+    await expect(page).toHaveURL(new RegExp(`page=${p.uuid}$`));
+    const content = page.locator('[data-test="page-content"]');
+    await expect(content).not.toBeEmpty();
+    for (const uuid of uuids.filter((u) => p.content.includes(`@${u}@`))) {
+      inlined += 1;
+      // The first marker of each attachment is replaced once its file has been read.
+      await expect.poll(async () => (await content.innerHTML()).split(`@${uuid}@`).length - 1).toBe(p.content.split(`@${uuid}@`).length - 2);
+    }
+  }
+  expect(inlined).toBeGreaterThan(0);
+});
