@@ -113,6 +113,21 @@ describe('frame and menu', () => {
     expect(app.find('[data-test="back-button"]')).toBeNull();
   });
 
+  it('marks the current screen\'s entry until a click in the bar, and Escape folds the list in', async () => {
+    app = await startTestApp({ prepare: online });
+    await app.advance(1000);
+    app.registry.screens.go('page', { page: 'pg-info' });
+    await app.settle();
+    expect(app.find('[data-entry="page:pg-info"]')?.getAttribute('aria-current')).toBe('page');
+    expect(app.find('[data-entry="page:pg-local"]')?.hasAttribute('aria-current')).toBe(false);
+    await app.click('[data-test="menu-toggle"]');
+    expect(app.root.querySelectorAll('[aria-current]')).toHaveLength(0);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await app.settle();
+    expect(app.find('[data-test="menu-toggle"]')?.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(app.find('[data-test="menu-toggle"]'));
+  });
+
   it('the device back key goes back one entry, and on the first entry does nothing', async () => {
     app = await startTestApp({ prepare: online });
     await app.advance(10);
