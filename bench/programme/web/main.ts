@@ -1,0 +1,172 @@
+/**
+ * The programme bench page: the real screens (symposia, session, papers,
+ * search) over a registry filled with a submission list, driven by
+ * bench/programme.bench.ts through `window.programmeBench`. Each figure is
+ * the time from the navigation to the screen drawn and laid out.
+ */
+import { createApp, nextTick, type App } from 'vue';
+import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw, type Router } from 'vue-router';
+import '@/styles/main.scss';
+import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { MemoryPlatform } from '@/core/platform/memory';
+import { testSettings } from '@/core/settings';
+import { Registry } from '@/shell/registry';
+import { registryKey } from '@/shell/inject';
+import type { AppRegistry } from '@/shell/app-registry';
+import { programmeRoutes } from '@/programme/routes';
+import type { Submission } from '@/programme/submission';
+
+let text = '';
+
+const routes = programmeRoutes.map((r) => (r.name === 'paper' ? { ...r, component: { render: () => null } } : r)) as RouteRecordRaw[];
+
+async function preload(): Promise<void> {
+  for (const route of routes) {
+    if (typeof route.component === 'function') await (route.component as () => Promise<unknown>)();
+  }
+}
+
+interface Mounted {
+  app: App;
+  router: Router;
+  registry: Registry;
+  host: HTMLElement;
+}
+
+/**
+ * A registry holding the list with its tree built, as after the list has
+ * arrived. Its clock is the in-memory one, which never fires by itself: no
+ * poller or background step runs while a screen is timed.
+ */
+function filledRegistry(): Registry {
+  const platform = new MemoryPlatform();
+  const registry = new Registry(platform, testSettings(), translatePtBr);
+  registry.paper.papers.value = JSON.parse(text) as Submission[];
+  registry.symposia.regenerate();
+  return registry;
+}
+
+async function mount(registry: Registry, start: string): Promise<Mounted> {
+  const router = createRouter({ history: createMemoryHistory(), routes });
+  await router.push(start);
+  const i18n = createAppI18n();
+  i18n.global.locale.value = 'pt-br';
+  const host = document.createElement('div');
+  document.getElementById('screen')!.append(host);
+  const app = createApp(RouterView);
+  app.use(router);
+  app.use(i18n);
+  app.provide(registryKey, registry as AppRegistry);
+  app.mount(host);
+  await router.isReady();
+  await nextTick();
+  return { app, router, registry, host };
+}
+
+function unmount(m: Mounted): void {
+  m.app.unmount();
+  m.host.remove();
+}
+
+/** Waits until the selector is on screen, then forces style and layout. */
+async function drawn(selector: string): Promise<void> {
+  for (let i = 0; i < 1000 && !document.querySelector(selector); i++) await new Promise((r) => setTimeout(r, 0));
+  if (!document.querySelector(selector)) throw new Error(`${selector} never drawn`);
+  void document.body.getBoundingClientRect().height;
+}
+
+/** The biggest area (most sessions) and the biggest session (most works) of the tree. */
+function largest(registry: Registry): { area: string; session: string; sessionArea: string } {
+  let area = registry.symposia.areas.value[0]!;
+  let best = area.sessions[0]!;
+  let bestArea = area;
+  for (const a of registry.symposia.areas.value) {
+    if (a.sessions.length > area.sessions.length) area = a;
+    for (const s of a.sessions) {
+      if (s.papers.length > best.papers.length) {
+        best = s;
+        bestArea = a;
+      }
+    }
+  }
+  return { area: String(area.code), session: String(best.code), sessionArea: String(bestArea.code) };
+}
+
+type Screen = 'symposia' | 'session' | 'papers' | 'search' | 'search-cold' | 'search-again';
+
+const bench = {
+  async load(url: string): Promise<{ works: number }> {
+    text = await (await fetch(url)).text();
+    await preload();
+    return { works: (JSON.parse(text) as unknown[]).length };
+  },
+
+  parse(iterations: number): number[] {
+    const times: number[] = [];
+    for (let i = 0; i < iterations; i++) {
+      const t0 = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - t0);
+    }
+    return times;
+  },
+
+  /** Times of the screen's first draw (from the navigation to its list laid out), one per iteration. */
+  async render(screen: Screen, filter: string, iterations: number): Promise<{ times: number[]; shown: number; note: string }> {
+    const times: number[] = [];
+    let shown = 0;
+    let note = '';
+    for (let i = 0; i < iterations; i++) {
+      const registry = filledRegistry();
+      const big = largest(registry);
+      let path = '/symposia';
+      let selector = '[data-test="area-entry"]';
+      if (screen === 'session') {
+        path = `/session?symposium=${encodeURIComponent(big.area)}`;
+        selector = '[data-test="session-entry"]';
+        note = `area ${big.area}: ${registry.symposia.get(big.area)!.sessions.length} sessions`;
+      } else if (screen === 'papers') {
+        // The session already resolved (a later visit): the figure is the drawing, not the 50 ms poll.
+        const session = registry.session.get(big.session, big.sessionArea)!;
+        registry.papersScreen.currentSession.value = session;
+        path = `/papers?session=${encodeURIComponent(big.session)}&symposium=${encodeURIComponent(big.sessionArea)}`;
+        selector = '[data-test="work-entry"]';
+        note = `session ${big.session}: ${session.papers.length} works`;
+      } else if (screen.startsWith('search')) {
+        path = `/search?filter=${encodeURIComponent(filter)}`;
+        selector = '[data-test="work-entry"]';
+      }
+      // The search index as the background preparation leaves it; the cold case searches before any.
+      if (screen !== 'search-cold') registry.search.search('preparado');
+      let mounted: Mounted;
+      if (screen === 'search-again') {
+        // A second search from the search screen's own bar.
+        mounted = await mount(registry, '/search?filter=');
+        await drawn('[data-test="search-bar"]');
+        const t0 = performance.now();
+        await mounted.router.push(path);
+        await nextTick();
+        await drawn(selector);
+        times.push(performance.now() - t0);
+      } else {
+        const t0 = performance.now();
+        mounted = await mount(registry, path);
+        await drawn(selector);
+        times.push(performance.now() - t0);
+      }
+      shown = mounted.host.querySelectorAll(selector).length;
+      if (screen.startsWith('search')) note = `${registry.searchScreen.model.value.length} results, ${shown} drawn`;
+      unmount(mounted);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    return { times, shown, note };
+  },
+};
+
+declare global {
+  interface Window {
+    programmeBench: typeof bench;
+  }
+}
+
+window.programmeBench = bench;
