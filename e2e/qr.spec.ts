@@ -1,0 +1,71 @@
+import { test, expect, menu, openHome, NARROW_PHONE } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** A demo attendee of the demo server (docs/server-api.md). */
+const DEMO = { email: 'ana@demo.orvenda', password: 'congresso2026' };
+const scanButton = (page: Page) => page.locator('.app-bar [data-test="scan-button"]');
+
+async function logIn(page: Page): Promise<void> {
+  await page.locator('[data-test="login-email"]').fill(DEMO.email);
+  await page.locator('[data-test="login-password"]').fill(DEMO.password);
+  await page.locator('[data-test="login-button"]').click();
+  await expect(page.getByText('Login realizado com sucesso.')).toBeVisible();
+}
+
+test('the scan button sits in the menu bar on every screen, also on a narrow phone', async ({ page }) => {
+  await openHome(page);
+  for (const entry of ['home', 'symposia', 'personal-schedule', 'happening-now', 'exhibit', 'notifications', 'about', 'login']) {
+    await menu.choose(page, entry);
+    await expect(menu.list(page)).toBeHidden();
+    await expect(scanButton(page), entry).toBeVisible();
+  }
+  await expect(scanButton(page)).toHaveAttribute('tabindex', '-1');
+  await expect(scanButton(page)).toHaveAccessibleName('Ler código QR');
+
+  await page.setViewportSize(NARROW_PHONE);
+  const box = await scanButton(page).boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(NARROW_PHONE.width);
+  expect(box!.height).toBeGreaterThanOrEqual(44);
+});
+
+test('a press while logged out shows the login screen; after the login the browser, without a camera, stays there', async ({ page }) => {
+  await openHome(page);
+  await menu.choose(page, 'about');
+  await scanButton(page).click();
+  await expect(page).toHaveURL(/#\/login$/);
+
+  await logIn(page);
+  // The scanner waits for the login: the login screen stays, and without a camera nothing opens.
+  await page.waitForTimeout(1500);
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.getByText('Sorry, Abstract not found')).toHaveCount(0);
+  await menu.open(page);
+  await expect(menu.entry(page, 'logout')).toBeVisible();
+});
+
+test('a press while logged out, then back: a later login goes home', async ({ page }) => {
+  await openHome(page);
+  await menu.choose(page, 'about');
+  await scanButton(page).click();
+  await expect(page).toHaveURL(/#\/login$/);
+  await menu.back(page).click();
+  await expect(page).toHaveURL(/#\/about$/);
+  await page.waitForTimeout(1200);
+
+  await menu.choose(page, 'login');
+  await logIn(page);
+  await expect(page).toHaveURL(/#\/home$/);
+});
+
+test('logged in, a press in the browser opens nothing and shows nothing', async ({ page }) => {
+  await openHome(page);
+  await menu.choose(page, 'login');
+  await logIn(page);
+  await expect(page).toHaveURL(/#\/home$/);
+  await menu.choose(page, 'about');
+  await scanButton(page).click();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/#\/about$/);
+  await expect(page.getByText('Sorry, Abstract not found')).toHaveCount(0);
+});
