@@ -313,3 +313,17 @@ describe('a failed download raced by a second caller', () => {
     expect(await manager.fetchData('page')).toEqual({ kind: 'content', value: [{ uuid: 'pg' }] });
   });
 });
+
+describe('loggedIn read at start raced by a login', () => {
+  it('keeps the login that landed while the entry was being read', async () => {
+    const platform = new MemoryPlatform();
+    let release: () => void = () => {};
+    platform.credentials.get = () => new Promise((resolve) => (release = () => resolve(null)));
+    const noop: UpdatableContentService = { isEmpty: () => false, initialize: async () => {}, update: async () => {} };
+    const manager = new Manager(platform, settings, { event: () => noop, page: () => noop, paper: () => noop, symposia: () => noop }, translatePtBr);
+    manager.loggedIn.value = true;
+    release();
+    await manager.ready;
+    expect(manager.loggedIn.value).toBe(true);
+  });
+});

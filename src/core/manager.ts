@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { ref, watch, type Ref } from 'vue';
 import type { Platform } from './platform/ports';
 import type { Settings } from './settings';
 import { CREDENTIAL, KV, RUN } from './keys';
@@ -108,12 +108,18 @@ export class Manager {
   }
 
   private async readLoggedIn(): Promise<void> {
+    // A login or logout that lands while the entry is being read wins over the read.
+    let changedMeanwhile = false;
+    const stop = watch(this.loggedIn, () => (changedMeanwhile = true), { flush: 'sync' });
+    let present = false;
     try {
       const token = await this.platform.credentials.get(CREDENTIAL.user);
-      this.loggedIn.value = token !== null && token !== '';
+      present = token !== null && token !== '';
     } catch {
-      this.loggedIn.value = false;
+      present = false;
     }
+    stop();
+    if (!changedMeanwhile) this.loggedIn.value = present;
   }
 
   private startPollers(): void {

@@ -111,9 +111,9 @@ export interface AppApi {
 /**
  * App lifecycle. On the phone the back key is the app's alone: once a
  * listener is installed the system no longer goes back or closes the app by
- * itself, and the app never calls exitApp. In a browser (`backKey` false)
- * there is no back key to take over; the browser's own back works through
- * the router.
+ * itself, and the app never calls exitApp. A browser sends no back-key
+ * event (its own back works through the router), so there the listener is
+ * harmless; `backKey` false leaves it out altogether.
  */
 export function appPort(api: AppApi, options: { backKey: boolean }): AppPort {
   return {

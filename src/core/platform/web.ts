@@ -79,7 +79,7 @@ export function createWebPlatform(feedback: { messages: MessagePort; alert: Aler
     alert: feedback.alert,
     clock: browserClock,
     random: browserRandom,
-    app: appPort(App, { backKey: false }),
+    app: appPort(App, { backKey: true }),
     device: webDevice,
     localNotifications: inertLocalNotifications,
     push: inertPush,
