@@ -134,6 +134,15 @@ export function leaveStartScreen(registry: AppRegistry, router: Router, waitMs =
   );
 }
 
+/**
+ * Last, questions to speakers kept from an earlier run go out in the
+ * background (reading the outbox costs one stored entry; nothing is sent
+ * when it is empty).
+ */
+export function resumeQuestionDelivery(registry: AppRegistry): void {
+  void registry.askToSpeaker;
+}
+
 /** The whole start-up, in its order. */
 export function startApp(
   registry: AppRegistry,
@@ -150,6 +159,7 @@ export function startApp(
   hideStatusBar(registry);
   drawFrame(app, options.target);
   const subscribed = subscribeToRouteChanges(registry, router);
+  resumeQuestionDelivery(registry);
   void router.isReady().then(() => leaveStartScreen(registry, router, options.startScreenWaitMs));
   return { app, router, subscribed };
 }
