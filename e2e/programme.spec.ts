@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { expect, menu, openHome, test } from './fixtures';
+import { buildTree, sessionsByDate, type AreaRecord } from '../src/programme/tree';
+import { normalise, SEARCHED_FIELDS } from '../src/programme/search';
+import type { Submission } from '../src/programme/submission';
+
+const areaEntries = (page: Page) => page.locator('[data-test="area-entry"]');
+const sessionEntries = (page: Page) => page.locator('[data-test="session-entry"]');
+const workEntries = (page: Page) => page.locator('[data-test="work-entry"]');
+const searchField = (page: Page) => page.locator('[data-test="search-field"]');
+const searchButton = (page: Page) => page.locator('[data-test="search-button"]');
+const shownCode = (w: Submission): string => String(w.presentationCode ? w.presentationCode : w.locator);
+
+/** The programme as the app builds it from the demo server's works. */
+async function programme(server: { content(kind: 'submission'): Promise<unknown> }): Promise<{ works: Submission[]; areas: AreaRecord[] }> {
+  const works = (await server.content('submission')) as Submission[];
+  return { works, areas: buildTree(structuredClone(works), true).areas };
+}
+
+async function openProgramme(page: Page): Promise<void> {
+  await openHome(page);
+  await menu.choose(page, 'symposia');
+  await expect(page).toHaveURL(/#\/symposia$/);
+  await expect(areaEntries(page).first()).toBeVisible({ timeout: 15_000 });
+}
+
+test('the whole programme is browsable: areas, each area’s sessions, a session’s works, a work’s detail', async ({ page, server }) => {
+  const { areas } = await programme(server);
+  await openProgramme(page);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Áreas temáticas');
+  await expect(areaEntries(page)).toHaveCount(areas.length);
+  await expect(areaEntries(page).first()).toHaveText(`${String(areas[0]!.code)} - ${areas[0]!.name}`);
+
+  // Every area lists its sessions, by date.
+  for (let a = 0; a < areas.length; a++) {
+    const area = areas[a]!;
+    await areaEntries(page).nth(a).click();
+    await expect(page).toHaveURL(new RegExp(`#/session\\?symposium=${encodeURIComponent(String(area.code))}$`));
+    const sessions = sessionsByDate(area.sessions);
+    await expect(sessionEntries(page)).toHaveCount(Math.min(sessions.length, 30));
+    await expect(sessionEntries(page).first().locator('.badge')).toHaveText(String(sessions[0]!.code));
+    await page.goBack();
+    await expect(areaEntries(page)).toHaveCount(areas.length);
+  }
+
+  // One area's sessions each list their works; the last one leads to a work's detail.
+  const area = areas[0]!;
+  const sessions = sessionsByDate(area.sessions);
+  await areaEntries(page).first().click();
+  for (let s = 0; s < Math.min(sessions.length, 6); s++) {
+    const session = sessions[s]!;
+    await sessionEntries(page).nth(s).click();
+    await expect(page).toHaveURL(/#\/papers\?session=.+&symposium=.+$/);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText('Trabalhos');
+    await expect(workEntries(page).first().locator('[data-test="work-code"]')).toHaveText(shownCode(session.papers[0]!));
+    await expect(workEntries(page)).toHaveCount(Math.min(session.papers.length, 30));
+    if (s < Math.min(sessions.length, 6) - 1) await page.goBack();
+  }
+  const last = sessions[Math.min(sessions.length, 6) - 1]!;
+  const work = last.papers[0]!;
+  await expect(workEntries(page).first().locator('[data-test="work-title"]')).toHaveText(`- ${String(work.title)}`);
+  await workEntries(page).first().click();
+  await expect(page).toHaveURL(new RegExp(`#/paper\\?paper=${encodeURIComponent(String(work.uuid))}$`));
+  await expect(page.locator('[data-test="item-title"]')).toBeVisible();
+});
+
+test('a long list of results draws more works as it scrolls', async ({ page, server }) => {
+  const { works } = await programme(server);
+  const matching = works.filter((w) => normalise(String(w.title)).includes('de')).length;
+  expect(matching).toBeGreaterThan(30);
+  await openProgramme(page);
+  await searchField(page).fill('de');
+  await searchButton(page).click();
+  await expect(workEntries(page)).toHaveCount(30);
+  await workEntries(page).last().scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 4000);
+  await expect.poll(() => workEntries(page).count()).toBeGreaterThan(30);
+});
+
+test('a search from the programme bar, then again from the search screen’s own bar', async ({ page, server }) => {
+  const { works } = await programme(server);
+  await openProgramme(page);
+
+  // A word of some work's title, typed in capitals and without its accents.
+  const withAccent = works.find((w) => /[áéíóúãõç]/i.test(String(w.title)))!;
+  const word = String(withAccent.title)
+    .split(/\s+/)
+    .find((w) => /[áéíóúãõç]/i.test(w) && w.length > 4)!
+    .replace(/[^\p{L}]/gu, '');
+  const typed = normalise(word).toUpperCase();
+  await searchField(page).fill(typed);
+  await searchButton(page).click();
+  await expect(page).toHaveURL(new RegExp(`#/search\\?filter=${encodeURIComponent(typed)}$`));
+  await expect(searchField(page)).toHaveValue('');
+  const titles = workEntries(page).locator('[data-test="work-title"]');
+  await expect(titles.first()).toBeVisible();
+  // The first results hold the word in their title, whatever its accents and case.
+  expect(normalise(await titles.first().innerText())).toContain(normalise(word));
+
+  // A second search from the search screen's own bar replaces the results.
+  const other = works.find((w) => !normalise(`${w.title} ${w.presenter}`).includes(normalise(word)))!;
+  const surname = String(other.presenter).replace(/<[^>]*>/g, '').trim().split(/\s+/).pop()!;
+  await searchField(page).fill(surname);
+  await searchButton(page).click();
+  await expect(page).toHaveURL(new RegExp(`#/search\\?filter=${encodeURIComponent(surname)}$`));
+  await expect(searchField(page)).toHaveValue('');
+  const presenters = workEntries(page).locator('[data-test="work-presenter"]');
+  await expect(presenters.first()).toBeVisible();
+  const firstCodes = await workEntries(page).locator('[data-test="work-code"]').allInnerTexts();
+  expect(firstCodes.length).toBeGreaterThan(0);
+  const expected = works.filter((w) => normalise(SEARCHED_FIELDS.map((f) => String(w[f] ?? '')).join('\n')).includes(normalise(surname)));
+  expect(expected.map(shownCode)).toEqual(expect.arrayContaining(firstCodes));
+
+  // Back returns to the first search's results.
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`#/search\\?filter=${encodeURIComponent(typed)}$`));
+  expect(normalise(await titles.first().innerText())).toContain(normalise(word));
+
+  // An empty search shows the bar over an empty list.
+  await searchButton(page).click();
+  await expect(page).toHaveURL(/#\/search\?filter=$/);
+  await expect(workEntries(page)).toHaveCount(0);
+});
