@@ -24,12 +24,12 @@ beforeAll(async () => {
   }
 });
 
-async function mountProgramme(path: string, list: Submission[] | null = sample as Submission[]) {
+async function mountProgramme(path: string, list: Submission[] | null = sample as Submission[], fill = true) {
   const platform = new MemoryPlatform();
   if (list) platform.files.data.set(FILE.paper, JSON.stringify(list));
   const registry = new Registry(platform, testSettings(), translatePtBr);
-  await registry.paper.initialize();
-  if (list) registry.symposia.regenerate();
+  if (fill) await registry.paper.initialize();
+  if (fill && list) registry.symposia.regenerate();
   const routes = programmeRoutes.map((r) => (r.name === 'paper' ? { ...r, component: DetailStub } : r)) as RouteRecordRaw[];
   const router = createRouter({ history: createMemoryHistory(), routes });
   const i18n = createAppI18n();
@@ -113,6 +113,34 @@ describe('session screen', () => {
     const { wrapper } = await mountProgramme('/session?symposium=nope');
     expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
     expect(wrapper.find('.fa-mug-hot.fa-spin.fa-4x').exists()).toBe(true);
+  });
+
+  it('keeps following the tree on a later visit, after the first visit’s screen is gone', async () => {
+    const { wrapper, router, registry } = await mountProgramme('/session?symposium=nope');
+    await router.push('/symposia');
+    await settle();
+    await router.push('/session?symposium=42');
+    await settle();
+    expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
+    registry.paper.papers.value = [...registry.paper.papers.value, { uuid: 'n', areaCode: 42, area: 'Nova', sessionCode: 1, session: 'Única' }];
+    registry.symposia.regenerate();
+    await settle();
+    expect(texts(wrapper, '[data-test="session-entry"] .entry-title')).toEqual(['- Única']);
+  });
+});
+
+describe('search index preparation', () => {
+  it('starts for every new list, also when the store was first used by a screen that is gone', async () => {
+    // The search screen's setup is the store's first use.
+    const { router, registry, platform } = await mountProgramme('/search?filter=x', null, false);
+    expect(registry.has('paper')).toBe(true);
+    await router.push('/symposia');
+    await settle();
+    const warm = vi.spyOn(registry.search, 'warm');
+    registry.paper.papers.value = [{ uuid: 'a', title: 'Solo', areaCode: 1 }];
+    await settle();
+    expect(warm).toHaveBeenCalled();
+    await platform.clock.advance(10);
   });
 });
 

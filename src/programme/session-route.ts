@@ -1,4 +1,4 @@
-import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
+import { computed, effectScope, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
 import type { AreaRecord, SessionRecord, SymposiumTree } from './tree';
 import { sessionsByDate, textForm } from './tree';
 
@@ -20,14 +20,17 @@ export class SessionScreenState {
   private wanted: string | undefined;
 
   constructor(private readonly symposia: AreaSource) {
-    this.sessions = computed(() => {
-      const area = this.currentSymposium.value;
-      return area ? sessionsByDate(area.sessions) : [];
-    });
-    watch(
-      () => symposia.symposia.value,
-      () => this.resolve(),
-    );
+    // A scope of its own: created during a screen's setup, it must outlive that screen.
+    this.sessions = effectScope(true).run(() => {
+      watch(
+        () => symposia.symposia.value,
+        () => this.resolve(),
+      );
+      return computed(() => {
+        const area = this.currentSymposium.value;
+        return area ? sessionsByDate(area.sessions) : [];
+      });
+    })!;
   }
 
   /** The route's work on every entry: the area of this code, as soon as the tree holds it. */

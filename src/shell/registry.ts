@@ -8,7 +8,7 @@ import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
 import { FileWriter } from '@/core/file-writer';
 import { Manager, type Translate } from '@/core/manager';
-import { watch } from 'vue';
+import { effectScope, watch } from 'vue';
 import { EventService } from '@/content/event';
 import { PageService } from '@/content/page';
 import { AttachmentService } from '@/content/attachment';
@@ -194,9 +194,12 @@ export class Registry {
       (s) => {
         void s.initialize().catch(() => {});
         // Every new list gets its search index prepared in the background, ready for the first search.
-        watch(
-          () => s.papers.value,
-          () => this.search.warm(),
+        // A scope of its own: the store may be first used during a screen's setup and outlives it.
+        effectScope(true).run(() =>
+          watch(
+            () => s.papers.value,
+            () => this.search.warm(),
+          ),
         );
       },
     );
