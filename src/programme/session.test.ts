@@ -144,3 +144,20 @@ describe('the session screen’s area', () => {
     expect(screen.currentSymposium.value?.code).toBe(3);
   });
 });
+
+describe('the session screen’s order', () => {
+  it('lists the sessions by date even when the tree holds them in another order', () => {
+    const area = {
+      code: 1,
+      sessions: [
+        { code: 'B', date: '2024-07-08T15:00:00-03:00', papers: [] },
+        { code: 'C', date: 'sem data', papers: [] },
+        { code: 'A', date: '2024-07-08T09:00:00-03:00', papers: [] },
+        { code: 'D', date: '2024-07-08T11:00:00+00:00', papers: [] },
+      ],
+    };
+    const screen = new SessionScreenState({ symposia: shallowRef({ 1: area }), get: () => area });
+    screen.enter('1');
+    expect(screen.sessions.value.map((s) => s.code)).toEqual(['D', 'A', 'B', 'C']);
+  });
+});
