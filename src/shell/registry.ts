@@ -61,12 +61,20 @@ export class Registry {
     return this.made.has(name);
   }
 
+  /**
+   * Services live for the whole run, whoever first asks for them: they are
+   * made in a detached effect scope, so watchers they (or `afterCreate`) set
+   * up are not stopped when a screen that happened to create them goes.
+   */
   protected once<T>(name: string, make: () => T, afterCreate?: (service: T) => void): T {
     if (this.made.has(name)) return this.made.get(name) as T;
-    const service = make();
-    this.made.set(name, service);
-    afterCreate?.(service);
-    return service;
+    const scope = effectScope(true);
+    return scope.run(() => {
+      const service = make();
+      this.made.set(name, service);
+      afterCreate?.(service);
+      return service;
+    }) as T;
   }
 
   // ---- core -------------------------------------------------------------
@@ -194,12 +202,9 @@ export class Registry {
       (s) => {
         void s.initialize().catch(() => {});
         // Every new list gets its search index prepared in the background, ready for the first search.
-        // A scope of its own: the store may be first used during a screen's setup and outlives it.
-        effectScope(true).run(() =>
-          watch(
-            () => s.papers.value,
-            () => this.search.warm(),
-          ),
+        watch(
+          () => s.papers.value,
+          () => this.search.warm(),
         );
       },
     );
