@@ -87,6 +87,16 @@ describe('screen "paper"', () => {
     expect(wrapper.text()).toContain('14:30 - 14:45');
   });
 
+  it('shows the title\'s code as plain text, the area and session codes formatted', async () => {
+    const w = work('1', { presentationCode: 'P<b>12</b>', areaCode: 'B<i>3</i>', sessionCode: 'B<i>3.1</i>' });
+    const { wrapper } = await mountScreens('/paper?paper=u-1', { papers: [w], now: NOON });
+    const codeBadge = wrapper.find('[data-test="item-title"] .badge');
+    expect(codeBadge.text()).toBe('P<b>12</b>');
+    expect(codeBadge.find('b').exists()).toBe(false);
+    expect(wrapper.find('[data-test="item-symposium"] .badge i').text()).toBe('3');
+    expect(wrapper.find('[data-test="item-session"] .badge i').text()).toBe('3.1');
+  });
+
   it('stores file_123.pdf: download, then open and delete, then download again', async () => {
     const { wrapper, platform } = await mountScreens('/paper?paper=u-123', { papers: [work('123')], now: NOON });
     platform.http.document('https://congresso.test/files/123.pdf', new TextEncoder().encode('%PDF-1.4'));

@@ -335,13 +335,13 @@ describe('detail screen: information items', () => {
     expect(items.map((i) => i.key)).toEqual([
       'title', 'keywords', 'presenter', 'institutionPresenter', 'type', 'presentation', 'symposium', 'session', 'authors',
     ]);
-    expect(items[0]!.lines[0]![0]).toEqual({ kind: 'badge', markup: '102' });
+    expect(items[0]!.lines[0]![0]).toEqual({ kind: 'code', text: '102' });
   });
 
   it('with presentationCode set: the badge shows it and the locator item shows the locator (ten items)', () => {
     const items = paperItems(work('101', { presentationCode: 'P-12' }), t);
     expect(items).toHaveLength(10);
-    expect(items[0]!.lines[0]![0]).toEqual({ kind: 'badge', markup: 'P-12' });
+    expect(items[0]!.lines[0]![0]).toEqual({ kind: 'code', text: 'P-12' });
     const locatorItem = items.find((i) => i.key === 'locator')!;
     expect(locatorItem.lines).toEqual([[{ kind: 'markup', text: '101' }]]);
   });

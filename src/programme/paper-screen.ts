@@ -218,7 +218,11 @@ export class PaperScreenController {
 
 // ---- the view's model ---------------------------------------------------
 
-/** One information item: a heading and its value parts; `markup` parts are shown formatted (after sanitising). */
+/**
+ * One information item: a heading and its value parts. `markup` parts and
+ * `badge` parts are shown formatted (after sanitising); `text` and
+ * `code` parts (the title's code badge) as plain text.
+ */
 export interface InfoItem {
   key: string;
   heading: string;
@@ -226,7 +230,11 @@ export interface InfoItem {
   lines: InfoPart[][];
 }
 
-export type InfoPart = { kind: 'markup'; text: string } | { kind: 'text'; text: string } | { kind: 'badge'; markup: string };
+export type InfoPart =
+  | { kind: 'markup'; text: string }
+  | { kind: 'text'; text: string }
+  | { kind: 'badge'; markup: string }
+  | { kind: 'code'; text: string };
 
 /** Every word of the text with a capital first letter ("Área temática" becomes "Área Temática"). */
 export function capitalizeWords(text: string): string {
@@ -240,13 +248,16 @@ function field(value: unknown): string {
 const markup = (value: unknown): InfoPart => ({ kind: 'markup', text: field(value) });
 const text = (value: string): InfoPart => ({ kind: 'text', text: value });
 const badge = (value: unknown): InfoPart => ({ kind: 'badge', markup: field(value) });
+const code = (value: unknown): InfoPart => ({ kind: 'code', text: field(value) });
 
 /** The ten information items of a work (nine when it has no `presentationCode`). */
 export function paperItems(record: Submission, t: (key: string) => string): InfoItem[] {
-  const code = field(record.presentationCode);
+  const presentationCode = field(record.presentationCode);
   const item = (key: string, lines: InfoPart[][]): InfoItem => ({ key, heading: capitalizeWords(t(`paper.${key}`)), lines });
-  const items: InfoItem[] = [item('title', [[badge(code !== '' ? code : record.locator), text(' - '), markup(record.title)]])];
-  if (code !== '') items.push(item('locator', [[markup(record.locator)]]));
+  const items: InfoItem[] = [
+    item('title', [[code(presentationCode !== '' ? presentationCode : record.locator), text(' - '), markup(record.title)]]),
+  ];
+  if (presentationCode !== '') items.push(item('locator', [[markup(record.locator)]]));
   items.push(
     item('keywords', [[markup(record.keywords)]]),
     item('presenter', [[markup(record.presenter)]]),
