@@ -274,6 +274,23 @@ describe('notification-manager: registration', () => {
     expect(s.service.notifications.value.map((n) => n.title)).toEqual(['T1']);
   });
 
+  it('makes no use of the device token and writes it nowhere', async () => {
+    const s = await start({ permission: 'granted' });
+    const logged: unknown[] = [];
+    const original = { log: console.log, info: console.info, warn: console.warn, error: console.error };
+    for (const k of ['log', 'info', 'warn', 'error'] as const) console[k] = (...args: unknown[]) => void logged.push(...args);
+    try {
+      s.platform.push.listeners!.registration('device-token-5f3a');
+      s.platform.push.listeners!.registrationError(new Error('no play services'));
+      await flushPromises();
+    } finally {
+      Object.assign(console, original);
+    }
+    const everywhere = JSON.stringify([s.log, logged, [...s.platform.keyValue.data]]);
+    expect(everywhere).not.toContain('device-token-5f3a');
+    expect(s.platform.alert.shown).toEqual([]);
+  });
+
   it('is created once by the registry', async () => {
     const s = await start();
     expect(s.registry.has('notification-manager')).toBe(true);

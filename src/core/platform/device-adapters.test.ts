@@ -161,6 +161,11 @@ describe('push', () => {
     ['no title, empty body', { body: '', data: { forceupdate: 'true' } }, { body: '', data: { forceupdate: 'true' } }],
     ['no data', { title: 'T' }, { title: 'T', data: {} }],
     ['data that is not a record', { body: 'B', data: 'x' }, { body: 'B', data: {} }],
+    [
+      'further fields of the facility',
+      { id: '0:17', title: 'T', subtitle: 'S', body: 'B', badge: 2, link: 'https://x.org/', data: { save: '1' } },
+      { id: '0:17', title: 'T', subtitle: 'S', body: 'B', badge: 2, link: 'https://x.org/', data: { save: '1' } },
+    ],
   ])('reads a notice with %s', (_label, notice, expected) => {
     expect(pushMessage(notice)).toEqual(expected);
   });

@@ -213,13 +213,17 @@ export interface PushApi {
   ): Promise<ListenerHandle>;
 }
 
-/** A notice as the app reads it: title and body when they are texts, and its data entries (none: {}). */
+/**
+ * A notice as the app reads it: every field as the facility delivered it (a
+ * saved notice keeps them all), its title and body when they are texts, and
+ * its data entries (none: {}).
+ */
 export function pushMessage(notification: NativePushNotification | undefined): PushMessage {
-  const message: PushMessage = { data: {} };
-  if (!notification) return message;
-  if (typeof notification.title === 'string') message.title = notification.title;
-  if (typeof notification.body === 'string') message.body = notification.body;
-  const data = notification.data;
+  if (typeof notification !== 'object' || notification === null) return { data: {} };
+  const { title, body, data, ...further } = notification as NativePushNotification & Record<string, unknown>;
+  const message: PushMessage & Record<string, unknown> = { ...further, data: {} };
+  if (typeof title === 'string') message.title = title;
+  if (typeof body === 'string') message.body = body;
   if (typeof data === 'object' && data !== null && !Array.isArray(data)) message.data = { ...(data as Record<string, unknown>) };
   return message;
 }
