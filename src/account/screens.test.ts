@@ -241,6 +241,23 @@ describe('own card', () => {
     expect(wrapper.find('[data-test="exhibit-name"]').text()).toBe('Ana');
   });
 
+  it('nobody logged in: asks for nothing and says a login is needed, not that the connection failed', async () => {
+    const { wrapper, platform } = await mountAccount('/exhibit');
+    await settle(platform);
+    expect(platform.http.requests).toEqual([]);
+    expect(wrapper.find('[data-test="exhibit-no-image"]').text()).toBe('...');
+    expect(wrapper.find('[data-test="exhibit-hint"]').text()).toBe(translatePtBr('login.card-needs-login'));
+  });
+
+  it('logged in, the own card could not be fetched: says to check the connection', async () => {
+    const { wrapper, platform } = await mountAccount('/exhibit', (p) => {
+      p.credentials.data.set(CREDENTIAL.user, TOKEN);
+      p.http.reply(`${API}getdata`, { noAnswer: true });
+    });
+    await settle(platform);
+    expect(wrapper.find('[data-test="exhibit-hint"]').text()).toBe(translatePtBr('login.card-missing'));
+  });
+
   it.each([
     ['without qrCode', { nome_completo: 'Ana' }],
     ['with a JPEG in Base64', { qrCode: '/9j/4AAQSkZJRgABAQ==', nome_completo: 'Ana' }],
