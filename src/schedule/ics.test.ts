@@ -33,6 +33,7 @@ describe('iCalendar export', () => {
     ['a, b; c', 'a\\, b\\; c'],
     ['back\\slash', 'back\\\\slash'],
     ['two\nlines\r\nhere', 'two\\nlines\\nhere'],
+    ['control\u0001 char\u007f\u001b gone, tab\tkept', 'control char gone\\, tab\tkept'],
   ])('escapes %j as %j', (text, expected) => {
     expect(escapeText(text)).toBe(expected);
   });
@@ -56,6 +57,18 @@ describe('iCalendar export', () => {
     ['2024-07-08T01:00:00-13:00', ':20240708T140000Z'],
   ])('writes %s keeping its offset as %s', (text, expected) => {
     expect(stamp(text)?.text).toBe(expected);
+  });
+
+  it('gives every event its own UID, also for works that share a uuid', () => {
+    const shared = (locator: string): Submission => ({
+      uuid: 'u-dup',
+      locator,
+      title: `Trabalho ${locator}`,
+      presentationStart: '2024-07-08T10:00:00-03:00',
+    });
+    const text = toICalendar([shared('104'), shared('105'), { ...shared('106'), uuid: '' }], options);
+    const uids = [...text.matchAll(/^UID:(.*)\r$/gm)].map((m) => m[1]);
+    expect(uids).toEqual(['u-dup@orvenda', 'u-dup-105@orvenda', '106@orvenda']);
   });
 
   it('leaves out works whose start does not read and writes an empty calendar for none', () => {

@@ -30,9 +30,20 @@ export const PRODUCT_ID = '-//Orvenda//Agenda pessoal//PT-BR';
 const OFFSET = /([+-])(\d{2}):(\d{2})$/;
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** TEXT value escaping: backslash, semicolon, comma and line breaks. */
+/** Drops the control characters a TEXT value may not hold (all but the tab and the line breaks, which are escaped). */
+function dropControls(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const c = ch.charCodeAt(0);
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) continue;
+    out += ch;
+  }
+  return out;
+}
+
+/** TEXT value escaping: backslash, semicolon, comma and line breaks; other control characters are dropped. */
 export function escapeText(text: string): string {
-  return text
+  return dropControls(text)
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
@@ -91,7 +102,7 @@ export function stamp(text: unknown): Stamp | null {
   if (!named) return { text: `:${utcStamp(instant)}`, zone: null };
   const id = hours === 0 ? 'Etc/GMT' : `Etc/GMT${sign === '-' ? '+' : '-'}${hours}`;
   const local =
-    `${written.year}${two(written.month)}${two(written.day)}` +
+    `${String(written.year).padStart(4, '0')}${two(written.month)}${two(written.day)}` +
     `T${two(written.hours)}${two(written.minutes)}${two(written.seconds)}`;
   return { text: `;TZID=${id}:${local}`, zone: { id, offset: `${sign}${two(hours)}00` } };
 }
@@ -100,10 +111,29 @@ function joinDash(...parts: string[]): string {
   return parts.filter((p) => p !== '').join(' - ');
 }
 
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * The event's UID: its uuid (its locator when it has none) + "@orvenda". Two
+ * works may share a uuid; a UID already given gets the locator, then a
+ * counter, appended, so that no calendar app takes two events for one.
+ */
+function uniqueUid(entry: Submission, used: Set<string>): string {
+  const base = textOf(entry.uuid) || textOf(entry.locator);
+  let uid = `${base}@orvenda`;
+  if (used.has(uid)) uid = `${base}-${textOf(entry.locator)}@orvenda`;
+  for (let n = 2; used.has(uid); n++) uid = `${base}-${textOf(entry.locator)}-${n}@orvenda`;
+  used.add(uid);
+  return uid;
+}
+
 /** The whole calendar text, lines ending in CRLF. Works whose start does not read are left out. */
 export function toICalendar(entries: Submission[], options: IcsOptions): string {
   const zones = new Map<string, string>();
   const events: string[][] = [];
+  const uids = new Set<string>();
   for (const entry of entries) {
     const start = stamp(entry.presentationStart);
     if (!start) continue;
@@ -115,10 +145,10 @@ export function toICalendar(entries: Submission[], options: IcsOptions): string 
     const code = shownCode(entry);
     const room = joinDash(plainText(entry.roomCode), plainText(entry.room));
     const presenter = plainText(entry.presenter);
-    const uid = String(entry.uuid ?? entry.locator ?? '');
+    const uid = uniqueUid(entry, uids);
     const lines = [
       'BEGIN:VEVENT',
-      `UID:${escapeText(`${uid}@orvenda`)}`,
+      `UID:${escapeText(uid)}`,
       `DTSTAMP:${utcStamp(options.now)}`,
       `DTSTART${start.text}`,
       ...(endsAfterStart ? [`DTEND${end.text}`] : []),
