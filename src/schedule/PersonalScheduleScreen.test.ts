@@ -77,6 +77,35 @@ describe('screen "personal-schedule"', () => {
     expect(wrapper.find('[data-test="entry"]').attributes('href')).toBe('/paper?paper=u-1');
   });
 
+  it('breaks the lines of an entry only after the title and before the room', async () => {
+    const { wrapper } = await open([work('1', '2024-07-08', '14:30')]);
+    const entry = wrapper.find('[data-test="entry"]');
+    const kinds = entry.element.childNodes;
+    const sequence = [...kinds]
+      .filter((n) => n.nodeType === 1)
+      .map((n) => ((n as Element).tagName === 'BR' ? 'br' : (n as Element).getAttribute('data-test') ?? (n as Element).tagName.toLowerCase()));
+    expect(sequence).toEqual(['time', 'code', 'title', 'br', 'presenter', 'br', 'br', 'room']);
+    expect(entry.find('[data-test="room"]').text()).toBe('A1: Auditório');
+  });
+
+  it('heads each day card with a heading holding the toggle button, and names a card without a day', async () => {
+    const { wrapper } = await open([work('1', '2024-07-08', '14:30'), work('2', '2024-07-08', '15:00', { sessionDay: '' })]);
+    const headers = wrapper.findAll('[data-test="day-card"] h2 > button[data-test="day-header"]');
+    expect(headers.map((h) => h.text())).toEqual(['08/07/2024', 'Sem data']);
+    expect(headers[0]!.attributes('aria-expanded')).toBe('false');
+    await headers[0]!.trigger('click');
+    expect(headers[0]!.attributes('aria-expanded')).toBe('true');
+  });
+
+  it('a move to this same screen with a new time is no entry: opened cards stay open', async () => {
+    const { wrapper, router, platform } = await open([work('1', '2024-07-08', '10:00')]);
+    await wrapper.find('[data-test="day-header"]').trigger('click');
+    await router.push({ name: 'personal-schedule', query: { time: '123' } });
+    await platform.clock.advance(3000);
+    await flushPromises();
+    expect((wrapper.find('[data-test="day-body"]').element as HTMLElement).style.display).toBe('');
+  });
+
   it('marks entries whose times overlap another of the same day', async () => {
     const { wrapper } = await open([
       work('1', '2024-07-08', '14:00', { presentationEnd: '2024-07-08T14:30:00-03:00' }),
