@@ -61,7 +61,17 @@ export function readAsWritten(text: unknown): WrittenDateTime | null {
 export function readInstant(text: unknown): number {
   const m = match(text);
   if (!m || !inRange(m)) return Number.NaN;
-  const utc = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6]));
+  const year = Number(m[1]);
+  const month = Number(m[2]) - 1;
+  const day = Number(m[3]);
+  const hours = Number(m[4]);
+  const minutes = Number(m[5]);
+  const seconds = Number(m[6]);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999; those texts mean the years themselves.
+  const utc =
+    year < 100
+      ? new Date(Date.UTC(2000, 0, 1, hours, minutes, seconds)).setUTCFullYear(year, month, day)
+      : Date.UTC(year, month, day, hours, minutes, seconds);
   const offset = (m[7] === '-' ? -1 : 1) * (Number(m[8]) * 60 + Number(m[9]));
   return utc - offset * 60_000;
 }
@@ -74,6 +84,7 @@ export function readDay(text: unknown): string {
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
+const four = (n: number): string => String(n).padStart(4, '0');
 
 /** "hh:mm" as written, or "" when the text does not read. */
 export function formatTime(text: unknown): string {
@@ -90,13 +101,13 @@ export function formatDayMonth(text: unknown): string {
 /** "dd/mm/yyyy" as written, or "" when the text does not read. */
 export function formatDate(text: unknown): string {
   const w = readAsWritten(text);
-  return w ? `${two(w.day)}/${two(w.month)}/${w.year}` : '';
+  return w ? `${two(w.day)}/${two(w.month)}/${four(w.year)}` : '';
 }
 
 /** "dd/mm/yyyy hh:mm" as written (seconds and offset ignored), or "" when the text does not read. */
 export function formatDateTime(text: unknown): string {
   const w = readAsWritten(text);
-  return w ? `${two(w.day)}/${two(w.month)}/${w.year} ${two(w.hours)}:${two(w.minutes)}` : '';
+  return w ? `${two(w.day)}/${two(w.month)}/${four(w.year)} ${two(w.hours)}:${two(w.minutes)}` : '';
 }
 
 /** True when both texts read as points in time and the first is the earlier; false otherwise. */
