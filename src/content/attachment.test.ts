@@ -58,6 +58,18 @@ describe('attachment service', () => {
     expect(platform.files.text(ATTACHMENT_INDEX_FILE)).toBeUndefined();
   });
 
+  it('downloads again at the next event download after an answer that is not a list', async () => {
+    const { platform, registry } = setup();
+    platform.http.once(ATTACHMENT_URL, { status: 200, body: '{"error": "busy"}' });
+    const attachments = registry.attachment;
+    await platform.clock.advance(10);
+    expect(attachments.anexos.value).toBeNull();
+    await registry.event.update();
+    await platform.clock.advance(10);
+    expect(platform.http.count(ATTACHMENT_URL)).toBe(2);
+    expect(Object.keys(attachments.anexos.value ?? {}).sort()).toEqual(['att-map', 'att-rules']);
+  });
+
   it('never writes over the app\'s own files', async () => {
     const { platform, registry } = setup();
     platform.files.data.set('db_page.json', '[]');

@@ -97,13 +97,22 @@ export class AttachmentService {
   /**
    * Downloads the attachments when their announced hash differs from the
    * stored one; writes every attachment's file, then the table, and adopts it.
-   * A failed download or a refused answer keeps the table held.
+   * A failed download or a refused answer keeps the table held (a refused
+   * answer also clears the stored hash, so it is downloaded again).
    */
   async update(): Promise<void> {
     await this.initialising;
     const result = await this.manager().fetchData('attachment');
     if (result.kind !== 'content') return;
-    const downloaded = readAttachmentAnswer(result.value);
+    let downloaded: DownloadedAttachment[];
+    try {
+      downloaded = readAttachmentAnswer(result.value);
+    } catch (error) {
+      // A refused answer is tried again at the next announcement, not skipped
+      // until the server announces another hash.
+      await this.keyValue.remove(KV.attachmentHash).catch(() => {});
+      throw error;
+    }
     await Promise.all(downloaded.map((a) => this.files.writeFile(a.uuid, a.content)));
     const table: AttachmentTable = {};
     for (const a of downloaded) table[a.uuid] = { uuid: a.uuid, title: a.title };

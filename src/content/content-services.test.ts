@@ -105,6 +105,32 @@ describe('page service', () => {
     expect(JSON.parse(platform.files.text('db_page.json') ?? 'null')).toEqual(pages);
   });
 
+  it('downloads again after an answer that is not a list of pages, without a new hash from the server', async () => {
+    const platform = new MemoryPlatform();
+    platform.http.json(base, event);
+    platform.http.json(`${base}/page`, pages);
+    platform.http.once(`${base}/page`, { status: 200, body: '{"error": "busy"}' });
+    const { registry } = start(platform);
+    const page = registry.page;
+    await platform.clock.advance(3000);
+    expect(platform.http.count(`${base}/page`)).toBe(2);
+    expect(page.pages.value).toEqual(pages);
+    expect(platform.keyValue.data.get('pageHash')).toBe('p1');
+  });
+
+  it('heals a "db_page.json" that cannot be read: the pages download again', async () => {
+    const platform = new MemoryPlatform();
+    platform.files.data.set('db_page.json', JSON.stringify(pages));
+    platform.files.failingReads.add('db_page.json');
+    platform.keyValue.data.set('pageHash', 'p1');
+    platform.http.json(base, event);
+    platform.http.json(`${base}/page`, [{ ...pages[0], title: 'Novo' }]);
+    const { registry } = start(platform);
+    const page = registry.page;
+    await platform.clock.advance(3000);
+    expect(page.get('pg-1').title).toBe('Novo');
+  });
+
   it('heals a damaged "db_page.json": it counts as absent and the pages download again', async () => {
     const platform = new MemoryPlatform();
     platform.files.data.set('db_page.json', '[{"uuid": "pg-1", "tit');

@@ -41,10 +41,9 @@ export class PageService implements UpdatableContentService {
   async initialize(): Promise<void> {
     const listing = await this.files.readdir();
     if (listing.files.some((f) => f.name === FILE.page)) {
-      const text = await this.files.readFile(FILE.page);
       let parsed: unknown;
       try {
-        parsed = JSON.parse(text);
+        parsed = JSON.parse(await this.files.readFile(FILE.page));
       } catch {
         parsed = undefined;
       }
@@ -52,17 +51,27 @@ export class PageService implements UpdatableContentService {
         this.pages.value = parsed;
         return;
       }
-      // A damaged file heals: it counts as absent, and the stored hash is
-      // cleared so the next announced hash downloads the pages again.
+      // A damaged file (one that does not parse, or cannot be read at all)
+      // heals: it counts as absent, and the stored hash is cleared so the
+      // next announced hash downloads the pages again.
       await this.keyValue.remove(KV.pageHash);
     }
     await this.update();
   }
 
+  /**
+   * Downloads the pages when a new page hash is announced. An answer that is
+   * not a list of pages changes nothing and fails the call; its hash is
+   * cleared, so the download is tried again rather than skipped until the
+   * server announces another hash.
+   */
   async update(): Promise<void> {
     const result = await this.manager().fetchData('page');
     if (result.kind !== 'content') return;
-    if (!isPageList(result.value)) throw new Error('page answer is not a list of pages');
+    if (!isPageList(result.value)) {
+      await this.keyValue.remove(KV.pageHash).catch(() => {});
+      throw new Error('page answer is not a list of pages');
+    }
     void this.files.writeFile(FILE.page, JSON.stringify(result.value));
     this.pages.value = result.value;
   }
