@@ -74,8 +74,12 @@ export function isNumericCode(code: unknown): boolean {
  *    value), then texts (by character codes), then anything else;
  * 3. what is still equal keeps its order of first appearance (stable sort).
  * Where every session of an area has a readable date, or none has, and every
- * code is present, this is exactly the date / numeric / text / numeric-first
- * comparison of sessions.
+ * code is a number or a text, this is exactly the date / numeric / text /
+ * numeric-first comparison of sessions, with one exception: a JSON number too
+ * large to be numeric beside a text code. The comparison calls those two equal
+ * while it orders two such numbers by value, which no order can keep for
+ * three of them; here such numbers come after the numeric codes and before
+ * the texts.
  */
 interface SessionKey {
   dated: boolean;
