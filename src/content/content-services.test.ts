@@ -40,6 +40,36 @@ describe('event service', () => {
     expect(platform.runStore.get('paperHash')).toBe('s2');
   });
 
+  it('started offline with a kept record, downloads the event once the server answers, and the pages follow', async () => {
+    const platform = new MemoryPlatform();
+    platform.files.data.set('db_event.json', JSON.stringify(event));
+    platform.http.reply(base, { noAnswer: true });
+    platform.http.json(`${base}/page`, pages);
+    const { registry } = start(platform);
+    const page = registry.page;
+    await platform.clock.advance(3000);
+    expect(registry.event.evento.value?.title).toBe('Congresso');
+    expect(page.isEmpty()).toBe(true);
+
+    platform.http.json(base, { ...event, title: 'Congresso 2026' });
+    await platform.clock.advance(2000);
+    expect(registry.event.evento.value?.title).toBe('Congresso 2026');
+    expect(page.pages.value).toEqual(pages);
+    const eventRequests = platform.http.count(base);
+    await platform.clock.advance(5000);
+    expect(platform.http.count(base)).toBe(eventRequests);
+  });
+
+  it('shares one download between initialisations that overlap', async () => {
+    const platform = new MemoryPlatform();
+    platform.http.reply(base, { status: 200, body: JSON.stringify(event), delayMs: 2500 });
+    const { registry } = start(platform);
+    void registry.event;
+    await platform.clock.advance(3000);
+    expect(registry.event.evento.value?.title).toBe('Congresso');
+    expect(platform.http.count(base)).toBe(1);
+  });
+
   it.each([
     ['an array', { status: 200, body: '[1,2]' }],
     ['a JSON text', { status: 200, body: '"hello"' }],

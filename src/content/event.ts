@@ -24,25 +24,39 @@ export function isEventRecord(value: unknown): value is EventRecord {
 export class EventService implements UpdatableContentService {
   readonly evento = shallowRef<EventRecord | null>(null);
   private downloadedThisRun = false;
+  private downloading: Promise<void> | null = null;
 
   constructor(
     private readonly manager: () => Manager,
     private readonly files: FileWriter,
   ) {}
 
+  /**
+   * True while no record is held, and also while this run has not downloaded
+   * the event yet: that download announces the content hashes, so the
+   * content poller keeps trying until it succeeds (a run started offline
+   * still gets its pages and works once the connection comes), while the
+   * kept record is shown meanwhile.
+   */
   isEmpty(): boolean {
-    return this.evento.value === null;
+    return this.evento.value === null || !this.downloadedThisRun;
   }
 
-  /** The kept record when there is one (then a background download announces fresh hashes), else a download. */
+  /**
+   * Shows the kept record when there is one and none is held yet, then
+   * downloads the event unless this run already has. Initialisations that
+   * overlap (the service's own and the poller's) share one download.
+   */
   async initialize(): Promise<void> {
-    const kept = await this.readKept();
-    if (kept) {
-      if (this.evento.value === null) this.evento.value = kept;
-      if (!this.downloadedThisRun) this.update().catch(() => {});
-      return;
+    if (this.evento.value === null) {
+      const kept = await this.readKept();
+      if (kept && this.evento.value === null) this.evento.value = kept;
     }
-    await this.update();
+    if (this.downloadedThisRun) return;
+    this.downloading ??= this.update().finally(() => {
+      this.downloading = null;
+    });
+    await this.downloading;
   }
 
   /** Downloads the event and adopts it; an answer that is not a record changes nothing. */
