@@ -163,7 +163,9 @@ describe('contact card', () => {
     const { wrapper, registry } = await mountAccount('/contact/card?contact=1', withBook(BOOK));
     const field = wrapper.find('[data-test="card-annotation"]');
     expect(field.attributes('maxlength')).toBe('36');
-    expect(field.attributes('type')).toBe('email');
+    // the e-mail keyboard, without the browser's e-mail clean-up (which rewrites "ana@café" and trims blanks)
+    expect(field.attributes('inputmode')).toBe('email');
+    expect(field.attributes('type')).toBe('text');
     await field.setValue('x'.repeat(37));
     expect(registry.contact.contacts.value[1].description).toBe('x'.repeat(36));
   });
