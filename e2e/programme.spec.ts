@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, menu, openHome, test } from './fixtures';
+import { expect, menu, NARROW_PHONE, openHome, test } from './fixtures';
 import { buildTree, sessionsByDate, type AreaRecord } from '../src/programme/tree';
 import { normalise, SEARCHED_FIELDS } from '../src/programme/search';
 import type { Submission } from '../src/programme/submission';
@@ -120,4 +120,31 @@ test('a search from the programme bar, then again from the search screen’s own
   await searchButton(page).click();
   await expect(page).toHaveURL(/#\/search\?filter=$/);
   await expect(workEntries(page)).toHaveCount(0);
+});
+
+test('at 320 px every programme screen fits its width, and a title shows its markup as text', async ({ page, server }) => {
+  const { works } = await programme(server);
+  const marked = works.find((w) => /<i>/.test(String(w.title)))!;
+  await page.setViewportSize(NARROW_PHONE);
+  const fits = async (): Promise<void> => {
+    const widths = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+    expect(widths[0]).toBeLessThanOrEqual(widths[1]!);
+  };
+  await openProgramme(page);
+  await fits();
+  await areaEntries(page).first().click();
+  await expect(sessionEntries(page).first()).toBeVisible();
+  await fits();
+  await sessionEntries(page).first().click();
+  await expect(workEntries(page).first()).toBeVisible();
+  await fits();
+
+  // A title with markup, found by one of its words: its tags are shown as text, none is applied.
+  const word = String(marked.title).replace(/<[^>]*>/g, ' ').split(/\s+/).filter((w) => w.length > 6).pop()!;
+  await searchField(page).fill(`${word} ${String(marked.locator)}`);
+  await searchButton(page).click();
+  const entry = workEntries(page).filter({ has: page.locator(`[data-test="work-code"]:text-is("${shownCode(marked)}")`) });
+  await expect(entry.locator('[data-test="work-title"]')).toHaveText(`- ${String(marked.title)}`);
+  await expect(entry.locator('[data-test="work-title"] i')).toHaveCount(0);
+  await fits();
 });
