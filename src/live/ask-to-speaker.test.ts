@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { MemoryPlatform, flushPromises, type MemoryReply } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
 import { AskToSpeakerService, RETRY_MAX_MS, checkQuestion, type QuestionRecord } from './ask-to-speaker';
@@ -9,6 +9,11 @@ const settings = testSettings();
 const QUESTION_URL = `${settings.url}speaker/question`;
 const ROOMS_URL = `${settings.url}speaker/rooms`;
 const TOKEN = 'token-ana';
+const BRUNO_TOKEN = 'token-bruno';
+/** Own cards as "user_card" holds them: the whole `getdata` answer. */
+const card = (id: number, name: string): string => JSON.stringify({ id_inscricao_pessoa: id, nome_completo: name, qrCode: 'iVBOR' });
+const ANA = card(1001, 'Ana Beatriz Souza');
+const BRUNO = card(1002, 'Bruno Carvalho Lima');
 
 type Step = 'ok' | 'lose-answer' | 'down' | 'fail' | number;
 
@@ -52,15 +57,32 @@ function fakeServer(platform: MemoryPlatform, tokens = new Set([TOKEN]), delayMs
   };
 }
 
-function makeService(platform: MemoryPlatform, loggedIn = ref(true)) {
+function makeService(platform: MemoryPlatform, loggedIn = ref(true), ownCard = ref<string | null>(loggedIn.value ? ANA : null)) {
+  const ensured: string[] = [];
   const service = new AskToSpeakerService({
     platform,
     url: settings.url,
     eventKey: settings.eventKey,
     loggedIn,
+    ownCard,
+    ensureOwnCard: async () => void ensured.push('getdata'),
   });
   service.start();
-  return { service, loggedIn };
+  return { service, loggedIn, ownCard, ensured };
+}
+
+/** The account's side of a logout and of a login, as the service sees them. */
+async function logout(platform: MemoryPlatform, s: { loggedIn: Ref<boolean>; ownCard: Ref<string | null> }): Promise<void> {
+  s.loggedIn.value = false;
+  s.ownCard.value = null;
+  await platform.credentials.remove('user');
+  await flushPromises();
+}
+async function login(platform: MemoryPlatform, s: { loggedIn: Ref<boolean>; ownCard: Ref<string | null> }, token: string, ownCard: string): Promise<void> {
+  await platform.credentials.set('user', token);
+  s.loggedIn.value = true;
+  s.ownCard.value = ownCard; // the own card arrives after the login
+  await flushPromises();
 }
 
 async function loggedInPlatform(): Promise<MemoryPlatform> {
@@ -235,7 +257,8 @@ describe('AskToSpeakerService.send and delivery', () => {
   it('keeps the question on 401 and waits, without retrying, until another login stores a new token', async () => {
     const platform = await loggedInPlatform();
     const server = fakeServer(platform, new Set(['token-new']));
-    const { service, loggedIn } = makeService(platform);
+    const made = makeService(platform);
+    const { service } = made;
     await service.ready;
     service.send(q('Com token vencido'));
     await platform.clock.advance(0);
@@ -245,12 +268,9 @@ describe('AskToSpeakerService.send and delivery', () => {
     await platform.clock.advance(RETRY_MAX_MS * 2);
     expect(platform.http.count(QUESTION_URL)).toBe(1);
 
-    // Logout, then a new login.
-    loggedIn.value = false;
-    await platform.credentials.remove('user');
-    await flushPromises();
-    await platform.credentials.set('user', 'token-new');
-    loggedIn.value = true;
+    // Logout, then a new login of the same attendee.
+    await logout(platform, made);
+    await login(platform, made, 'token-new', ANA);
     await platform.clock.advance(0);
     await service.saved();
     expect(server.questions()).toEqual(['Com token vencido']);
@@ -362,6 +382,113 @@ describe('AskToSpeakerService.send and delivery', () => {
     service.send(q('Depois'));
     await platform.clock.advance(0);
     expect(server.questions()).toEqual(['Depois']);
+  });
+});
+
+describe('AskToSpeakerService: each question belongs to the attendee who asked it', () => {
+  const tokens = () => new Set([TOKEN, BRUNO_TOKEN]);
+
+  it('binds a question to the own card\'s id, and refuses one while no card says who is asking', async () => {
+    const platform = await loggedInPlatform();
+    platform.http.reply(QUESTION_URL, { noAnswer: true });
+    const made = makeService(platform, ref(true), ref<string | null>(null));
+    await made.service.ready;
+    expect(made.service.send(q('Sem cartão'))).toBe('need-card');
+    expect(made.service.outbox.value).toEqual([]);
+    await made.service.fetch();
+    expect(made.ensured).toEqual(['getdata']);
+
+    made.ownCard.value = ANA;
+    expect(made.service.send(q('Com cartão'))).toBe('ok');
+    expect(made.service.outbox.value.map((i) => [i.author, i.question])).toEqual([['1001', 'Com cartão']]);
+    await made.service.saved();
+    expect(kept(platform)).toEqual([expect.objectContaining({ author: '1001', question: 'Com cartão' })]);
+  });
+
+  it('never sends a question left at a logout under the next attendee; its author\'s next login sends it', async () => {
+    const platform = await loggedInPlatform();
+    const server = fakeServer(platform, tokens());
+    server.script.push('down');
+    const made = makeService(platform);
+    const { service } = made;
+    await service.ready;
+    service.send(q('Pergunta da Ana'));
+    await platform.clock.advance(0); // no answer: it waits
+    await logout(platform, made);
+    expect(service.heldForOthers.value).toBe(1);
+
+    await login(platform, made, BRUNO_TOKEN, BRUNO);
+    expect(service.ownPending.value).toEqual([]);
+    expect(service.heldForOthers.value).toBe(1);
+    service.send(q('Pergunta do Bruno'));
+    await platform.clock.advance(RETRY_MAX_MS * 2);
+    await service.saved();
+    expect(server.stored.map((s) => [s.token, s.question])).toEqual([[BRUNO_TOKEN, 'Pergunta do Bruno']]);
+    expect(service.outbox.value.map((i) => i.question)).toEqual(['Pergunta da Ana']);
+    expect(kept(platform)).toEqual([expect.objectContaining({ author: '1001', question: 'Pergunta da Ana' })]);
+    expect(service.delivery.value).toBe('idle');
+    expect(platform.clock.pendingTimers()).toEqual([]);
+
+    await logout(platform, made);
+    await login(platform, made, TOKEN, ANA);
+    await platform.clock.advance(0);
+    await service.saved();
+    expect(server.stored.map((s) => [s.token, s.question])).toEqual([
+      [BRUNO_TOKEN, 'Pergunta do Bruno'],
+      [TOKEN, 'Pergunta da Ana'],
+    ]);
+    expect(service.outbox.value).toEqual([]);
+    expect(kept(platform)).toEqual([]);
+  });
+
+  it('keeps another attendee\'s question through a restart without sending it', async () => {
+    const first = await loggedInPlatform();
+    first.http.reply(QUESTION_URL, { noAnswer: true });
+    const run1 = makeService(first).service;
+    await run1.ready;
+    run1.send(q('Da Ana, antes de sair'));
+    await first.clock.advance(0);
+    await run1.saved();
+
+    // The next run starts with Bruno logged in.
+    const second = new MemoryPlatform();
+    await second.credentials.set('user', BRUNO_TOKEN);
+    for (const [k, v] of first.keyValue.data) second.keyValue.data.set(k, v);
+    const server = fakeServer(second, tokens());
+    const run2 = makeService(second, ref(true), ref<string | null>(BRUNO)).service;
+    await second.clock.advance(RETRY_MAX_MS);
+    await run2.saved();
+    expect(server.stored).toEqual([]);
+    expect(run2.heldForOthers.value).toBe(1);
+    expect(kept(second)).toEqual([expect.objectContaining({ author: '1001', question: 'Da Ana, antes de sair' })]);
+  });
+
+  it('gives a question kept without its author to the attendee whose card is stored at start', async () => {
+    const platform = await loggedInPlatform();
+    platform.keyValue.data.set('askOutbox', JSON.stringify([{ id: 'old-1', room: '1', lecture: '2', question: 'Antiga', queuedAt: 1 }]));
+    const server = fakeServer(platform);
+    const { service } = makeService(platform);
+    await platform.clock.advance(0);
+    await service.saved();
+    expect(server.stored.map((s) => [s.token, s.question])).toEqual([[TOKEN, 'Antiga']]);
+  });
+
+  it('shows a refused question, and lets it be dismissed, only to its author', async () => {
+    const platform = await loggedInPlatform();
+    const server = fakeServer(platform, tokens());
+    server.script.push(400);
+    const made = makeService(platform);
+    const { service } = made;
+    await service.ready;
+    service.send(q('Recusada da Ana'));
+    await platform.clock.advance(0);
+    expect(service.ownRejected.value.map((i) => i.question)).toEqual(['Recusada da Ana']);
+
+    await logout(platform, made);
+    await login(platform, made, BRUNO_TOKEN, BRUNO);
+    expect(service.ownRejected.value).toEqual([]);
+    service.dismissRejected(service.rejected.value[0]!.id);
+    expect(service.rejected.value).toHaveLength(1);
   });
 });
 

@@ -7,14 +7,20 @@
  * delivery loop sends the outbox in order, one question at a time, each under
  * its own id, which the server deduplicates: a question whose answer was lost
  * is sent again with the same id and counted once. An item leaves the outbox
- * only after the server's success answer. See docs/ask-to-speaker.md.
+ * only after the server's success answer.
+ *
+ * Each question is bound to the attendee who asked it (the own card's
+ * `id_inscricao_pessoa`) and is sent only while that attendee is logged in:
+ * questions left at a logout wait, set aside, for their author's next login
+ * and never go out under another attendee's token. See docs/ask-to-speaker.md.
  */
-import { ref, shallowRef, watch, type Ref } from 'vue';
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import { CREDENTIAL, KV, LIVE_KV } from '@/core/keys';
 import type { Platform, TimerHandle } from '@/core/platform/ports';
 import {
   MAX_QUESTION_LENGTH,
   SpeakerApi,
+  authorOf,
   judgeDelivery,
   parseOutbox,
   parseRooms,
@@ -34,9 +40,10 @@ export interface QuestionRecord {
 /**
  * "ok": accepted (queued); "need-room", "need-speak": a room or a lecture is
  * missing; every other code is a failure: "need-question" (empty or blank),
- * "too-long", "need-login" (nobody logged in).
+ * "too-long", "need-login" (nobody logged in), "need-card" (logged in, but
+ * the own card that says who is asking has not arrived).
  */
-export type SendCode = 'ok' | 'need-room' | 'need-speak' | 'need-question' | 'too-long' | 'need-login';
+export type SendCode = 'ok' | 'need-room' | 'need-speak' | 'need-question' | 'too-long' | 'need-login' | 'need-card';
 
 /** Where the rooms stand: never asked, asking, answered, or why the last attempt failed. */
 export type RoomsStatus = 'idle' | 'loading' | 'ready' | 'offline' | 'need-login' | 'error';
@@ -54,6 +61,12 @@ export interface AskToSpeakerDeps {
   eventKey: string;
   /** The manager's flag: an attendee token is held. */
   loggedIn: Ref<boolean>;
+  /** The own card as kept under "user_card" (a JSON object as text), or null: it says who is asking. */
+  ownCard: Readonly<Ref<string | null>>;
+  /** Settles once the stored own card has been read at start. */
+  ownCardReady?: Promise<void>;
+  /** Asks the server for the own card when an attendee is logged in without one. */
+  ensureOwnCard?: () => Promise<void>;
   log?: (message: string) => void;
 }
 
@@ -82,6 +95,14 @@ export class AskToSpeakerService {
   readonly outbox = shallowRef<readonly OutboxItem[]>([]);
   /** Questions the server refused for good (set aside so the ones behind them go on). */
   readonly rejected = shallowRef<readonly OutboxItem[]>([]);
+  /** The attendee logged in now, by the own card's `id_inscricao_pessoa`; null while none is known. */
+  readonly author: ComputedRef<string | null>;
+  /** The current attendee's questions waiting to be delivered. */
+  readonly ownPending: ComputedRef<readonly OutboxItem[]>;
+  /** How many waiting questions belong to someone else (or to nobody known): they wait for their author's login. */
+  readonly heldForOthers: ComputedRef<number>;
+  /** The current attendee's questions the server refused. */
+  readonly ownRejected: ComputedRef<readonly OutboxItem[]>;
   readonly delivery = ref<DeliveryState>('idle');
   /** Settles once the kept outbox, refused questions and rooms have been read. */
   readonly ready: Promise<void>;
@@ -103,6 +124,11 @@ export class AskToSpeakerService {
 
   constructor(private readonly deps: AskToSpeakerDeps) {
     this.api = new SpeakerApi(deps.platform.http, deps.url);
+    this.author = computed(() => authorOf(deps.ownCard.value));
+    const mine = (item: OutboxItem): boolean => this.author.value !== null && item.author === this.author.value;
+    this.ownPending = computed(() => this.outbox.value.filter(mine));
+    this.heldForOthers = computed(() => this.outbox.value.length - this.ownPending.value.length);
+    this.ownRejected = computed(() => this.rejected.value.filter(mine));
     this.ready = this.load();
   }
 
@@ -128,6 +154,10 @@ export class AskToSpeakerService {
     watch(this.deps.loggedIn, (now) => {
       if (now) this.kick();
     });
+    // A new own card: a login (or the card arriving after it) may bring back the author of waiting questions.
+    watch(this.deps.ownCard, () => {
+      if (this.author.value !== null) this.kick();
+    });
     this.kick();
   }
 
@@ -138,8 +168,16 @@ export class AskToSpeakerService {
     return this.rooms.value;
   }
 
-  /** Reloads the rooms and their lectures; one reload at a time. Never rejects. */
+  /**
+   * Reloads the rooms and their lectures; one reload at a time. Never
+   * rejects. Also asks for a missing own card and looks at the outbox again
+   * (a login since the last attempt may let waiting questions go out).
+   */
   fetch(): Promise<void> {
+    if (this.deps.loggedIn.value && this.author.value === null && this.deps.ensureOwnCard) {
+      void this.deps.ensureOwnCard().catch(() => {});
+    }
+    if (this.started) this.kick();
     if (!this.fetching) this.fetching = this.fetchRooms().finally(() => (this.fetching = null));
     return this.fetching;
   }
@@ -174,14 +212,18 @@ export class AskToSpeakerService {
   // ---- questions --------------------------------------------------------
 
   /**
-   * Accepts a question: checks it, queues it under a new id and answers
-   * "ok" at once; delivery goes on in the background.
+   * Accepts a question: checks it, queues it under a new id, bound to the
+   * attendee asking, and answers "ok" at once; delivery goes on in the
+   * background.
    */
   send(q: QuestionRecord): SendCode {
     const code = checkQuestion(q, this.deps.loggedIn.value);
     if (code !== 'ok') return code;
+    const author = this.author.value;
+    if (author === null) return 'need-card';
     const item: OutboxItem = {
       id: this.newId(),
+      author,
       room: entryText(q.room),
       lecture: entryText(q.lecture),
       question: q.question as string,
@@ -193,9 +235,11 @@ export class AskToSpeakerService {
     return 'ok';
   }
 
-  /** Forgets a refused question once the user has read it. */
+  /** Forgets a refused question once its author has read it. */
   dismissRejected(id: string): void {
-    this.rejected.value = this.rejected.value.filter((item) => item.id !== id);
+    const author = this.author.value;
+    if (author === null) return;
+    this.rejected.value = this.rejected.value.filter((item) => item.id !== id || item.author !== author);
     this.save();
   }
 
@@ -264,13 +308,21 @@ export class AskToSpeakerService {
     }
   }
 
-  /** Sends the outbox front to back until it is empty or an answer says to stop. */
+  /**
+   * Sends the current attendee's questions front to back until none is left
+   * or an answer says to stop. Questions of other attendees stay where they
+   * are, untouched.
+   */
   private async drain(): Promise<'empty' | 'retry' | 'login'> {
     this.save(); // a kept copy that failed to be written is tried again
     for (;;) {
-      const item = this.outbox.value[0];
-      if (!item) return 'empty';
+      if (this.outbox.value.length === 0) return 'empty';
       const token = await this.token();
+      // Who is asking is read after the token, with no wait before the request goes out.
+      const author = this.author.value;
+      if (author === null) return 'login';
+      const item = this.outbox.value.find((i) => i.author === author);
+      if (!item) return 'empty';
       if (token === null || token === this.refusedToken) return 'login';
       this.refusedToken = null;
       this.delivery.value = 'sending';
@@ -335,13 +387,20 @@ export class AskToSpeakerService {
       read(KV.askOutbox),
       read(LIVE_KV.askRejected),
       read(LIVE_KV.askRooms),
+      this.deps.ownCardReady?.catch(() => {}),
     ]);
     const kept = parseOutbox(outboxText);
     if (kept === null) this.log('kept outbox unreadable; starting empty');
+    // Questions kept without their author (an older version) belong to the
+    // attendee whose card is stored now; with none stored they wait for good.
+    const claim = (items: OutboxItem[]): OutboxItem[] => {
+      const author = this.author.value;
+      return author === null ? items : items.map((i) => (i.author === '' ? { ...i, author } : i));
+    };
     // Questions accepted while the store was being read go behind the kept ones.
     const keptIds = new Set((kept ?? []).map((i) => i.id));
-    this.outbox.value = [...(kept ?? []), ...this.outbox.value.filter((i) => !keptIds.has(i.id))];
-    this.rejected.value = [...(parseOutbox(rejectedText) ?? []), ...this.rejected.value];
+    this.outbox.value = [...claim(kept ?? []), ...this.outbox.value.filter((i) => !keptIds.has(i.id))];
+    this.rejected.value = [...claim(parseOutbox(rejectedText) ?? []), ...this.rejected.value];
     if (!this.roomsAnswered && roomsText !== null) {
       const rooms = parseRooms(roomsText);
       if (rooms !== null) this.rooms.value = rooms;

@@ -125,14 +125,15 @@ describe('screen "ask-to-speaker"', () => {
     platform.http.json(`${settings.url}speaker/rooms`, rooms);
     platform.http.reply(`${settings.url}speaker/question`, { status: 200, body: '{"status":"success"}' });
     const flag = ref(loggedIn);
-    const service = new AskToSpeakerService({ platform, url: settings.url, eventKey: settings.eventKey, loggedIn: flag });
+    const ownCard = ref<string | null>(loggedIn ? '{"id_inscricao_pessoa":1001}' : null);
+    const service = new AskToSpeakerService({ platform, url: settings.url, eventKey: settings.eventKey, loggedIn: flag, ownCard });
     service.start();
     const controller = new AskToSpeakerController(newAskScreenState(), service, platform.messages, translatePtBr);
     const registry = { askToSpeaker: service, askToSpeakerScreen: controller, manager: { loggedIn: flag } } as unknown as AppRegistry;
     const mounted = await mountAt('/ask-to-speaker', registry);
     await platform.clock.advance(0);
     await flushVue();
-    return { ...mounted, platform, service, controller };
+    return { ...mounted, platform, service, controller, ownCard, flag };
   }
 
   it('fills the rooms on entry; choosing a room and a lecture shows the send button; a send is delivered', async () => {
@@ -178,6 +179,28 @@ describe('screen "ask-to-speaker"', () => {
     await platform.clock.advance(0);
     await flushVue();
     expect(wrapper.get('[data-test="pending"]').text()).toContain('Uma pergunta aguardando envio.');
+  });
+
+  it('shows the waiting questions of the attendee logged in only; another attendee sees their count, not their text', async () => {
+    const { wrapper, platform, controller, ownCard } = await ask();
+    platform.http.reply(`${settings.url}speaker/question`, { noAnswer: true });
+    Object.assign(controller.state, { room: 'A1', lecture: 'u-001', question: 'Pergunta reservada da Ana', liberateBtn: true });
+    await flushVue();
+    await wrapper.get('[data-test="send"]').trigger('click');
+    await platform.clock.advance(0);
+    controller.state.question = '';
+    ownCard.value = '{"id_inscricao_pessoa":1002}';
+    await flushVue();
+    expect(wrapper.find('[data-test="pending"]').exists()).toBe(false);
+    expect(wrapper.get('[data-test="held"]').text()).toBe(translatePtBr('ask-to-speaker.held').split(' | ')[0]);
+    expect(wrapper.text()).not.toContain('Pergunta reservada da Ana');
+  });
+
+  it('says so while the own card that tells who is asking has not arrived', async () => {
+    const { wrapper, ownCard } = await ask();
+    ownCard.value = null;
+    await flushVue();
+    expect(wrapper.get('[data-test="notice"]').text()).toBe(translatePtBr('ask-to-speaker.need-card'));
   });
 
   it('asks a visitor who is not logged in to log in', async () => {

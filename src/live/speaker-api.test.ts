@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
 import type { AttendeeOutcome } from '@/account/attendee-api';
-import { SpeakerApi, judgeDelivery, parseOutbox, parseRooms, questionFields, type OutboxItem } from './speaker-api';
+import { SpeakerApi, authorOf, judgeDelivery, parseOutbox, parseRooms, questionFields, type OutboxItem } from './speaker-api';
 import { formBody } from '@/account/attendee-api';
 
 describe('parseRooms', () => {
@@ -24,15 +24,33 @@ describe('parseRooms', () => {
 });
 
 describe('parseOutbox', () => {
-  const item: OutboxItem = { id: 'a', room: '1', lecture: '2', question: 'Por quê?', queuedAt: 5 };
+  const item: OutboxItem = { id: 'a', author: '1001', room: '1', lecture: '2', question: 'Por quê?', queuedAt: 5 };
 
   it('reads back what was kept and drops malformed entries', () => {
     expect(parseOutbox(JSON.stringify([item, { id: '', room: '1', lecture: '2', question: 'x' }, { id: 'b' }, 3]))).toEqual([item]);
   });
 
+  it('reads an author kept as a number as its text, and a missing one as unknown', () => {
+    const { author: _a, ...older } = item;
+    expect(parseOutbox(JSON.stringify([{ ...item, author: 1001 }, older]))).toEqual([item, { ...item, author: '' }]);
+  });
+
   it('gives an empty list for nothing kept and null for a text that does not read', () => {
     expect(parseOutbox(null)).toEqual([]);
     expect(parseOutbox('{broken')).toBeNull();
+  });
+});
+
+describe('authorOf', () => {
+  it.each<[string, string | null, string | null]>([
+    ['a card with a numeric id', '{"id_inscricao_pessoa":1001,"nome_completo":"Ana"}', '1001'],
+    ['a card with a text id', '{"id_inscricao_pessoa":"1002"}', '1002'],
+    ['no card', null, null],
+    ['a card without the id', '{"nome_completo":"Ana"}', null],
+    ['a card with an empty id', '{"id_inscricao_pessoa":""}', null],
+    ['a card that does not read', '{broken', null],
+  ])('%s', (_label, card, author) => {
+    expect(authorOf(card)).toBe(author);
   });
 });
 
@@ -64,7 +82,7 @@ describe('the question message', () => {
     const platform = new MemoryPlatform();
     platform.http.reply('https://x.test/speaker/question', { status: 200, body: '{"status":"success"}' });
     const api = new SpeakerApi(platform.http, 'https://x.test/');
-    const item = { id: 'q-1', room: '7', lecture: '12', question: 'E a dose? 50% + 1 & mais', queuedAt: 0 };
+    const item = { id: 'q-1', author: '1001', room: '7', lecture: '12', question: 'E a dose? 50% + 1 & mais', queuedAt: 0 };
     const outcome = await api.send('speaker/question', questionFields('orven2026', 't/k=', item));
     expect(outcome).toEqual({ kind: 'ok', body: '{"status":"success"}' });
     expect(platform.http.requests[0]!.body).toBe(

@@ -32,6 +32,12 @@ export interface Room {
 /** A question waiting in the outbox: what is sent, under the id the server deduplicates by. */
 export interface OutboxItem {
   id: string;
+  /**
+   * Who asked: the registration id (`id_inscricao_pessoa`) of the own card
+   * held when the question was accepted. Only that attendee's token sends it.
+   * "" when unknown (kept by an older version and not claimed at start).
+   */
+  author: string;
   room: string;
   lecture: string;
   question: string;
@@ -100,6 +106,7 @@ export function parseOutbox(text: string | null): OutboxItem[] | null {
     if (typeof r.room !== 'string' || typeof r.lecture !== 'string' || typeof r.question !== 'string') continue;
     items.push({
       id: r.id,
+      author: idText(r.author),
       room: r.room,
       lecture: r.lecture,
       question: r.question,
@@ -107,6 +114,15 @@ export function parseOutbox(text: string | null): OutboxItem[] | null {
     });
   }
   return items;
+}
+
+/**
+ * The attendee an own card names: its `id_inscricao_pessoa` as text, or null
+ * when no card is held or it names nobody.
+ */
+export function authorOf(ownCard: string | null): string | null {
+  const id = idText(jsonObject(ownCard)?.id_inscricao_pessoa);
+  return id === '' ? null : id;
 }
 
 export function roomsFields(eventKey: string, token: string): FormField[] {

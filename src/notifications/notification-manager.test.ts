@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, MemoryPlatform } from '@/core/platform/memory';
 import type { PermissionState, PushMessage } from '@/core/platform/ports';
 import { testSettings } from '@/core/settings';
@@ -276,15 +276,15 @@ describe('notification-manager: registration', () => {
 
   it('makes no use of the device token and writes it nowhere', async () => {
     const s = await start({ permission: 'granted' });
-    const logged: unknown[] = [];
-    const original = { log: console.log, info: console.info, warn: console.warn, error: console.error };
-    for (const k of ['log', 'info', 'warn', 'error'] as const) console[k] = (...args: unknown[]) => void logged.push(...args);
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((k) => vi.spyOn(console, k).mockImplementation(() => {}));
+    let logged: string[] = [];
     try {
       s.platform.push.listeners!.registration('device-token-5f3a');
       s.platform.push.listeners!.registrationError(new Error('no play services'));
       await flushPromises();
+      logged = spies.flatMap((spy) => spy.mock.calls.flat().map(String));
     } finally {
-      Object.assign(console, original);
+      for (const spy of spies) spy.mockRestore();
     }
     const everywhere = JSON.stringify([s.log, logged, [...s.platform.keyValue.data]]);
     expect(everywhere).not.toContain('device-token-5f3a');

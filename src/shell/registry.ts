@@ -423,6 +423,10 @@ export class Registry {
           url: this.settings.url,
           eventKey: this.settings.eventKey,
           loggedIn: this.manager.loggedIn,
+          // The own card says who asks each question.
+          ownCard: this.attendee.ownCard,
+          ownCardReady: this.attendee.ready,
+          ensureOwnCard: () => this.attendee.ensureOwnCard(),
           log: this.log,
         }),
       (s) => s.start(),
