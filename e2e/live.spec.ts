@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { ORIGIN, expect, test } from './fixtures';
+import { ORIGIN, expect, menu, test } from './fixtures';
 
 /** A demo attendee of the demo server (docs/server-api.md). */
 const DEMO = { email: 'ana@demo.orvenda', password: 'congresso2026' };
+const OTHER = { email: 'bruno@demo.orvenda', password: 'congresso2026' };
 
 // The device is far from the congress: times must still show as written (-03:00).
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -73,10 +74,10 @@ test('happening now lists the works in progress of the demo congress, with times
   await expect(page).toHaveURL(/#\/paper\?paper=e2e-agora$/);
 });
 
-async function login(page: Page): Promise<void> {
+async function login(page: Page, who = DEMO): Promise<void> {
   await page.goto('/#/login');
-  await page.locator('[data-test="login-email"]').fill(DEMO.email);
-  await page.locator('[data-test="login-password"]').fill(DEMO.password);
+  await page.locator('[data-test="login-email"]').fill(who.email);
+  await page.locator('[data-test="login-password"]').fill(who.password);
   await page.locator('[data-test="login-button"]').click();
   await expect(page).toHaveURL(/#\/home$/);
 }
@@ -167,4 +168,54 @@ test('a question is delivered exactly once across a lost answer, a server error 
   await expect(next.locator('[data-test="pending"]')).toHaveCount(0);
   expect(await next.evaluate(() => localStorage.getItem('CapacitorStorage.askOutbox'))).toBe('[]');
   expect(await onSpeakerPage(request, question)).toBe(1);
+});
+
+test('a question left at a logout never goes out under the next attendee, and does under its author', async ({ page, request }) => {
+  // The token each login got, to tell whose token a question travels with.
+  const tokens = new Map<string, string>();
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/login')) return;
+    const email = new URLSearchParams(response.request().postData() ?? '').get('email') ?? '';
+    const body = (await response.json().catch(() => ({}))) as { access_token?: string };
+    if (body.access_token) tokens.set(email, body.access_token);
+  });
+  const sent: { token: string; question: string }[] = [];
+  let reachable = false;
+  await page.route('**/api/speaker/question', async (route: Route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '');
+    sent.push({ token: fields.get('token') ?? '', question: fields.get('question') ?? '' });
+    if (reachable) await route.continue();
+    else await route.abort('connectionrefused');
+  });
+
+  await login(page, DEMO);
+  await page.goto('/#/ask-to-speaker');
+  await chooseLecture(page);
+  const question = `Pergunta da Ana antes de sair (${Date.now()})`;
+  await page.locator('[data-test="question"]').fill(question);
+  await page.locator('[data-test="send"]').click();
+  await expect(page.locator('[data-test="pending"]')).toContainText('Uma pergunta aguardando envio.');
+
+  // Ana logs out; Bruno logs in on the same phone, and the server can be reached again.
+  await menu.choose(page, 'logout');
+  await expect(page).toHaveURL(/#\/home$/);
+  reachable = true;
+  await login(page, OTHER);
+  await page.goto('/#/ask-to-speaker');
+  await expect(page.locator('[data-test="held"]')).toHaveText('Uma pergunta aguarda o login de quem a escreveu.');
+  await expect(page.locator('[data-test="pending"]')).toHaveCount(0);
+  await expect(page.locator('body')).not.toContainText(question);
+  await page.locator('[data-test="refresh"]').click();
+  await page.waitForTimeout(500);
+  expect(sent.filter((s) => s.token === tokens.get(OTHER.email))).toEqual([]);
+  expect(await onSpeakerPage(request, question)).toBe(0);
+
+  // Ana logs in again: her question goes out under her own token.
+  await menu.choose(page, 'logout');
+  await login(page, DEMO);
+  await expect.poll(() => onSpeakerPage(request, question)).toBe(1);
+  expect(sent.at(-1)).toEqual({ token: tokens.get(DEMO.email), question });
+  await page.goto('/#/ask-to-speaker');
+  await expect(page.locator('[data-test="held"]')).toHaveCount(0);
+  await expect(page.locator('[data-test="pending"]')).toHaveCount(0);
 });
