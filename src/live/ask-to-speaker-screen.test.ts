@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextTick, ref } from 'vue';
 import { MemoryMessages } from '@/core/platform/memory';
 import { translatePtBr } from '@/core/i18n';
 import { AskToSpeakerController, newAskScreenState, type AskScreenState, type AskTo } from './ask-to-speaker-screen';
@@ -119,6 +120,31 @@ describe('the ask-to-speaker controller', () => {
     await done;
     expect(state.rooms).toEqual(rooms);
     expect(state).toMatchObject({ room: '7', lecture: '70' });
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['a logout', null, null],
+    ['another attendee taking over', '1002', null],
+    ['the same attendee again', '1001', 'Qual a dose?'],
+  ])('a typed question after %s', async (_label, next, question) => {
+    const author = ref<string | null>('1001');
+    const controller = new AskToSpeakerController(
+      Object.assign(newAskScreenState(), ready),
+      { ...fakeService(), author },
+      new MemoryMessages(),
+      translatePtBr,
+    );
+    author.value = next;
+    await nextTick();
+    expect(controller.state.question).toBe(question);
+  });
+
+  it('keeps a question typed before the own card was known', async () => {
+    const author = ref<string | null>(null);
+    const controller = new AskToSpeakerController(Object.assign(newAskScreenState(), ready), { ...fakeService(), author }, new MemoryMessages(), translatePtBr);
+    author.value = '1001';
+    await nextTick();
+    expect(controller.state.question).toBe('Qual a dose?');
   });
 
   it('entering the screen fills the rooms from the server', async () => {

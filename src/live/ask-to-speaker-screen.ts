@@ -4,7 +4,7 @@
  * screen) and its actions, which turn the service's result codes into
  * transient messages.
  */
-import { reactive } from 'vue';
+import { reactive, watch, type Ref } from 'vue';
 import type { MessagePort } from '@/core/platform/ports';
 import type { Translate } from '@/core/manager';
 import type { Lecture, Room } from './speaker-api';
@@ -31,6 +31,8 @@ export interface AskTo {
   fetch(): Promise<void>;
   getRooms(): Room[];
   send(question: QuestionRecord): string;
+  /** The attendee logged in now (the own card's id), when the service knows it. */
+  readonly author?: Readonly<Ref<string | null>>;
 }
 
 /** The message each result code shows: level, translation key, time in ms. */
@@ -49,7 +51,15 @@ export class AskToSpeakerController {
     readonly askto: AskTo,
     private readonly messages: MessagePort,
     private readonly t: Translate,
-  ) {}
+  ) {
+    // A typed question belongs to the attendee who typed it: when that
+    // attendee logs out (or another one takes over), it leaves the box.
+    if (askto.author) {
+      watch(askto.author, (now, before) => {
+        if (before !== null && now !== before) state.question = null;
+      });
+    }
+  }
 
   /**
    * Entering the screen fills the room list: what the service holds at once,
