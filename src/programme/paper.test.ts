@@ -103,6 +103,17 @@ describe('the submission store', () => {
     expect(s.paper.papers.value).toHaveLength(sample.length);
   });
 
+  it('heals a kept file that cannot be read at all', async () => {
+    const s = setup([() => content(copy(sample))]);
+    s.platform.files.data.set(FILE.paper, JSON.stringify(sample));
+    s.platform.files.failingReads.add(FILE.paper);
+    await s.platform.keyValue.set(KV.paperHash, 'A');
+    await s.paper.initialize();
+    expect(await s.platform.keyValue.get(KV.paperHash)).toBeNull();
+    expect(s.fetchData).toHaveBeenCalledWith('paper');
+    expect(s.paper.papers.value).toHaveLength(sample.length);
+  });
+
   it('stores an empty list like any other: empty file, empty store, empty tree', async () => {
     const s = setup([() => content([])]);
     await s.paper.update();

@@ -52,8 +52,8 @@ export class PaperService implements UpdatableContentService {
   }
 
   /**
-   * Reads the kept list; without one, downloads. A kept file that is not a
-   * submission list counts as absent and its stored hash is cleared, so the
+   * Reads the kept list; without one, downloads. A kept file that cannot be
+   * read or is not a submission list counts as absent and its stored hash is cleared, so the
    * list is downloaded again as soon as the server announces its hash.
    */
   initialize(): Promise<void> {
@@ -71,10 +71,10 @@ export class PaperService implements UpdatableContentService {
     const started = this.downloads;
     const listing = await this.files.readdir();
     if (listing.files.some((f) => f.name === this.fileName)) {
-      const text = await this.files.readFile(this.fileName);
+      // A file that cannot be read or parsed counts as absent.
       let parsed: unknown;
       try {
-        parsed = JSON.parse(text);
+        parsed = JSON.parse(await this.files.readFile(this.fileName));
       } catch {
         parsed = undefined;
       }
