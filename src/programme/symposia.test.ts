@@ -117,6 +117,14 @@ describe('the symposium tree', () => {
     expect(JSON.parse(platform.files.text(FILE.symposia)!)).toHaveProperty('4');
   });
 
+  it('rebuilds a file that cannot be read from the works', async () => {
+    const { symposia, platform } = setup([{ areaCode: 4, area: 'Quatro' }]);
+    platform.files.data.set(FILE.symposia, '{}');
+    platform.files.failingReads.add(FILE.symposia);
+    await symposia.initialize();
+    expect(keys(symposia)).toEqual([4]);
+  });
+
   it('does not let a load that started before a build replace the built tree', async () => {
     const { symposia, platform, store } = setup();
     platform.files.data.set(FILE.symposia, JSON.stringify(buildTree([{ areaCode: 'old' }], true).tree));

@@ -60,11 +60,12 @@ export class SymposiaService implements ContentService {
     const started = this.builds;
     const listing = await this.files.readdir();
     if (listing.files.some((f) => f.name === this.fileName)) {
-      const text = await this.files.readFile(this.fileName);
+      // A file that cannot be read or parsed is rebuilt from the submissions.
+      const text = await this.files.readFile(this.fileName).catch(() => null);
       if (this.builds !== started) return; // a newer build already holds the current tree
       let loaded: ReturnType<typeof asTree>;
       try {
-        loaded = asTree(JSON.parse(text));
+        loaded = text === null ? undefined : asTree(JSON.parse(text));
       } catch {
         loaded = undefined;
       }
