@@ -227,6 +227,23 @@ describe('start and logout', () => {
   });
 });
 
+describe('a new login while an earlier own card is held', () => {
+  it('forgets the earlier card before the new token is kept, and keeps the new one when it arrives', async () => {
+    const { platform, manager, registry } = setup({ token: 'old-token' });
+    platform.keyValue.data.set(KV.userCard, JSON.stringify({ id_inscricao_pessoa: 7, nome_completo: 'Outra Pessoa' }));
+    await registry.attendee.ready;
+    platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
+    platform.http.reply(`${API}getdata`, { ...ok(CARD), delayMs: 100 });
+    platform.http.reply(`${API}visitCard/list`, listAnswer([]));
+    await manager.login('ana@x.br', 'senha', () => {});
+    expect(platform.credentials.data.get(CREDENTIAL.user)).toBe(TOKEN);
+    expect(platform.keyValue.data.has(KV.userCard)).toBe(false);
+    expect(registry.attendee.ownCard.value).toBeNull();
+    await platform.clock.advance(200);
+    expect(JSON.parse(platform.keyValue.data.get(KV.userCard) ?? '{}')).toEqual(CARD);
+  });
+});
+
 describe('answers that arrive after a logout', () => {
   it('a late own card is dropped: nothing stored, no contact list, no move', async () => {
     const { platform, manager, navigator } = setup();

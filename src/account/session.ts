@@ -126,6 +126,10 @@ export class AttendeeSession {
       this.alert('login.fail');
       return;
     }
+    // An own card still held from an earlier login is not this attendee's: it
+    // goes before the new token is kept, so nothing pairs the new login with it.
+    this.setOwnCard(null);
+    await this.deps.platform.keyValue.remove(KV.userCard).catch(() => {});
     try {
       await this.deps.platform.credentials.set(CREDENTIAL.user, token);
     } catch {
