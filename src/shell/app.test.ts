@@ -4,6 +4,7 @@ import { formatRequestTime } from '@/core/date-text';
 import { CREDENTIAL, FILE, KV } from '@/core/keys';
 import { sampleEvent, samplePages } from '@/content/sample-content';
 import { START_SCREEN_WAIT_MS } from './startup';
+import { translatePtBr } from '@/core/i18n';
 import { EVENT_URL, startTestApp, type TestApp } from './test-app';
 
 // The sanitiser is tested in a real browser: happy-dom cannot run DOMPurify faithfully.
@@ -66,6 +67,25 @@ describe('start-up', () => {
     expect(app.find('[data-test="home-description"]')?.innerHTML).toContain('<strong>8 a 10 de julho</strong>');
   });
 
+  it.each([
+    { name: 'offline', type: 'none', shows: 'app.offline-waiting' },
+    { name: 'online but unanswered', type: 'wifi', shows: 'app.waiting-content' },
+  ])('tells why the home card is still empty ($name), and the note goes when the event arrives', async ({ type, shows }) => {
+    app = await startTestApp({
+      prepare: (p) => {
+        p.network.type = type;
+        p.http.reply(EVENT_URL, { noAnswer: true });
+      },
+    });
+    await app.advance(START_SCREEN_WAIT_MS);
+    expect(app.text('[data-test="home-waiting"]')).toBe(translatePtBr(shows));
+    app.platform.network.type = 'wifi';
+    online(app.platform);
+    app.platform.network.change('wifi');
+    await app.advance(1000);
+    expect(app.find('[data-test="home-waiting"]')).toBeNull();
+  });
+
   it('shows a kept event at once, before any download answers', async () => {
     app = await startTestApp({
       prepare: (p) => {
@@ -87,7 +107,7 @@ describe('frame and menu', () => {
     expect(app.root.querySelectorAll('[data-entry^="page:"]')).toHaveLength(0);
     await app.advance(1000);
     const entries = [...app.root.querySelectorAll('[data-entry^="page:"]')];
-    expect(entries.map((e) => e.textContent?.trim())).toEqual(['Informações', 'Local e acesso', '']);
+    expect(entries.map((e) => e.textContent?.trim())).toEqual(['Informações', 'Local e acesso']);
     expect(entries[1]!.innerHTML).toContain('<em>acesso</em>');
     expect(entries[0]!.querySelector('i')?.classList.contains('fa-circle-info')).toBe(true);
   });

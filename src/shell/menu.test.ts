@@ -76,6 +76,14 @@ describe('menu entries', () => {
     expect(b).toMatchObject({ icon: 'circle-info', text: 'B', markup: true, to: { name: 'page', query: { page: 'b' } } });
   });
 
+  it('leaves out a shown page whose title is empty (it would be a blank row to a page never shown)', () => {
+    const pages = [
+      { uuid: 'e', title: '', showInMenu: true, pageOrder: 1, menuIcon: 'fa' },
+      { uuid: 'b', title: 'B', showInMenu: true, pageOrder: 2, menuIcon: 'fa-circle-info' },
+    ];
+    expect(menuEntries(state({ pages })).filter((e) => e.id.startsWith('page:')).map((e) => e.id)).toEqual(['page:b']);
+  });
+
   it.each([
     ['fa-map-location-dot', 'map-location-dot'],
     ['fa', ''],
@@ -103,7 +111,6 @@ describe('side menu actions', () => {
     expect(menu.entries.value.filter((e) => e.id.startsWith('page:')).map((e) => e.id)).toEqual([
       'page:pg-info',
       'page:pg-local',
-      'page:pg-empty-title',
     ]);
   });
 

@@ -37,10 +37,14 @@ export function pageIcon(menuIcon: unknown): string {
   return typeof menuIcon === 'string' ? menuIcon.slice(3) : '';
 }
 
-/** The pages with a menu entry: `showInMenu` true, ascending `pageOrder` (equal orders keep the list's order). */
+/**
+ * The pages with a menu entry: `showInMenu` true, ascending `pageOrder`
+ * (equal orders keep the list's order). A page whose title is empty is left
+ * out: its entry would be a blank row leading to a page that is never shown.
+ */
 export function menuPages(pages: readonly PageRecord[]): PageRecord[] {
   const order = (p: PageRecord): number => (typeof p.pageOrder === 'number' && Number.isFinite(p.pageOrder) ? p.pageOrder : Number(p.pageOrder) || 0);
-  return pages.filter((p) => p.showInMenu === true).sort((a, b) => order(a) - order(b));
+  return pages.filter((p) => p.showInMenu === true && p.title !== '').sort((a, b) => order(a) - order(b));
 }
 
 /** The side menu's entries, in their order, for the given flags, pages and clock. */

@@ -7,6 +7,7 @@
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
 import { FileWriter } from '@/core/file-writer';
+import { ConnectionStatus } from '@/core/connection';
 import { Manager, type Translate } from '@/core/manager';
 import { effectScope, watch } from 'vue';
 import { EventService } from '@/content/event';
@@ -78,6 +79,11 @@ export class Registry {
   }
 
   // ---- core -------------------------------------------------------------
+
+  /** The connection as screens show it (why content has not arrived yet). */
+  get connection(): ConnectionStatus {
+    return this.once('connection', () => new ConnectionStatus(this.platform.network));
+  }
 
   get fileWriter(): FileWriter {
     return this.once('file-writer', () => new FileWriter(this.platform.files, this.platform.http, this.log));
