@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { DEMO_PORT } from './build/settings';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './build/chromium';
 
 /**
  * Browser journeys against the demo organiser server, which also serves the
@@ -26,15 +27,8 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: CHROMIUM_PATH,
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -4,6 +4,8 @@
  * records made here. Deterministic for a given size.
  */
 
+import { mulberry32 } from '../server/prng';
+
 export interface SubmissionList {
   works: Record<string, unknown>[];
   /** The list as the server sends it. */
@@ -16,18 +18,6 @@ const LAST = ['Souza', 'Lima', 'Dias', 'Rocha', 'Araújo', 'Ferreira', 'Gonçalv
 const TOPICS = ['sinalização celular', 'microbiota do solo', 'linfócitos T reguladores', 'expressão gênica', 'biofilmes', 'resistência a antimicrobianos'];
 const AREAS = ['Biologia Celular', 'Imunologia', 'Microbiologia', 'Genética', 'Ecologia', 'Bioquímica'];
 
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function pick<T>(r: () => number, list: readonly T[]): T {
   return list[Math.floor(r() * list.length)]!;
 }
@@ -37,7 +27,7 @@ function two(n: number): string {
 }
 
 export function benchWorks(count: number): Record<string, unknown>[] {
-  const r = random(count);
+  const r = mulberry32(count);
   const works: Record<string, unknown>[] = [];
   for (let i = 1; i <= count; i++) {
     const area = Math.floor(r() * AREAS.length);
