@@ -9,9 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../../build/chromium';
-
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
