@@ -115,13 +115,26 @@ describe('generated congress', () => {
     for (const a of congress.attachments) expect(a).toEqual({ uuid: expect.any(String), title: expect.any(String), content: expect.any(String) });
   });
 
-  it('adds one talk starting at the asked instant', () => {
-    const soonAt = Date.parse('2026-07-08T10:07:30-03:00');
+  it('adds one talk starting at the asked instant, and talks in progress around start-up whatever the hour', () => {
+    // started at 23:01:30, the soon talk six minutes later
+    const soonAt = Date.parse('2026-07-08T23:07:30-03:00');
     const withSoon = generateCongress({ ...base, works: 10, soonAt });
-    expect(withSoon.works).toHaveLength(11);
+    expect(withSoon.works).toHaveLength(15);
     const soon = withSoon.works[10];
-    expect(soon.presentationStart).toBe('2026-07-08T10:07:00-03:00');
-    expect(soon.presentationEnd).toBe('2026-07-08T10:22:00-03:00');
+    expect(soon.presentationStart).toBe('2026-07-08T23:07:00-03:00');
+    expect(soon.presentationEnd).toBe('2026-07-08T23:22:00-03:00');
+    const live = withSoon.works.slice(11);
+    expect(live.map((w) => w.presentationStart)).toEqual([
+      '2026-07-08T22:45:00-03:00',
+      '2026-07-08T23:00:00-03:00',
+      '2026-07-08T23:15:00-03:00',
+      '2026-07-08T23:30:00-03:00',
+    ]);
+    const startedAt = soonAt - 6 * 60_000;
+    const now = live.filter((w) => Date.parse(w.presentationStart!) <= startedAt && startedAt < Date.parse(w.presentationEnd!));
+    expect(now).toHaveLength(1);
+    expect(new Set(withSoon.works.map((w) => w.uuid)).size).toBe(15);
+    expect(new Set(withSoon.works.map((w) => w.locator)).size).toBe(15);
   });
 
   it(`generates ${MAX_WORKS} works`, () => {

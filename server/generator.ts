@@ -15,6 +15,7 @@ import {
   ROOMS,
   SESSION_KINDS,
   SOON_ROOM,
+  LIVE_ROOM,
   SPECIES,
   SURNAMES,
   type AreaSpec,
@@ -266,6 +267,53 @@ function soonWork(options: GenerateOptions, id: number, soonAt: number): Work {
   };
 }
 
+/** How long before the soon talk the server started (the soon talk starts six minutes after start-up). */
+const SOON_LEAD_MS = 6 * 60_000;
+const QUARTER_MS = 15 * 60_000;
+const LIVE_TITLES = [
+  'Transmissão ao vivo: editoração genômica na prática clínica',
+  'Transmissão ao vivo: o futuro dos bancos de germoplasma',
+  'Transmissão ao vivo: ciência cidadã e monitoramento de aves',
+  'Transmissão ao vivo: microbiomas urbanos',
+];
+
+/**
+ * Talks around the moment the server starts, whatever the hour, so that a
+ * demo always has something happening now: 15-minute talks in a room of
+ * their own from the quarter hour before start-up's to 45 minutes after it.
+ */
+function liveWorks(options: GenerateOptions, firstId: number, startedAt: number): Work[] {
+  const quarter = Math.floor(startedAt / QUARTER_MS) * QUARTER_MS;
+  const area = AREAS[1 % AREAS.length];
+  return LIVE_TITLES.map((title, i) => {
+    const id = firstId + i;
+    const locator = String(1000 + id);
+    const start = quarter + (i - 1) * QUARTER_MS;
+    return {
+      id,
+      uuid: `live-${options.seed.replace(/[^A-Za-z0-9]/g, '').slice(0, 12) || 'x'}-${locator}`,
+      locator,
+      presentationCode: `TRA-${String(i + 1).padStart(3, '0')}`,
+      title,
+      presenter: ['Marina Albuquerque', 'Otávio Brandão', 'Luíza Nascimento', 'Caio Figueiredo'][i]!,
+      institutionPresenter: 'Universidade Federal de Santa Catarina (UFSC)',
+      authors: 'Comissão Científica do CBCB',
+      keywords: 'transmissão; conferência',
+      type: ORAL,
+      areaCode: area.code,
+      area: area.name,
+      sessionCode: 'TRA',
+      session: 'Transmissões ao vivo',
+      sessionDay: dateTimeOf(quarter - QUARTER_MS),
+      roomCode: LIVE_ROOM.code,
+      room: LIVE_ROOM.name,
+      presentationStart: dateTimeOf(start),
+      presentationEnd: dateTimeOf(start + QUARTER_MS),
+      fileUrl: fileUrlOf(options.origin, locator),
+    };
+  });
+}
+
 const LOGO_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="80" viewBox="0 0 240 80">' +
   '<rect width="240" height="80" rx="12" fill="#0b6e4f"/>' +
@@ -399,7 +447,10 @@ export function generateCongress(options: GenerateOptions): Congress {
   const random = mulberry32(seedNumber(options.seed));
   const sessions = planSessions(random, options.firstDay);
   const works = makeWorks(random, options, sessions);
-  if (options.soonAt !== undefined) works.push(soonWork(options, works.length + 1, options.soonAt));
+  if (options.soonAt !== undefined) {
+    works.push(soonWork(options, works.length + 1, options.soonAt));
+    works.push(...liveWorks(options, works.length + 1, options.soonAt - SOON_LEAD_MS));
+  }
   return { event: makeEvent(options), pages: makePages(options), attachments: makeAttachments(), works };
 }
 

@@ -119,6 +119,7 @@ export const ROOMS: readonly RoomSpec[] = [
 
 /** The room of the extra talk that starts a few minutes after the server does. */
 export const SOON_ROOM = { code: 'PAL', name: 'Palco da Feira' };
+export const LIVE_ROOM = { code: 'TRA', name: 'Sala de Transmissão' };
 
 export const SESSION_KINDS = ['Comunicações orais', 'Mesa-redonda', 'Simpósio', 'Sessão temática'];
 
