@@ -51,8 +51,8 @@ export const AREAS: readonly AreaSpec[] = [
     code: '6A',
     name: 'Microbiologia',
     subjects: ['resistência a antimicrobianos', 'biofilmes bacterianos', 'microbiota intestinal', 'fungos endofíticos'],
-    topics: ['Microbiologia clínica', 'Microbiologia ambiental', 'Virologia'],
-    keywords: ['bactérias', 'antibióticos', 'microbioma', 'fungos', 'vírus'],
+    topics: ['Microbiologia clínica', 'Microbiologia ambiental', 'Saúde única'],
+    keywords: ['bactérias', 'antibióticos', 'saúde pública', 'fungos', 'vírus'],
   },
   {
     code: 7,
