@@ -15,6 +15,7 @@ import {
 } from './attendee-api';
 import { parseServerContacts, type ContactRecord, type ContactService } from './contact';
 import type { AccountNavigator } from './navigation';
+import { readToken } from '@/account/token';
 
 const MESSAGE_MS = 5000;
 
@@ -68,13 +69,8 @@ export class AttendeeSession {
     this.ownCard.value = text;
   }
 
-  private async token(): Promise<string | null> {
-    try {
-      const token = await this.deps.platform.credentials.get(CREDENTIAL.user);
-      return token === null || token === '' ? null : token;
-    } catch {
-      return null;
-    }
+  private token(): Promise<string | null> {
+    return readToken(this.deps.platform.credentials);
   }
 
   /**

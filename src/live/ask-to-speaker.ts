@@ -15,8 +15,9 @@
  * and never go out under another attendee's token. See docs/ask-to-speaker.md.
  */
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
-import { CREDENTIAL, KV, LIVE_KV } from '@/core/keys';
+import { KV, LIVE_KV } from '@/core/keys';
 import type { Platform, TimerHandle } from '@/core/platform/ports';
+import { readToken } from '@/account/token';
 import {
   MAX_QUESTION_LENGTH,
   SpeakerApi,
@@ -371,13 +372,8 @@ export class AskToSpeakerService {
 
   // ---- storage ----------------------------------------------------------
 
-  private async token(): Promise<string | null> {
-    try {
-      const token = await this.deps.platform.credentials.get(CREDENTIAL.user);
-      return token === null || token === '' ? null : token;
-    } catch {
-      return null;
-    }
+  private token(): Promise<string | null> {
+    return readToken(this.deps.platform.credentials);
   }
 
   private async load(): Promise<void> {
