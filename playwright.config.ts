@@ -1,10 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
-import { DEMO_PORT } from './build/settings';
+import { E2E_APP_DIR, E2E_ORIGIN, E2E_PORT } from './build/e2e-port';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './build/chromium';
 
 /**
  * Browser journeys against the demo organiser server, which also serves the
- * built app (`npm run test:e2e` builds it first). Debian's Chromium is used
+ * built app (`npm run test:e2e` picks a free port and builds the app for it
+ * first, see scripts/e2e.ts). Debian's Chromium is used
  * as installed; nothing is downloaded.
  */
 export default defineConfig({
@@ -18,7 +19,7 @@ export default defineConfig({
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
   use: {
     ...devices['Desktop Chrome'],
-    baseURL: `http://127.0.0.1:${DEMO_PORT}`,
+    baseURL: E2E_ORIGIN,
     // Phone size by default; a test may ask for another viewport.
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -32,8 +33,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node --import tsx server/main.ts --port ${DEMO_PORT}`,
-    url: `http://127.0.0.1:${DEMO_PORT}/`,
+    command: `node --import tsx server/main.ts --port ${E2E_PORT} --app-dir ${E2E_APP_DIR}`,
+    url: `${E2E_ORIGIN}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

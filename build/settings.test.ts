@@ -25,6 +25,18 @@ describe('build settings', () => {
     ['ORVENDA_EVENT_KEY', 'CBCB2024x'],
     ['ORVENDA_EVENT_KEY', 'cbcb2024'],
     ['ORVENDA_MAKER_URL', 'javascript:alert(1)'],
+    ['ORVENDA_APP_ID', 'orvenda'],
+    ['ORVENDA_APP_ID', 'org.orvenda-demo.app'],
+    ['ORVENDA_APP_ID', 'org.1orvenda.app'],
+    ['ORVENDA_APP_NAME', '   '],
+    ['ORVENDA_APP_NAME', 'Congresso\nNacional'],
+    ['ORVENDA_APP_NAME', 'Um nome longo demais para caber sob o ícone'],
+    ['ORVENDA_APP_ICON', 'assets/logo.svg'],
+    ['ORVENDA_APP_ICON', '../outside.png'],
+    ['ORVENDA_APP_ICON', '/etc/icon.png'],
+    ['ORVENDA_URL_SCHEME', 'https'],
+    ['ORVENDA_URL_SCHEME', 'Orvenda'],
+    ['ORVENDA_URL_SCHEME', 'orv enda'],
   ])('refuse %s=%j with a clear error naming it', (key, value) => {
     expect(() => readBuildSettings({ [key]: value })).toThrow(key);
   });

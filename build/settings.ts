@@ -10,6 +10,14 @@ export interface BuildSettings {
   ORVENDA_MAKER_NAME: string;
   ORVENDA_MAKER_URL: string;
   ORVENDA_MAKER_LOGO: string;
+  /** The phone app's id (Android application id, iOS bundle id): reverse-domain. */
+  ORVENDA_APP_ID: string;
+  /** The app's name under its icon, in the web app manifest and in titles. */
+  ORVENDA_APP_NAME: string;
+  /** The source image of the phone's icon and splash and of the web app's icons (a PNG or JPEG in the repository). */
+  ORVENDA_APP_ICON: string;
+  /** The custom URL scheme of the app's links on the phone (scheme://…). */
+  ORVENDA_URL_SCHEME: string;
 }
 
 export const DEMO_PORT = 4173;
@@ -21,6 +29,10 @@ export const defaultSettings: BuildSettings = {
   ORVENDA_MAKER_NAME: 'Orvenda',
   ORVENDA_MAKER_URL: 'https://orvenda.example.org/',
   ORVENDA_MAKER_LOGO: 'maker-logo.svg',
+  ORVENDA_APP_ID: 'org.orvenda.congress',
+  ORVENDA_APP_NAME: 'Orvenda',
+  ORVENDA_APP_ICON: 'assets/logo.png',
+  ORVENDA_URL_SCHEME: 'orvenda',
 };
 
 function isLoopback(host: string): boolean {
@@ -57,6 +69,20 @@ const checks: Record<keyof BuildSettings, (value: string) => string | null> = {
   ORVENDA_MAKER_NAME: (v) => (v.trim() !== '' ? null : 'must not be empty'),
   ORVENDA_MAKER_URL: checkMakerUrl,
   ORVENDA_MAKER_LOGO: (v) => (v.trim() !== '' ? null : 'must name an image address or a file in public/'),
+  ORVENDA_APP_ID: (v) =>
+    /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(v)
+      ? null
+      : 'must be a reverse-domain id: two or more parts of letters, digits and "_", each starting with a letter (org.example.app)',
+  ORVENDA_APP_NAME: (v) =>
+    v.trim() === '' ? 'must not be empty' : [...v].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127) ? 'must not hold control characters' : v.length > 30 ? 'must be at most 30 characters' : null,
+  ORVENDA_APP_ICON: (v) =>
+    /^[^\0]+\.(png|jpe?g)$/i.test(v) && !v.split(/[\\/]/).includes('..') && !/^([a-z]:)?[\\/]/i.test(v)
+      ? null
+      : 'must be a PNG or JPEG file inside the repository (a relative path)',
+  ORVENDA_URL_SCHEME: (v) =>
+    /^[a-z][a-z0-9+.-]{1,31}$/.test(v) && !['http', 'https', 'file', 'capacitor', 'ionic', 'javascript', 'data'].includes(v)
+      ? null
+      : 'must be a lower-case URL scheme of its own (letters, digits, "+", "-", "."; not http, https, file or capacitor)',
 };
 
 /** Settings from the environment over the defaults; throws one error listing every bad value. */

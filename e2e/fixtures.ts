@@ -8,11 +8,12 @@
  *   test('…', async ({ page, server }) => { await server.fail('drop'); … });
  */
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
-import { defaultSettings, DEMO_PORT } from '../build/settings';
+import { defaultSettings } from '../build/settings';
+import { E2E_ORIGIN } from '../build/e2e-port';
 
 export { expect };
 
-export const ORIGIN = `http://127.0.0.1:${DEMO_PORT}`;
+export const ORIGIN = E2E_ORIGIN;
 export const EVENT_ID = defaultSettings.ORVENDA_EVENT_ID;
 export const API = `${ORIGIN}/api/${EVENT_ID}`;
 export const PHONE = { width: 390, height: 844 } as const;

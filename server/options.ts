@@ -1,4 +1,5 @@
 /** The demo server's options, their defaults and the command line that sets them. */
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEMO_PORT, defaultSettings } from '../build/settings.ts';
@@ -76,7 +77,8 @@ export const USAGE = `Usage: node --import tsx server/main.ts [options]
   --fixtures          serve the small hand-made sample in server/fixtures/
   --no-soon           leave out the talk that starts six minutes after start-up
   --token-ttl MIN     lifetime of attendee tokens in minutes (default ${DEFAULT_TOKEN_TTL_MS / 60_000})
-  --no-app            do not serve the built app from dist/
+  --no-app            do not serve the built app
+  --app-dir DIR       folder of the built app to serve (default dist/)
   --log               log every request
   --help              show this text`;
 
@@ -104,6 +106,7 @@ export function parseCommandLine(argv: string[]): Partial<ServerOptions> | undef
       'no-soon': { type: 'boolean' },
       'token-ttl': { type: 'string' },
       'no-app': { type: 'boolean' },
+      'app-dir': { type: 'string' },
       log: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -134,6 +137,10 @@ export function parseCommandLine(argv: string[]): Partial<ServerOptions> | undef
   if (values.fixtures) options.fixtures = true;
   if (values['token-ttl'] !== undefined) options.tokenTtlMs = whole('token-ttl', values['token-ttl'], 1, 525_600) * 60_000;
   if (values['no-app']) options.app = false;
+  if (values['app-dir'] !== undefined) {
+    if (values['app-dir'].trim() === '') throw new Error('--app-dir must not be empty');
+    options.appDir = resolve(values['app-dir']);
+  }
   if (values.log) options.logger = true;
   return options;
 }

@@ -7,6 +7,10 @@ interface ImportMetaEnv {
   readonly ORVENDA_MAKER_NAME: string;
   readonly ORVENDA_MAKER_URL: string;
   readonly ORVENDA_MAKER_LOGO: string;
+  readonly ORVENDA_APP_ID: string;
+  readonly ORVENDA_APP_NAME: string;
+  readonly ORVENDA_APP_ICON: string;
+  readonly ORVENDA_URL_SCHEME: string;
 }
 
 declare module '*.vue' {
