@@ -180,7 +180,7 @@ async function main(): Promise<void> {
   const settings = readBuildSettings(process.env);
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   const identity = phoneIdentity(settings, pkg.version);
-  console.log(`Phone build: ${identity.appName} (${identity.appId}) ${identity.version} (${identity.build}), links ${identity.scheme}://`);
+  console.info(`Phone build: ${identity.appName} (${identity.appId}) ${identity.version} (${identity.build}), links ${identity.scheme}://`);
 
   run(bin('vite'), ['build']);
   generateIcons(settings.ORVENDA_APP_ICON);

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { defaultSettings } from '../build/settings';
+import { buildNumber } from './phone-config';
+import { expectedPlugins, FILES, phoneProblems, phoneRows, readerAt, type ReadFile } from './phone-check';
+
+const root = resolve(import.meta.dirname, '..');
+const version = '0.1.0';
+const plugins = expectedPlugins(root);
+const committed = readerAt(root);
+const rows = phoneRows(defaultSettings, version, plugins);
+
+/** The committed files with one of them changed. */
+function withChange(file: string, change: (text: string) => string): ReadFile {
+  return (path) => {
+    const text = committed(path);
+    return path === file && text !== null ? change(text) : text;
+  };
+}
+
+describe('the phone check', () => {
+  it('finds every committed declaration in place', () => {
+    expect(phoneProblems(rows, committed, { synced: false })).toEqual([]);
+  });
+
+  it('knows the Capacitor plugins from package.json, not the other dependencies', () => {
+    expect(plugins).toContain('@capacitor-mlkit/barcode-scanning');
+    expect(plugins).not.toContain('@capacitor/core');
+    expect(plugins).not.toContain('vue');
+  });
+
+  it.each([
+    ['CAMERA', FILES.manifest, (t: string) => t.replace(/<uses-permission android:name="android.permission.CAMERA" \/>/, ''), 'the QR scanner'],
+    ['the exact-alarm permission', FILES.manifest, (t: string) => t.replace(/SCHEDULE_EXACT_ALARM/, 'X'), 'at its minute'],
+    ['the ML Kit model', FILES.manifest, (t: string) => t.replace('barcode_ui', 'face'), 'barcode model'],
+    ['the URL scheme filter', FILES.manifest, (t: string) => t.replace('android.intent.category.BROWSABLE', 'x'), 'own scheme'],
+    ['backup off', FILES.manifest, (t: string) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'), 'cloud backups'],
+    ['a clear-text host too many', FILES.networkSecurity, (t: string) => t.replace('<domain includeSubdomains="false">localhost', '<domain includeSubdomains="false">example.org'), 'TLS only'],
+    ['a plugin module', FILES.settingsGradle, (t: string) => t.replace(/include ':capacitor-network'\nproject\(':capacitor-network'\)[^\n]*\n/, ''), 'each Capacitor plugin'],
+    ['a pod', FILES.podfile, (t: string) => t.replace(/ {2}pod 'CapacitorDevice'[^\n]*\n/, ''), 'CocoaPods'],
+    ['the camera text', FILES.plist, (t: string) => t.replace(/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''), 'camera'],
+    ['the push entitlement', FILES.entitlements, (t: string) => t.replace('aps-environment', 'x'), 'push capability'],
+    ['the token hand-over', FILES.appDelegate, (t: string) => t.replace('.capacitorDidRegisterForRemoteNotifications', '.x'), 'device token'],
+    ['the URL type', FILES.plist, (t: string) => t.replace('<string>orvenda</string>', '<string>other</string>'), 'own scheme'],
+    ['the bundle id of one build', FILES.pbxproj, (t: string) => t.replace('PRODUCT_BUNDLE_IDENTIFIER = org.orvenda.congress;', 'PRODUCT_BUNDLE_IDENTIFIER = org.other;'), 'ORVENDA_APP_ID'],
+  ])('fails with its reason when %s is gone', (_name, file, change, reason) => {
+    const problems = phoneProblems(rows, withChange(file, change), { synced: false });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(file);
+    expect(problems[0]).toContain(reason);
+  });
+
+  it('fails when a project holds another app id or name than the settings', () => {
+    const other = phoneRows({ ...defaultSettings, ORVENDA_APP_ID: 'org.example.other', ORVENDA_APP_NAME: 'Outro' }, version, plugins);
+    const problems = phoneProblems(other, committed, { synced: false });
+    expect(problems.some((p) => p.includes(FILES.appGradle))).toBe(true);
+    expect(problems.some((p) => p.includes(FILES.strings))).toBe(true);
+    expect(problems.some((p) => p.includes('CFBundleDisplayName'))).toBe(true);
+  });
+
+  it('fails when the synced web assets are not the current build', () => {
+    const read: ReadFile = (path) => (path === FILES.webIndex ? '<html>new</html>' : path === FILES.androidIndex || path === FILES.iosIndex ? '<html>old</html>' : committed(path));
+    const indexRows = rows.filter((row) => row.file === FILES.androidIndex || row.file === FILES.iosIndex);
+    expect(phoneProblems(indexRows, read, { synced: true })).toHaveLength(2);
+    expect(phoneProblems(indexRows, read, { synced: false })).toEqual([]);
+  });
+});
+
+describe('the build number', () => {
+  it.each([
+    ['0.1.0', 100],
+    ['1.0.0', 10000],
+    ['2.3.4-beta.1', 20304],
+  ])('of %s is %i', (v, n) => expect(buildNumber(v)).toBe(n));
+
+  it.each(['1.100.0', '1.0', '0.0.0'])('refuses %s', (v) => expect(() => buildNumber(v)).toThrow());
+});
