@@ -161,9 +161,9 @@ export interface NativeHttpApi {
  *   then fails to parse here, so a truncated answer is still an error;
  * - bytes (responseType "arraybuffer") arrive Base64-encoded.
  * A time limit is handed to the native client as its connect and read
- * timeouts (so the native side gives up too) and is also
- * kept here as a whole: the read timeout starts again with every piece of
- * the answer, and a native call cannot be cancelled from here.
+ * timeouts (so the native side gives up too) and is also kept here as a
+ * whole: the read timeout starts again with every piece of the answer, and a
+ * native call cannot be cancelled from here.
  */
 export function createNativeHttp(api: NativeHttpApi, timers: Timers): HttpPort {
   const limits = (ms: number | undefined) => (ms === undefined ? {} : { connectTimeout: ms, readTimeout: ms });
