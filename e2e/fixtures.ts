@@ -21,7 +21,7 @@ export const NARROW_PHONE = { width: 320, height: 640 } as const;
 
 /** The content kinds of the demo server's admin routes. */
 export type ServerKind = 'event' | 'page' | 'submission' | 'attachment';
-export type FailMode = 'none' | '500' | 'html' | 'truncated' | 'drop';
+export type FailMode = 'none' | '500' | 'html' | 'truncated' | 'drop' | 'hang';
 
 const SUFFIX: Record<ServerKind, string> = { event: '', page: '/page', submission: '/submission', attachment: '/attachment' };
 

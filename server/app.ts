@@ -5,7 +5,7 @@
  * unstarted, so tests can use `inject` or listen on port 0.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -26,8 +26,8 @@ import {
   type SpeakerRoom,
 } from './speaker.ts';
 
-export type FailMode = 'none' | '500' | 'html' | 'truncated' | 'drop';
-export const FAIL_MODES: readonly FailMode[] = ['none', '500', 'html', 'truncated', 'drop'];
+export type FailMode = 'none' | '500' | 'html' | 'truncated' | 'drop' | 'hang';
+export const FAIL_MODES: readonly FailMode[] = ['none', '500', 'html', 'truncated', 'drop', 'hang'];
 
 export interface FailSetting {
   mode: FailMode;
@@ -262,6 +262,12 @@ export function createServer(given: Partial<ServerOptions> = {}): FastifyInstanc
 
   // ---- Content API ------------------------------------------------------
 
+  // Connections held by the 'hang' fail mode, let go when the server closes.
+  const hanging = new Set<Socket>();
+  fastify.addHook('preClose', async () => {
+    for (const socket of hanging) socket.destroy();
+  });
+
   const sendContent = async (kind: ContentKind, request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const { eventId } = request.params as { eventId: string };
     if (eventId !== options.eventId) throw new HttpError(404, 'evento desconhecido');
@@ -282,6 +288,14 @@ export function createServer(given: Partial<ServerOptions> = {}): FastifyInstanc
           reply.hijack();
           reply.raw.destroy();
           return reply;
+        case 'hang': {
+          // Accepted and never answered: the connection stays open until the client lets go.
+          reply.hijack();
+          const socket = request.raw.socket;
+          hanging.add(socket);
+          socket.once('close', () => hanging.delete(socket));
+          return reply;
+        }
       }
     }
     reply.type('application/json; charset=utf-8');

@@ -250,6 +250,16 @@ describe('fail modes', () => {
     await setFail(app, { mode: 'none' });
     expect((await fetch(`${origin}/api/${EVENT_ID}`)).status).toBe(200);
   });
+  it('hang accepts the request and never answers, until the mode ends', async () => {
+    const app = server({ port: 0 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    await setFail(app, { mode: 'hang', kinds: ['event'] });
+    const origin = app.demo.origin;
+    await expect(fetch(`${origin}/api/${EVENT_ID}`, { signal: AbortSignal.timeout(300) })).rejects.toThrow(/abort|timeout/i);
+    expect((await fetch(`${origin}/api/${EVENT_ID}/page`)).status).toBe(200);
+    await setFail(app, { mode: 'none' });
+    expect((await fetch(`${origin}/api/${EVENT_ID}`)).status).toBe(200);
+  });
 });
 
 describe('PDF files', () => {

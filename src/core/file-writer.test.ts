@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from './platform/memory';
 import { FileWriter } from './file-writer';
-import { decodeFileName, encodeFileName } from './file-names';
+import { MAX_STORED_NAME_BYTES, decodeFileName, encodeFileName } from './file-names';
+import { APP_PAGE_REPLY } from './platform/memory';
 
 function setup() {
   const platform = new MemoryPlatform();
@@ -54,6 +55,24 @@ describe('file-writer', () => {
     expect(await writer.fileExist('file_1.pdf')).toBe(false);
   });
 
+  it.each([
+    ['an absent address', undefined],
+    ['the empty address', ''],
+    ['a relative address', 'files/1.pdf'],
+    ['a file address', 'file:///data/x.pdf'],
+  ])('fails a download from %s without fetching the app\'s own page, leaving no file', async (_label, url) => {
+    const { platform, writer } = setup();
+    await writer.writeFile('file_1.pdf', 'old');
+    await writer.downloadFile('file_1.pdf', url);
+    expect(await writer.fileExist('file_1.pdf')).toBe(false);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('the memory server answers the empty address with the app\'s page, as a browser does', async () => {
+    const { platform } = setup();
+    expect(new TextDecoder().decode(await platform.http.getBytes(''))).toBe(APP_PAGE_REPLY.body);
+  });
+
   it('stores a downloaded document under its name', async () => {
     const { platform, writer } = setup();
     platform.http.document('https://x.test/2.pdf', new TextEncoder().encode('%PDF-1.4'));
@@ -92,5 +111,70 @@ describe('file names', () => {
 
   it('refuses the empty name', () => {
     expect(() => encodeFileName('')).toThrow();
+  });
+});
+
+describe('long file names', () => {
+  // 43 accented letters take 258 bytes once encoded.
+  const accented = `file_${'ã'.repeat(43)}.pdf`;
+  const cases = [
+    ['accented letters', accented],
+    ['a name of dots only', '.'.repeat(100)],
+    ['plain letters', 'a'.repeat(300)],
+    ['4-byte characters', '𝄞'.repeat(30)],
+  ];
+
+  it.each(cases)('shortens %s to at most 255 bytes of safe characters, the same way every time', (_label, name) => {
+    const stored = encodeFileName(name);
+    expect(new TextEncoder().encode(stored).length).toBeLessThanOrEqual(MAX_STORED_NAME_BYTES);
+    expect(stored).toBe(encodeFileName(name)); // the same every time
+    expect(stored).toMatch(/^[A-Za-z0-9._%-]+$/);
+  });
+
+  it('keeps the prefix in whole characters and the extension', () => {
+    const stored = encodeFileName(accented);
+    expect(stored.startsWith('file_%C3%A3')).toBe(true);
+    expect(stored.endsWith('.pdf')).toBe(true);
+    expect(decodeURIComponent(stored.slice(0, stored.indexOf('%_')))).toMatch(/^file_ã+$/);
+  });
+
+  it('gives names that share their first 300 characters different stored names', () => {
+    const base = 'x'.repeat(300);
+    expect(encodeFileName(`${base}1`)).not.toBe(encodeFileName(`${base}2`));
+  });
+
+  it('leaves a name of exactly 255 encoded bytes as it is', () => {
+    const name = `${'a'.repeat(251)}.pdf`;
+    expect(encodeFileName(name)).toBe(name);
+    expect(decodeFileName(encodeFileName(name))).toBe(name);
+  });
+
+  it('never gives a shortened name that another name encodes to', () => {
+    const stored = encodeFileName('a'.repeat(300));
+    expect(encodeFileName(decodeFileName(stored))).not.toBe(stored);
+  });
+
+  it('writes, reads, downloads, lists and deletes a long name on a store that refuses names over 255 bytes', async () => {
+    const { platform, writer } = setup();
+    await writer.writeFile(accented, 'texto');
+    expect(await writer.readFile(accented)).toBe('texto');
+    expect(await writer.fileExist(accented)).toBe(true);
+    const other = `file_${'ã'.repeat(44)}.pdf`;
+    platform.http.document('https://x.test/long.pdf', new TextEncoder().encode('%PDF-1.4'));
+    await writer.downloadFile(other, 'https://x.test/long.pdf');
+    expect(await writer.fileExist(other)).toBe(true);
+    await writer.writeFile('db_page.json', '[]');
+    const listed = (await writer.readdir()).files.map((f) => f.name);
+    expect(listed).toHaveLength(3);
+    expect(listed).toContain('db_page.json');
+    await writer.deleteFile(accented);
+    expect(await writer.fileExist(accented)).toBe(false);
+    expect(await writer.fileExist(other)).toBe(true);
+  });
+
+  it('the memory store refuses a name over 255 bytes, like the phone', async () => {
+    const { platform } = setup();
+    await expect(platform.files.write('a'.repeat(256), 'x')).rejects.toThrow(/ENAMETOOLONG/);
+    await platform.files.write('a'.repeat(255), 'x');
   });
 });

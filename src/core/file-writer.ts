@@ -1,4 +1,4 @@
-import type { FileStorePort, HttpPort } from './platform/ports';
+import { isWebAddress, type FileStorePort, type HttpPort } from './platform/ports';
 import { decodeFileName, encodeFileName } from './file-names';
 
 export interface DirectoryListing {
@@ -69,11 +69,16 @@ export class FileWriter {
 
   /**
    * Finishes once the document is stored under the name or the download has
-   * failed; a failed download leaves no file under the name.
+   * failed; a failed download leaves no file under the name. Only an
+   * absolute http(s) address is fetched: anything else (an absent or empty
+   * `fileUrl`, a relative path) would fetch the app's own page in a browser,
+   * so it fails like a transport failure. A status other than 2xx or a
+   * transport failure fails too.
    */
-  downloadFile(name: string, url: string): Promise<void> {
+  downloadFile(name: string, url: unknown): Promise<void> {
     return this.enqueue(name, async (stored) => {
       try {
+        if (!isWebAddress(url)) throw new Error(`not an http(s) address: ${JSON.stringify(url)}`);
         const bytes = await this.http.getBytes(url);
         await this.files.writeBytes(stored, bytes);
       } catch (error) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ref, type Ref } from 'vue';
 import { MemoryPlatform, flushPromises, type MemoryReply } from '@/core/platform/memory';
+import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import { testSettings } from '@/core/settings';
 import { AskToSpeakerService, RETRY_MAX_MS, checkQuestion, type QuestionRecord } from './ask-to-speaker';
 import { MAX_QUESTION_LENGTH } from './speaker-api';
@@ -15,7 +16,7 @@ const card = (id: number, name: string): string => JSON.stringify({ id_inscricao
 const ANA = card(1001, 'Ana Beatriz Souza');
 const BRUNO = card(1002, 'Bruno Carvalho Lima');
 
-type Step = 'ok' | 'lose-answer' | 'down' | 'fail' | number;
+type Step = 'ok' | 'lose-answer' | 'down' | 'hang' | 'fail' | number;
 
 /**
  * The organiser's side of the question call: keeps one question per id (as
@@ -31,6 +32,7 @@ function fakeServer(platform: MemoryPlatform, tokens = new Set([TOKEN]), delayMs
     const step = script.shift() ?? 'ok';
     const fields = Object.fromEntries(new URLSearchParams(req.body ?? ''));
     if (step === 'down') return { noAnswer: true };
+    if (step === 'hang') return { hang: true };
     if (typeof step === 'number') return { status: step, body: '' };
     if (!tokens.has(fields.token ?? '')) return { status: 401, body: '{"status":"fail"}' };
     if (step === 'fail') return { status: 200, body: '{"status":"fail"}' };
@@ -38,11 +40,11 @@ function fakeServer(platform: MemoryPlatform, tokens = new Set([TOKEN]), delayMs
     return step === 'lose-answer' ? { noAnswer: true, delayMs } : { status: 200, body: '{"status":"success"}', delayMs };
   });
   const postForm = platform.http.postForm.bind(platform.http);
-  platform.http.postForm = async (url, body) => {
+  platform.http.postForm = async (url, body, options) => {
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
     try {
-      return await postForm(url, body);
+      return await postForm(url, body, options);
     } finally {
       inFlight--;
     }
@@ -130,6 +132,24 @@ describe('AskToSpeakerService.send and delivery', () => {
     ]);
     expect(service.outbox.value).toEqual([]);
     expect(kept(platform)).toEqual([]);
+    expect(service.delivery.value).toBe('idle');
+  });
+
+  it('a delivery that is never answered ends after the time limit and the loop sends the queue again', async () => {
+    const platform = await loggedInPlatform();
+    const server = fakeServer(platform);
+    server.script.push('hang');
+    const { service } = makeService(platform);
+    await service.ready;
+    for (const text of ['Primeira?', 'Segunda?', 'Terceira?']) service.send(q(text));
+    await platform.clock.advance(REQUEST_TIME_LIMIT_MS - 1);
+    expect(service.delivery.value).toBe('sending');
+    expect(server.stored).toEqual([]);
+    await platform.clock.advance(1);
+    expect(service.delivery.value).toBe('waiting');
+    await platform.clock.advance(RETRY_MAX_MS);
+    expect(server.questions()).toEqual(['Primeira?', 'Segunda?', 'Terceira?']);
+    expect(service.outbox.value).toEqual([]);
     expect(service.delivery.value).toBe('idle');
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
+import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import type { AttendeeOutcome } from '@/account/attendee-api';
 import { SpeakerApi, authorOf, judgeDelivery, parseOutbox, parseRooms, questionFields, type OutboxItem } from './speaker-api';
 import { formBody } from '@/account/attendee-api';
@@ -74,6 +75,22 @@ describe('judgeDelivery', () => {
     ['302', status(302), 'retry'],
   ])('%s → %s', (_label, outcome, verdict) => {
     expect(judgeDelivery(outcome)).toBe(verdict);
+  });
+});
+
+describe('the time limit of the speaker calls', () => {
+  it.each([
+    ['a question delivery ends as a transport failure', 'speaker/question' as const, true],
+    ['the rooms call keeps waiting (no time limit of its own)', 'speaker/rooms' as const, false],
+  ])('with a server that never answers, %s', async (_label, path, ends) => {
+    const platform = new MemoryPlatform();
+    platform.http.reply(`https://x.test/${path}`, { hang: true });
+    let outcome: AttendeeOutcome | null = null;
+    void new SpeakerApi(platform.http, 'https://x.test/').send(path, [['evento', 'e']]).then((o) => (outcome = o));
+    await platform.clock.advance(REQUEST_TIME_LIMIT_MS - 1);
+    expect(outcome).toBeNull();
+    await platform.clock.advance(1);
+    expect(outcome).toEqual(ends ? { kind: 'no-status' } : null);
   });
 });
 

@@ -9,7 +9,7 @@
  * Bodies are attendee form bodies (the same percent-encoding as every
  * attendee call); the server keeps one question per attendee and `id`.
  */
-import type { HttpPort } from '@/core/platform/ports';
+import { REQUEST_TIME_LIMIT_MS, type HttpPort, type PostOptions } from '@/core/platform/ports';
 import { formBody, jsonObject, type AttendeeOutcome, type FormField } from '@/account/attendee-api';
 
 export type SpeakerPath = 'speaker/rooms' | 'speaker/question';
@@ -171,6 +171,17 @@ export function judgeDelivery(outcome: AttendeeOutcome): DeliveryVerdict {
   return 'retry';
 }
 
+/**
+ * A question delivery ends as a transport failure when it has no complete
+ * answer within the time limit, so a call that hangs never holds back the
+ * questions behind it: the delivery loop retries. The rooms call keeps no
+ * time limit of its own, like the other attendee calls.
+ */
+const LIMITS: Record<SpeakerPath, PostOptions> = {
+  'speaker/rooms': {},
+  'speaker/question': { timeLimitMs: REQUEST_TIME_LIMIT_MS },
+};
+
 /** Sends the speaker calls to one server; the outcome has the three attendee-API kinds. Never rejects. */
 export class SpeakerApi {
   constructor(
@@ -184,7 +195,7 @@ export class SpeakerApi {
 
   async send(path: SpeakerPath, fields: readonly FormField[]): Promise<AttendeeOutcome> {
     try {
-      const outcome = await this.http.postForm(this.address(path), formBody(fields));
+      const outcome = await this.http.postForm(this.address(path), formBody(fields), LIMITS[path]);
       if (outcome.kind === 'no-answer') return { kind: 'no-status' };
       if (outcome.status === 200) return { kind: 'ok', body: outcome.body };
       return { kind: 'status', status: outcome.status, body: outcome.body };

@@ -257,12 +257,17 @@ describe('detail screen: the PDF file', () => {
     expect(screen.state).toMatchObject({ file: false, downloading: false });
   });
 
-  it('a download without fileUrl fails quietly', async () => {
-    const { screen, platform } = await setup([work('8', { fileUrl: undefined })]);
+  it.each([
+    ['without fileUrl', undefined],
+    ['with an empty fileUrl', ''],
+    ['with a relative fileUrl', 'files/8.pdf'],
+  ])('a download %s fails quietly: no file, no cue, the download item back', async (_label, fileUrl) => {
+    const { screen, platform, cues } = await setup([work('8', { fileUrl })]);
     screen.show('u-8', true);
     await flushPromises();
     await screen.download('8');
     expect(screen.state).toMatchObject({ file: false, downloading: false });
+    expect(cues).toEqual([]);
     expect(platform.files.data.size).toBe(1); // only db_personal.json
   });
 
@@ -286,6 +291,25 @@ describe('detail screen: the PDF file', () => {
     screen.show('u-1', true);
     await flushPromises();
     expect(screen.state.file).toBe(true);
+  });
+
+  it.each([
+    ['on entry to the route', true],
+    ['on a change of the query while shown', false],
+  ])('showing another work %s clears `downloading` of the previous one, whose download still runs', async (_label, entry) => {
+    const a = work('1');
+    const { screen, platform } = await setup([a, work('2')]);
+    platform.http.reply(a.fileUrl!, { hang: true });
+    screen.show('u-1', true);
+    await flushPromises();
+    void screen.download('1');
+    expect(screen.state.downloading).toBe(true);
+    screen.show('u-2', entry);
+    // On entry at once (the flags are reset); otherwise once the new work's activation has run.
+    if (entry) expect(screen.state.downloading).toBe(false);
+    await flushPromises();
+    expect(screen.state.currentPaper.locator).toBe('2');
+    expect(screen.state.downloading).toBe(false);
   });
 
   it('a file check that completes after moving on does not set the next work\'s flags', async () => {

@@ -5,6 +5,7 @@ import { CREDENTIAL, FILE, KV } from '@/core/keys';
 import { sampleEvent, samplePages } from '@/content/sample-content';
 import { START_SCREEN_WAIT_MS } from './startup';
 import { translatePtBr } from '@/core/i18n';
+import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import { EVENT_URL, startTestApp, type TestApp } from './test-app';
 
 // The sanitiser is tested in a real browser: happy-dom cannot run DOMPurify faithfully.
@@ -84,6 +85,20 @@ describe('start-up', () => {
     app.platform.network.change('wifi');
     await app.advance(1000);
     expect(app.find('[data-test="home-waiting"]')).toBeNull();
+  });
+
+  it('a first start whose event request is never answered fills in once the time limit has ended that request', async () => {
+    app = await startTestApp({
+      prepare: (p) => {
+        online(p);
+        p.http.once(EVENT_URL, { hang: true });
+      },
+    });
+    await app.advance(REQUEST_TIME_LIMIT_MS - 1);
+    expect(app.text('[data-test="home-title"]')).toBe('');
+    // The next poll (at most a second later) asks again and is answered.
+    await app.advance(2000);
+    expect(app.text('[data-test="home-title"]')).toBe(sampleEvent.title);
   });
 
   it('shows a kept event at once, before any download answers', async () => {

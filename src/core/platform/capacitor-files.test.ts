@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CapacitorFileStore, type FilesystemApi } from './capacitor-files';
+import { CapacitorFileStore, TEMPORARY_MARK, temporaryName, type FilesystemApi } from './capacitor-files';
 import { FileWriter } from '../file-writer';
 import { MemoryPlatform } from './memory';
 
@@ -21,8 +21,16 @@ class FakeFilesystem implements FilesystemApi {
     return { data: e.data };
   }
 
+  /** Like the phone's file systems: a path part over 255 bytes fails (ENAMETOOLONG). */
+  private checkLength(path: string): void {
+    for (const part of path.split('/')) {
+      if (new TextEncoder().encode(part).length > 255) throw new Error('ENAMETOOLONG');
+    }
+  }
+
   async writeFile(o: { path: string; data: string; directory: string; encoding?: string }) {
     this.log.push(`writeFile ${o.path}${o.encoding ? ` ${o.encoding}` : ''}`);
+    this.checkLength(o.path);
     if (this.failWritesEndingWith !== null && o.path.endsWith(this.failWritesEndingWith)) {
       this.entries.set(o.path, { data: o.data.slice(0, o.data.length / 2) });
       throw new Error('No space left on device');
@@ -54,6 +62,7 @@ class FakeFilesystem implements FilesystemApi {
   async rename(o: { from: string; to: string }) {
     this.log.push(`rename ${o.from} -> ${o.to}`);
     if (this.failRename) throw new Error('rename failed');
+    this.checkLength(o.to);
     const e = this.entries.get(o.from);
     if (!e) throw new Error('source missing');
     this.entries.delete(o.from);
@@ -151,6 +160,28 @@ describe('CapacitorFileStore', () => {
     await store.writeBytes('file_12.pdf', new Uint8Array([1]));
     await store.open('file_12.pdf', 'application/pdf');
     expect(viewed).toEqual([{ uri: 'file:///data/user/0/app/files/orvenda/file_12.pdf', mime: 'application/pdf' }]);
+  });
+
+  it.each([
+    ['of 255 bytes', 'a'.repeat(251) + '.pdf', 255],
+    ['of 252 bytes', 'a'.repeat(248) + '.pdf', 252],
+    ['far too long once encoded', `file_${'ç'.repeat(100)}.pdf`, 255],
+  ])('writes a name %s through the file-writer, its temporary name within the limit too', async (_label, name, storedLength) => {
+    const writer = new FileWriter(store, new MemoryPlatform().http);
+    await writer.writeFile(name, 'texto');
+    expect(await writer.readFile(name)).toBe('texto');
+    const stored = await store.list();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.length).toBeLessThanOrEqual(storedLength);
+    expect([...fs.entries.keys()].filter((p) => p.includes('~'))).toEqual([]);
+  });
+
+  it('gives two long names that share a beginning temporary names of their own', () => {
+    const a = `${'a'.repeat(252)}.p1`;
+    const b = `${'a'.repeat(252)}.p2`;
+    expect(temporaryName(a)).not.toBe(temporaryName(b));
+    expect(temporaryName(a)).toContain(TEMPORARY_MARK);
+    expect(temporaryName('db_page.json')).toBe('db_page.json~tmp');
   });
 
   it('serves the file-writer: the last write issued is what the file holds', async () => {

@@ -5,6 +5,8 @@
  */
 import type { FileStorePort } from './ports';
 import { bytesToBase64 } from './http';
+import { MAX_STORED_NAME_BYTES } from '../file-names';
+import { sha256Hex } from '../sha256';
 
 /** The calls of Capacitor's Filesystem plugin that the store makes. */
 export interface FilesystemApi<D extends string = string, E extends string = string> {
@@ -35,6 +37,20 @@ export interface CapacitorFileStoreOptions<D extends string, E extends string> {
  * is never one of the app's files.
  */
 export const TEMPORARY_MARK = '~tmp';
+
+const encoder = new TextEncoder();
+
+/**
+ * The temporary name of a write: the name with the mark appended, or, when
+ * that would pass the file system's limit on a name, the mark and the
+ * name's digest (one temporary name per name, so writes of two names never
+ * share one).
+ */
+export function temporaryName(name: string): string {
+  const plain = `${name}${TEMPORARY_MARK}`;
+  if (encoder.encode(plain).length <= MAX_STORED_NAME_BYTES) return plain;
+  return `${TEMPORARY_MARK}${sha256Hex(encoder.encode(name))}`;
+}
 
 export class CapacitorFileStore<D extends string = string, E extends string = string> implements FileStorePort {
   private folderReady: Promise<void> | null = null;
@@ -80,7 +96,7 @@ export class CapacitorFileStore<D extends string = string, E extends string = st
     await this.ensureFolder();
     const { directory } = this.options;
     const target = this.path(name);
-    const temporary = `${target}${TEMPORARY_MARK}`;
+    const temporary = this.path(temporaryName(name));
     try {
       await this.fs.writeFile(
         encoding === undefined ? { path: temporary, data, directory, recursive: true } : { path: temporary, data, directory, encoding, recursive: true },

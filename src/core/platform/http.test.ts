@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpError } from './ports';
+import { HttpError, REQUEST_TIME_LIMIT_MS } from './ports';
 import { base64ToBytes, bytesToBase64, createFetchHttp, createNativeHttp, type NativeHttpApi } from './http';
+import { MemoryClock } from './memory';
 
 interface Seen {
   method: string;
@@ -14,11 +15,19 @@ let server: Server;
 let base: string;
 let closedBase: string;
 const seen: Seen[] = [];
+/** Requests to /hang: accepted, never answered; `closed` once the client lets go. */
+const hanging: { closed: boolean }[] = [];
 const DOC = Uint8Array.from({ length: 40_000 }, (_, i) => (i * 31) % 256);
 const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => Buffer.from(a).equals(Buffer.from(b));
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (req.url === '/hang') {
+      const entry = { closed: false };
+      hanging.push(entry);
+      res.on('close', () => (entry.closed = true));
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -65,10 +74,29 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-const http = createFetchHttp();
+const clock = new MemoryClock();
+const http = createFetchHttp(clock);
+
+/** Waits (in real time) until the server holds `count` hanging requests. */
+async function hangingRequests(count: number): Promise<void> {
+  for (let i = 0; i < 200 && hanging.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(hanging).toHaveLength(count);
+}
+
+/** Whether `p` has settled once pending callbacks have run. */
+async function settled(p: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void p.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await new Promise((r) => setTimeout(r, 20));
+  return done;
+}
 
 async function failure(p: Promise<unknown>): Promise<HttpError> {
   try {
@@ -128,6 +156,74 @@ describe('fetch HTTP client', () => {
     expect(sameBytes(await http.getBytes(`${base}/doc`), DOC)).toBe(true);
     expect((await failure(http.getBytes(`${base}/html-500`))).status).toBe(500);
   });
+
+  it('ends a content request that is never answered after the time limit, and lets its connection go', async () => {
+    hanging.length = 0;
+    const request = http.getJson(`${base}/hang`);
+    await hangingRequests(1);
+    await clock.advance(REQUEST_TIME_LIMIT_MS - 1);
+    expect(await settled(request)).toBe(false);
+    await clock.advance(1);
+    expect((await failure(request)).status).toBeNull();
+    await expect.poll(() => hanging[0]?.closed).toBe(true);
+  });
+
+  it('ends a POST given a time limit as no-answer; without one it keeps waiting', async () => {
+    hanging.length = 0;
+    const limited = http.postForm(`${base}/hang`, 'a=1', { timeLimitMs: REQUEST_TIME_LIMIT_MS });
+    const unlimited = http.postForm(`${base}/hang`, 'a=1');
+    await hangingRequests(2);
+    await clock.advance(REQUEST_TIME_LIMIT_MS);
+    expect((await limited).kind).toBe('no-answer');
+    await clock.advance(10 * REQUEST_TIME_LIMIT_MS);
+    expect(await settled(unlimited)).toBe(false);
+  });
+
+  it('makes every request with the cache left out', async () => {
+    const inits: RequestInit[] = [];
+    const recording = createFetchHttp(clock, async (_input, init) => {
+      inits.push(init ?? {});
+      return new Response('{}', { status: 200 });
+    });
+    await recording.getJson('https://s.test/e');
+    await recording.getBytes('https://s.test/doc.pdf');
+    await recording.postForm('https://s.test/login', 'a=1');
+    expect(inits.map((i) => i.cache)).toEqual(['no-store', 'no-store', 'no-store']);
+  });
+});
+
+/** Addresses that name no document of a server: a browser would fetch the app's own page for the first two. */
+const NOT_DOCUMENT_ADDRESSES = ['', 'files/1.pdf', '/files/1.pdf', 'file:///etc/passwd', 'javascript:alert(1)', 'ftp://s.test/1.pdf', 'http://'];
+
+describe.each([
+  [
+    'fetch',
+    (onRequest: () => void) =>
+      createFetchHttp(clock, async () => {
+        onRequest();
+        return new Response('<!doctype html>', { status: 200 });
+      }),
+  ],
+  [
+    'native',
+    (onRequest: () => void) =>
+      createNativeHttp(
+        {
+          async request() {
+            onRequest();
+            return { status: 200, data: '' };
+          },
+        },
+        clock,
+      ),
+  ],
+])('%s HTTP client, documents', (_name, make) => {
+  it.each(NOT_DOCUMENT_ADDRESSES)('refuses the address %j as a transport failure, without a request', async (address) => {
+    let requests = 0;
+    const error = await failure(make(() => requests++).getBytes(address));
+    expect(error.status).toBeNull();
+    expect(requests).toBe(0);
+  });
 });
 
 type Request = Parameters<NativeHttpApi['request']>[0];
@@ -152,8 +248,14 @@ describe('native HTTP client', () => {
     ['a JSON text', { status: 200, data: '{"evento":"X"}' }, { evento: 'X' }],
   ])('reads %s', async (_label, answer, expected) => {
     const api = nativeApi(() => answer);
-    expect(await createNativeHttp(api).getJson('https://s.test/e')).toEqual(expected);
-    expect(api.requests[0]).toEqual({ url: 'https://s.test/e', method: 'GET', responseType: 'text' });
+    expect(await createNativeHttp(api, clock).getJson('https://s.test/e')).toEqual(expected);
+    expect(api.requests[0]).toEqual({
+      url: 'https://s.test/e',
+      method: 'GET',
+      responseType: 'text',
+      connectTimeout: REQUEST_TIME_LIMIT_MS,
+      readTimeout: REQUEST_TIME_LIMIT_MS,
+    });
   });
 
   it.each([
@@ -162,13 +264,13 @@ describe('native HTTP client', () => {
     ['an answer without body', { status: 204, data: undefined }, 204],
     ['no answer at all', new Error('The Internet connection appears to be offline.'), null],
   ])('fails with HttpError on %s', async (_label, answer, status) => {
-    const error = await failure(createNativeHttp(nativeApi(() => answer)).getJson('https://s.test/e'));
+    const error = await failure(createNativeHttp(nativeApi(() => answer), clock).getJson('https://s.test/e'));
     expect(error.status).toBe(status);
   });
 
   it('posts the form with the one header and the body as given', async () => {
     const api = nativeApi(() => ({ status: 200, data: { token: 't' } }));
-    const outcome = await createNativeHttp(api).postForm('https://s.test/login', 'email=a%40b&senha=x');
+    const outcome = await createNativeHttp(api, clock).postForm('https://s.test/login', 'email=a%40b&senha=x');
     expect(api.requests[0]).toEqual({
       url: 'https://s.test/login',
       method: 'POST',
@@ -180,13 +282,36 @@ describe('native HTTP client', () => {
   });
 
   it('resolves a POST that nothing answers as no-answer', async () => {
-    const outcome = await createNativeHttp(nativeApi(() => new Error('timeout'))).postForm('https://s.test/login', 'a=1');
+    const outcome = await createNativeHttp(nativeApi(() => new Error('timeout')), clock).postForm('https://s.test/login', 'a=1');
     expect(outcome).toEqual({ kind: 'no-answer', reason: 'timeout' });
+  });
+
+  it('ends a content request after the time limit even when the native side keeps waiting', async () => {
+    const api: NativeHttpApi = { request: () => new Promise(() => {}) };
+    const request = createNativeHttp(api, clock).getJson('https://s.test/e');
+    await clock.advance(REQUEST_TIME_LIMIT_MS - 1);
+    expect(await settled(request)).toBe(false);
+    await clock.advance(1);
+    expect((await failure(request)).status).toBeNull();
+  });
+
+  it('hands a POST\'s time limit to the native side and ends it there too; without one, none', async () => {
+    const api = nativeApi(() => ({ status: 200, data: '' }));
+    const native = createNativeHttp(api, clock);
+    await native.postForm('https://s.test/speaker/question', 'a=1', { timeLimitMs: 5000 });
+    await native.postForm('https://s.test/login', 'a=1');
+    expect(api.requests.map((r) => [r.connectTimeout, r.readTimeout])).toEqual([
+      [5000, 5000],
+      [undefined, undefined],
+    ]);
+    const hung = createNativeHttp({ request: () => new Promise(() => {}) }, clock).postForm('https://s.test/q', 'a=1', { timeLimitMs: 5000 });
+    await clock.advance(5000);
+    expect((await hung).kind).toBe('no-answer');
   });
 
   it('decodes a document that arrives in Base64', async () => {
     const api = nativeApi(() => ({ status: 200, data: bytesToBase64(DOC) }));
-    expect(sameBytes(await createNativeHttp(api).getBytes('https://s.test/doc.pdf'), DOC)).toBe(true);
+    expect(sameBytes(await createNativeHttp(api, clock).getBytes('https://s.test/doc.pdf'), DOC)).toBe(true);
     expect(api.requests[0]?.responseType).toBe('arraybuffer');
   });
 });

@@ -3,9 +3,57 @@
  * native client (Capacitor's CapacitorHttp, handed in by native.ts so that
  * this module does not import Capacitor).
  */
-import { HttpError, type HttpPort, type PostOutcome } from './ports';
+import {
+  HttpError,
+  REQUEST_TIME_LIMIT_MS,
+  isWebAddress,
+  type ClockPort,
+  type HttpPort,
+  type PostOptions,
+  type PostOutcome,
+} from './ports';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/** The timers a time limit runs on. */
+export type Timers = Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
+
+/**
+ * Runs `run` under a time limit: when it has not settled after `ms`, its
+ * signal is aborted and the call fails with a transport failure (HttpError
+ * with status null), whatever `run` does afterwards. Without `ms` it runs
+ * unlimited.
+ */
+export function withTimeLimit<T>(
+  timers: Timers,
+  ms: number | undefined,
+  url: string,
+  run: (signal: AbortSignal | undefined) => Promise<T>,
+): Promise<T> {
+  if (ms === undefined) return run(undefined);
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => {
+      controller.abort();
+      reject(new HttpError(`no complete answer from ${url} within ${ms} ms`, null));
+    }, ms);
+    run(controller.signal).then(
+      (value) => {
+        timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Refuses, before any request, an address that names no document of a server. */
+function checkDocumentAddress(url: string): void {
+  if (!isWebAddress(url)) throw new HttpError(`not an http(s) address: ${JSON.stringify(url)}`, null);
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -27,12 +75,15 @@ function parseJson(text: string, status: number): unknown {
  * HTTP through `fetch`. GETs carry no header of the app's own; the form POST
  * carries exactly Content-Type: application/x-www-form-urlencoded. The body
  * of a GET is read whole before the status decides, so a connection cut in
- * the middle of an answer counts as a transport failure.
+ * the middle of an answer counts as a transport failure. Every request is
+ * made with `cache: 'no-store'`: the browser neither answers it from its
+ * cache nor holds it until an identical request in flight has its answer.
+ * A time limit aborts the request, so its connection is let go.
  */
-export function createFetchHttp(fetchFn: typeof fetch = (input, init) => fetch(input, init)): HttpPort {
-  async function get(url: string): Promise<Response> {
+export function createFetchHttp(timers: Timers, fetchFn: typeof fetch = (input, init) => fetch(input, init)): HttpPort {
+  async function send(url: string, init: RequestInit, signal: AbortSignal | undefined): Promise<Response> {
     try {
-      return await fetchFn(url, { method: 'GET' });
+      return await fetchFn(url, { ...init, cache: 'no-store', ...(signal ? { signal } : {}) });
     } catch (error) {
       throw new HttpError(`no answer from ${url}: ${describe(error)}`, null);
     }
@@ -46,37 +97,40 @@ export function createFetchHttp(fetchFn: typeof fetch = (input, init) => fetch(i
     }
   }
 
+  /** A GET whose answer has a 2xx status, its body not yet read. */
+  async function get(url: string, signal: AbortSignal | undefined): Promise<Response> {
+    const response = await send(url, { method: 'GET' }, signal);
+    if (!isOk(response.status)) {
+      // Let the connection go: the body is of no use.
+      void response.body?.cancel().catch(() => {});
+      throw new HttpError(`status ${response.status}`, response.status);
+    }
+    return response;
+  }
+
   return {
-    async getJson(url) {
-      const response = await get(url);
-      if (!isOk(response.status)) {
-        // Let the connection go: the body is of no use.
-        void response.body?.cancel().catch(() => {});
-        throw new HttpError(`status ${response.status}`, response.status);
-      }
-      const text = await body(response, (r) => r.text());
-      return parseJson(text, response.status);
+    getJson(url) {
+      return withTimeLimit(timers, REQUEST_TIME_LIMIT_MS, url, async (signal) => {
+        const response = await get(url, signal);
+        const text = await body(response, (r) => r.text());
+        return parseJson(text, response.status);
+      });
     },
 
-    async postForm(url, text): Promise<PostOutcome> {
+    async postForm(url, text, options?: PostOptions): Promise<PostOutcome> {
       try {
-        const response = await fetchFn(url, {
-          method: 'POST',
-          headers: { 'Content-Type': FORM_CONTENT_TYPE },
-          body: text,
+        return await withTimeLimit(timers, options?.timeLimitMs, url, async (signal) => {
+          const response = await send(url, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: text }, signal);
+          return { kind: 'answer', status: response.status, body: await body(response, (r) => r.text()) };
         });
-        return { kind: 'answer', status: response.status, body: await response.text() };
       } catch (error) {
         return { kind: 'no-answer', reason: describe(error) };
       }
     },
 
     async getBytes(url) {
-      const response = await get(url);
-      if (!isOk(response.status)) {
-        void response.body?.cancel().catch(() => {});
-        throw new HttpError(`status ${response.status}`, response.status);
-      }
+      checkDocumentAddress(url);
+      const response = await get(url, undefined);
       return new Uint8Array(await body(response, (r) => r.arrayBuffer()));
     },
   };
@@ -90,6 +144,10 @@ export interface NativeHttpApi {
     headers?: Record<string, string>;
     data?: string;
     responseType?: 'text' | 'arraybuffer';
+    /** Milliseconds to wait for the connection. */
+    connectTimeout?: number;
+    /** Milliseconds to wait between two pieces of the answer. */
+    readTimeout?: number;
   }): Promise<{ status: number; data: unknown }>;
 }
 
@@ -102,13 +160,20 @@ export interface NativeHttpApi {
  *   answer that the native side could not parse arrives as its raw text and
  *   then fails to parse here, so a truncated answer is still an error;
  * - bytes (responseType "arraybuffer") arrive Base64-encoded.
+ * A time limit is handed to the native client as its connect and read
+ * timeouts (so the native side gives up too) and is also kept here as a
+ * whole: the read timeout starts again with every piece of the answer, and a
+ * native call cannot be cancelled from here.
  */
-export function createNativeHttp(api: NativeHttpApi): HttpPort {
-  async function get(url: string, responseType: 'text' | 'arraybuffer'): Promise<{ status: number; data: unknown }> {
+export function createNativeHttp(api: NativeHttpApi, timers: Timers): HttpPort {
+  const limits = (ms: number | undefined) => (ms === undefined ? {} : { connectTimeout: ms, readTimeout: ms });
+
+  async function get(url: string, responseType: 'text' | 'arraybuffer', limitMs: number | undefined): Promise<{ status: number; data: unknown }> {
     let answer: { status: number; data: unknown };
     try {
-      answer = await api.request({ url, method: 'GET', responseType });
+      answer = await withTimeLimit(timers, limitMs, url, () => api.request({ url, method: 'GET', responseType, ...limits(limitMs) }));
     } catch (error) {
+      if (error instanceof HttpError) throw error;
       throw new HttpError(`no answer from ${url}: ${describe(error)}`, null);
     }
     if (!isOk(answer.status)) throw new HttpError(`status ${answer.status}`, answer.status);
@@ -117,21 +182,25 @@ export function createNativeHttp(api: NativeHttpApi): HttpPort {
 
   return {
     async getJson(url) {
-      const { status, data } = await get(url, 'text');
+      const { status, data } = await get(url, 'text', REQUEST_TIME_LIMIT_MS);
       if (typeof data === 'string') return parseJson(data, status);
       if (data === undefined) throw new HttpError('answer is not JSON', status);
       return data;
     },
 
-    async postForm(url, text): Promise<PostOutcome> {
+    async postForm(url, text, options?: PostOptions): Promise<PostOutcome> {
+      const limitMs = options?.timeLimitMs;
       try {
-        const { status, data } = await api.request({
-          url,
-          method: 'POST',
-          headers: { 'Content-Type': FORM_CONTENT_TYPE },
-          data: text,
-          responseType: 'text',
-        });
+        const { status, data } = await withTimeLimit(timers, limitMs, url, () =>
+          api.request({
+            url,
+            method: 'POST',
+            headers: { 'Content-Type': FORM_CONTENT_TYPE },
+            data: text,
+            responseType: 'text',
+            ...limits(limitMs),
+          }),
+        );
         const body = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
         return { kind: 'answer', status, body };
       } catch (error) {
@@ -140,7 +209,8 @@ export function createNativeHttp(api: NativeHttpApi): HttpPort {
     },
 
     async getBytes(url) {
-      const { status, data } = await get(url, 'arraybuffer');
+      checkDocumentAddress(url);
+      const { status, data } = await get(url, 'arraybuffer', undefined);
       if (typeof data !== 'string') throw new HttpError('document did not arrive as bytes', status);
       try {
         return base64ToBytes(data);

@@ -5,6 +5,8 @@
  */
 import {
   HttpError,
+  REQUEST_TIME_LIMIT_MS,
+  isWebAddress,
   type AlertPort,
   type AppPort,
   type AudioPort,
@@ -22,6 +24,7 @@ import {
   type NetworkPort,
   type PermissionState,
   type Platform,
+  type PostOptions,
   type PostOutcome,
   type PushListeners,
   type PushPort,
@@ -30,6 +33,8 @@ import {
   type ScannerPort,
   type TimerHandle,
 } from './ports';
+import { withTimeLimit } from './http';
+import { MAX_STORED_NAME_BYTES } from '../file-names';
 
 /** Lets every pending promise callback run (a real macrotask turn). */
 export function flushPromises(): Promise<void> {
@@ -117,9 +122,28 @@ export interface HttpRequestRecord {
   headers?: Record<string, string>;
 }
 
-/** A scripted answer: a status with a body text, or no answer at all. */
-export type MemoryReply = { status: number; body: string; delayMs?: number } | { noAnswer: true; delayMs?: number };
+/**
+ * A scripted answer: a status with a body text, no answer at all (the
+ * connection fails), or a server that accepts the request and never answers.
+ */
+export type MemoryReply =
+  | { status: number; body: string; delayMs?: number }
+  | { noAnswer: true; delayMs?: number }
+  | { hang: true };
 
+/**
+ * What a browser gets for an address that is not an absolute http(s) one
+ * (the empty text, a relative path): the app's own page, resolved against it.
+ */
+export const APP_PAGE_REPLY = {
+  status: 200,
+  body: '<!doctype html><html><head><title>Orvenda</title></head><body><div id="app"></div></body></html>',
+} as const;
+
+/**
+ * Scripted HTTP. The time limits are the real adapters' (REQUEST_TIME_LIMIT_MS
+ * for getJson, the caller's for postForm), on the fake clock.
+ */
 export class MemoryHttp implements HttpPort {
   readonly requests: HttpRequestRecord[] = [];
   private readonly routes = new Map<string, MemoryReply[] | ((req: HttpRequestRecord) => MemoryReply)>();
@@ -154,37 +178,46 @@ export class MemoryHttp implements HttpPort {
     this.bytes.set(url, content);
   }
 
-  private async answer(req: HttpRequestRecord): Promise<MemoryReply> {
+  private async answer(req: HttpRequestRecord): Promise<{ status: number; body: string } | { noAnswer: true }> {
     this.requests.push(req);
     const route = this.routes.get(req.url);
+    const unrouted: MemoryReply = isWebAddress(req.url) ? { noAnswer: true } : APP_PAGE_REPLY;
     const reply: MemoryReply =
-      typeof route === 'function' ? route(req) : Array.isArray(route) ? (route.shift() ?? { noAnswer: true }) : { noAnswer: true };
+      typeof route === 'function' ? route(req) : Array.isArray(route) ? (route.shift() ?? unrouted) : unrouted;
+    if ('hang' in reply) return new Promise<never>(() => {});
     if (reply.delayMs) {
       await new Promise<void>((resolve) => this.clock.setTimeout(resolve, reply.delayMs ?? 0));
     }
     return reply;
   }
 
-  async getJson(url: string): Promise<unknown> {
-    const reply = await this.answer({ method: 'GET', url });
-    if ('noAnswer' in reply) throw new HttpError(`no answer from ${url}`, null);
-    if (reply.status < 200 || reply.status > 299) throw new HttpError(`status ${reply.status}`, reply.status);
-    try {
-      return JSON.parse(reply.body) as unknown;
-    } catch {
-      throw new HttpError('answer is not JSON', reply.status);
-    }
+  getJson(url: string): Promise<unknown> {
+    return withTimeLimit(this.clock, REQUEST_TIME_LIMIT_MS, url, async () => {
+      const reply = await this.answer({ method: 'GET', url });
+      if ('noAnswer' in reply) throw new HttpError(`no answer from ${url}`, null);
+      if (reply.status < 200 || reply.status > 299) throw new HttpError(`status ${reply.status}`, reply.status);
+      try {
+        return JSON.parse(reply.body) as unknown;
+      } catch {
+        throw new HttpError('answer is not JSON', reply.status);
+      }
+    });
   }
 
-  async postForm(url: string, body: string): Promise<PostOutcome> {
-    const reply = await this.answer({
+  async postForm(url: string, body: string, options?: PostOptions): Promise<PostOutcome> {
+    const request: HttpRequestRecord = {
       method: 'POST',
       url,
       body,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    });
-    if ('noAnswer' in reply) return { kind: 'no-answer', reason: 'no answer' };
-    return { kind: 'answer', status: reply.status, body: reply.body };
+    };
+    try {
+      const reply = await withTimeLimit(this.clock, options?.timeLimitMs, url, () => this.answer(request));
+      if ('noAnswer' in reply) return { kind: 'no-answer', reason: 'no answer' };
+      return { kind: 'answer', status: reply.status, body: reply.body };
+    } catch (error) {
+      return { kind: 'no-answer', reason: String(error) };
+    }
   }
 
   async getBytes(url: string): Promise<Uint8Array> {
@@ -275,6 +308,13 @@ export class MemoryFiles implements FileStorePort {
     return this.failingWrites.has(name) || this.failingWrites.has('*');
   }
 
+  /** Like the phone's file systems, a name longer than 255 bytes is refused by every call. */
+  private checkName(name: string): void {
+    if (new TextEncoder().encode(name).length > MAX_STORED_NAME_BYTES) {
+      throw new Error(`ENAMETOOLONG: ${name.length} characters`);
+    }
+  }
+
   async list(): Promise<string[]> {
     await this.wait();
     return [...this.data.keys()];
@@ -282,6 +322,7 @@ export class MemoryFiles implements FileStorePort {
 
   async read(name: string): Promise<string> {
     await this.wait();
+    this.checkName(name);
     if (this.failingReads.has(name) || this.failingReads.has('*')) throw new Error(`read of ${name} failed`);
     const value = this.data.get(name);
     if (value === undefined) throw new Error(`no file ${name}`);
@@ -291,6 +332,7 @@ export class MemoryFiles implements FileStorePort {
   async write(name: string, text: string): Promise<void> {
     await this.wait();
     this.log.push(`write ${name}`);
+    this.checkName(name);
     if (this.failsWrite(name)) throw new Error(`write of ${name} failed`);
     this.data.set(name, text);
   }
@@ -298,6 +340,7 @@ export class MemoryFiles implements FileStorePort {
   async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
     await this.wait();
     this.log.push(`write ${name}`);
+    this.checkName(name);
     if (this.failsWrite(name)) throw new Error(`write of ${name} failed`);
     this.data.set(name, bytes);
   }
@@ -305,15 +348,18 @@ export class MemoryFiles implements FileStorePort {
   async delete(name: string): Promise<void> {
     await this.wait();
     this.log.push(`delete ${name}`);
+    this.checkName(name);
     this.data.delete(name);
   }
 
   async exists(name: string): Promise<boolean> {
     await this.wait();
+    this.checkName(name);
     return this.data.has(name);
   }
 
   async open(name: string): Promise<void> {
+    this.checkName(name);
     this.opened.push(name);
   }
 

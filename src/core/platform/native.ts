@@ -68,7 +68,7 @@ const nativeDevice: DevicePort = {
 /** The phone's device, through Capacitor plugins. */
 export function createNativePlatform(feedback: { messages: MessagePort; alert: AlertPort }): Platform {
   return {
-    http: createNativeHttp(CapacitorHttp),
+    http: createNativeHttp(CapacitorHttp, browserClock),
     keyValue: preferencesStore(Preferences),
     runStore: new MapRunStore(),
     credentials: secureCredentials,

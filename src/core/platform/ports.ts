@@ -21,16 +21,57 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * True for an absolute http: or https: address with a host. Anything else
+ * (the empty text, a relative path, another scheme) names no document on an
+ * organiser's server: a browser would resolve it against the app's own page.
+ */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.host !== '';
+}
+
+/**
+ * How long a content request or a question delivery may take, answer body
+ * included, before it ends as a transport failure.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+export interface PostOptions {
+  /**
+   * When given, a request without a complete answer after this many
+   * milliseconds ends as no-answer. Without it the request has no time limit
+   * of its own.
+   */
+  timeLimitMs?: number;
+}
+
+/**
+ * Every request goes out on its own: none waits behind another request for
+ * the same address (no HTTP cache takes part, so the browser has no cache
+ * entry to lock).
+ */
 export interface HttpPort {
   /**
    * GET without a body or headers of the app's own; resolves with the parsed
    * JSON answer. Fails (HttpError) on a transport failure, a status other than
-   * 2xx, or a body that is not JSON.
+   * 2xx, or a body that is not JSON. An answer not complete after
+   * REQUEST_TIME_LIMIT_MS is a transport failure.
    */
   getJson(url: string): Promise<unknown>;
   /** POST with the one header Content-Type: application/x-www-form-urlencoded. Never rejects. */
-  postForm(url: string, body: string): Promise<PostOutcome>;
-  /** GET a document as bytes; fails like getJson (status or transport). */
+  postForm(url: string, body: string, options?: PostOptions): Promise<PostOutcome>;
+  /**
+   * GET a document as bytes; fails like getJson (status or transport), with
+   * no time limit of its own. An address that is not an absolute http(s)
+   * address fails as a transport failure without a request.
+   */
   getBytes(url: string): Promise<Uint8Array>;
 }
 

@@ -69,7 +69,7 @@ const webDevice: DevicePort = {
 /** The browser build's device. */
 export function createWebPlatform(feedback: { messages: MessagePort; alert: AlertPort }): Platform {
   return {
-    http: createFetchHttp(),
+    http: createFetchHttp(browserClock),
     keyValue: preferencesStore(Preferences),
     runStore: new MapRunStore(),
     credentials: new WebCredentialStore(indexedDB, crypto, DEVICE_STORAGE.credentialDatabase),
