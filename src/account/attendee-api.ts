@@ -168,6 +168,16 @@ export class AttendeeApi {
   }
 }
 
+/** The list a JSON text holds; null when the text is not JSON or not a list. */
+export function jsonList(text: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Parses a body as a JSON object; anything else gives null. */
 export function jsonObject(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;

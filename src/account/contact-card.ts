@@ -57,7 +57,7 @@ export class ContactCardController {
   /** Writes the annotation, at most 36 characters. */
   setDescription(text: string): void {
     const model = this.model.value;
-    if (model) model.description = text.slice(0, ANNOTATION_MAX);
+    if (model) this.contacts().annotate(model, text.slice(0, ANNOTATION_MAX));
   }
 
   /** Uploads one record (`visitCard/add`). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValue } from '@/core/platform/memory';
+import { MemoryClock, MemoryKeyValue, flushPromises } from '@/core/platform/memory';
 import { ACCOUNT_KV } from '@/core/keys';
 import { ContactService, parseServerContacts } from './contact';
 import { cardQuery } from './contact-card';
@@ -53,6 +53,26 @@ describe('contact book across restarts', () => {
     appended.add({ nome: 'scanned' });
     await loading2;
     expect(appended.contacts.value).toEqual([{ nome: 'old' }, { nome: 'scanned' }]);
+  });
+
+  it('never writes over a book it could not read: a record added meanwhile follows the stored ones once read', async () => {
+    const store = new MemoryKeyValue();
+    const clock = new MemoryClock();
+    store.data.set(ACCOUNT_KV.contactBook, JSON.stringify([{ nome: '1' }]));
+    store.failingReads.add(ACCOUNT_KV.contactBook);
+    const book = new ContactService(store, { clock });
+    await book.initialize();
+    expect(book.loaded.value).toBe(true);
+    book.add({ nome: '2' });
+    await book.save();
+    await flushPromises();
+    expect(book.contacts.value).toEqual([{ nome: '2' }]);
+    expect(store.data.get(ACCOUNT_KV.contactBook)).toBe('[{"nome":"1"}]');
+
+    store.failingReads.clear();
+    await clock.advance(60_000); // read again on a backoff, and the save asked for is made then
+    expect(book.contacts.value).toEqual([{ nome: '1' }, { nome: '2' }]);
+    expect(store.data.get(ACCOUNT_KV.contactBook)).toBe('[{"nome":"1"},{"nome":"2"}]');
   });
 
   it('a failing write is not reported and the book stays in memory', async () => {

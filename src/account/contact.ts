@@ -1,6 +1,9 @@
-import { ref, shallowRef } from 'vue';
+import { ref, toRaw, type ShallowRef } from 'vue';
 import { ACCOUNT_KV } from '@/core/keys';
-import type { KeyValuePort } from '@/core/platform/ports';
+import { KeptValue, keyValueEntry } from '@/core/kept-value';
+import type { ClockPort, KeyValuePort } from '@/core/platform/ports';
+import { jsonList } from './attendee-api';
+import { ContactNotes } from './contact-notes';
 
 /**
  * One entry of the contact book. A record that came from a scan is the
@@ -45,14 +48,8 @@ export function fromServerEntry(entry: Record<string, unknown>): ContactRecord {
  * skipped (they carry no contact).
  */
 export function parseServerContacts(text: unknown): ContactRecord[] | null {
-  if (typeof text !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(value)) return null;
+  const value = typeof text === 'string' ? jsonList(text) : null;
+  if (value === null) return null;
   return value
     .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
     .map(fromServerEntry);
@@ -70,16 +67,18 @@ export function bookText(records: readonly ContactRecord[]): string {
 }
 
 /** Reads a stored book; null when the text is not a list of records. */
-export function parseBook(text: string | null): ContactRecord[] | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return null;
-    if (!value.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) return null;
-    return value as ContactRecord[];
-  } catch {
-    return null;
-  }
+export function parseBook(text: string): ContactRecord[] | null {
+  const value = jsonList(text);
+  if (value === null || !value.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) return null;
+  return value as ContactRecord[];
+}
+
+export interface ContactServiceOptions {
+  /** Plans the retries of a store that could not be read. */
+  clock?: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
+  /** The registration id of the attendee logged in now, or null: their notes are kept under it. */
+  attendee?: () => Promise<string | null>;
+  log?: (message: string) => void;
 }
 
 /**
@@ -87,50 +86,77 @@ export function parseBook(text: string | null): ContactRecord[] | null {
  * list from the server, an appended scan); the records themselves are the
  * objects the card screen edits, so an annotation is in the book at once.
  * `save` stores the whole book without waiting; the last save issued is
- * what the store holds.
+ * what the store holds. A stored book that could not be read is never
+ * written over (see `KeptValue`): a record appended meanwhile follows the
+ * stored ones once they are read, a downloaded list replaces them.
+ *
+ * The annotations the attendee writes are also kept as their own notes
+ * (`ContactNotes`) when the book is saved, and put back on the list the
+ * next login of the same attendee downloads.
  */
 export class ContactService {
-  readonly contacts = shallowRef<ContactRecord[]>([]);
-  /** Observable: true once the stored book has been read (the screens show a spinner until then). */
+  private readonly book: KeptValue<ContactRecord[]>;
+  private readonly notes: ContactNotes;
+  readonly contacts: ShallowRef<ContactRecord[]>;
+  /** Observable: true once the first read of the stored book has finished (the screens show a spinner until then). */
   readonly loaded = ref(false);
-  /** Settles once the stored book has been read (or found absent). */
+  /** Settles once the first read of the stored book has finished. */
   ready: Promise<void> = Promise.resolve();
-  /** Changes made before the stored book was read: a replacement wins over it, appended records follow it. */
-  private replacedBeforeLoad = false;
-  private readDone = false;
+  /** Records whose annotation was written since the last save. */
+  private annotated = new WeakSet<ContactRecord>();
+  private readonly attendee: () => Promise<string | null>;
 
-  constructor(private readonly keyValue: KeyValuePort) {}
-
-  /** Loads the stored book; run once, when the service is created. */
-  initialize(): Promise<void> {
-    this.ready = this.load();
-    return this.ready;
+  constructor(keyValue: KeyValuePort, options: ContactServiceOptions = {}) {
+    const { clock, log } = options;
+    this.book = new KeptValue<ContactRecord[]>({
+      name: ACCOUNT_KV.contactBook,
+      entry: keyValueEntry(keyValue, ACCOUNT_KV.contactBook),
+      parse: parseBook,
+      format: bookText,
+      empty: () => [],
+      ...(clock ? { clock } : {}),
+      ...(log ? { log } : {}),
+    });
+    this.contacts = this.book.value;
+    this.notes = new ContactNotes(keyValue, clock, log);
+    this.attendee = options.attendee ?? (() => Promise.resolve(null));
   }
 
-  private async load(): Promise<void> {
-    let text: string | null = null;
-    try {
-      text = await this.keyValue.get(ACCOUNT_KV.contactBook);
-    } catch {
-      text = null; // an unreadable store starts with an empty book
-    }
-    this.readDone = true;
-    if (!this.replacedBeforeLoad) {
-      const stored = parseBook(text) ?? [];
-      if (stored.length > 0) this.contacts.value = [...stored, ...this.contacts.value];
-    }
-    this.loaded.value = true;
+  /** Loads the stored book and the kept notes; run once, when the service is created. */
+  initialize(): Promise<void> {
+    void this.notes.start();
+    this.ready = this.book.start().then(() => {
+      this.loaded.value = true;
+    });
+    return this.ready;
   }
 
   /** Appends a record at the end of the book; stores nothing. */
   add(record: ContactRecord): void {
-    this.contacts.value = [...this.contacts.value, record];
+    this.book.change((records) => [...records, record]);
   }
 
   /** Makes `records` the whole book. */
   replace(records: ContactRecord[]): void {
-    if (!this.readDone) this.replacedBeforeLoad = true;
-    this.contacts.value = records;
+    this.book.replace(records);
+  }
+
+  /**
+   * Makes a list downloaded for `attendee` the whole book, with that
+   * attendee's kept notes put back on it, and stores it. When the notes have
+   * not been read yet they are put back (and the book stored again) once
+   * they are.
+   */
+  adoptDownload(attendee: string, records: ContactRecord[]): Promise<void> {
+    if (this.notes.isKnown) this.notes.putBack(attendee, records);
+    this.replace(records);
+    const saved = this.save();
+    if (this.notes.isKnown) return saved;
+    return this.notes.whenKnown().then(async () => {
+      if (this.notes.putBack(attendee, records) === 0) return;
+      this.book.change((book) => [...book]);
+      await this.save();
+    });
   }
 
   /** The record at a position of the book, or null. */
@@ -144,10 +170,31 @@ export class ContactService {
     return this.contacts.value.findIndex((r) => r.email === email);
   }
 
-  /** Stores the whole book, without waiting for the write. */
+  /**
+   * Writes the attendee's annotation on a record of the book (or on a
+   * reactive view of it, which then shows it); the next save keeps it as
+   * their note.
+   */
+  annotate(record: ContactRecord, text: string): void {
+    record.description = text;
+    this.annotated.add(toRaw(record));
+  }
+
+  /**
+   * Stores the whole book, without waiting for the write, and keeps the
+   * annotations written since the last save as the notes of the attendee
+   * logged in now (with nobody logged in they stay only in the book).
+   */
   save(): Promise<void> {
-    return this.keyValue.set(ACCOUNT_KV.contactBook, bookText(this.contacts.value)).catch(() => {
-      // not reported: the book stays in memory and the next save writes it again
-    });
+    const written = this.contacts.value
+      .filter((r) => this.annotated.has(r))
+      .map((r): ContactRecord => ({ email: r.email, description: r.description }));
+    this.annotated = new WeakSet();
+    const book = this.book.save();
+    if (written.length === 0) return book;
+    const notes = this.attendee()
+      .catch(() => null)
+      .then((attendee) => (attendee === null ? undefined : this.notes.keep(attendee, written)));
+    return Promise.all([book, notes]).then(() => {});
   }
 }

@@ -209,6 +209,18 @@ describe('contact card', () => {
     ]);
   });
 
+  it('leaving a card that is not ephemeral without the button stores nothing; the note stays in the book', async () => {
+    const { wrapper, router, platform, registry } = await mountAccount('/contact/card?contact=1', withBook(BOOK));
+    await wrapper.find('[data-test="card-annotation"]').setValue('Não guardada');
+    const before = new Map(platform.keyValue.data);
+    await router.push({ name: 'home' });
+    await settle(platform);
+    expect(router.currentRoute.value.name).toBe('home');
+    expect(platform.keyValue.data).toEqual(before);
+    expect(platform.http.count(`${API}visitCard/add`)).toBe(0);
+    expect(registry.contact.contacts.value[1].description).toBe('Não guardada');
+  });
+
   it('a card opened from the search is not uploaded on save', async () => {
     const { wrapper, platform, router } = await mountAccount('/contact/card?contact=0', withBook(BOOK));
     await wrapper.find('[data-test="card-save"]').trigger('click');

@@ -227,6 +227,94 @@ describe('start and logout', () => {
   });
 });
 
+describe('the own card kept under "user_card"', () => {
+  it('a store that could not be read at start is read again on a backoff, and nothing is written over it', async () => {
+    const { platform, registry } = setup({ token: TOKEN });
+    platform.keyValue.data.set(KV.userCard, JSON.stringify(CARD));
+    platform.keyValue.failingReads.add(KV.userCard);
+    await registry.attendee.ready;
+    expect(registry.attendee.ownCard.value).toBeNull();
+    platform.keyValue.failingReads.clear();
+    await platform.clock.advance(60_000);
+    expect(registry.attendee.ownCard.value).toBe(JSON.stringify(CARD));
+    expect(platform.keyValue.data.get(KV.userCard)).toBe(JSON.stringify(CARD));
+  });
+});
+
+describe("the attendee's own notes on contacts", () => {
+  /** Logs in as `id` with the server's list `contacts`, and lets the own card and the list arrive. */
+  async function loginAs(ctx: ReturnType<typeof setup>, id: number, contacts: unknown[]) {
+    ctx.platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
+    ctx.platform.http.reply(`${API}getdata`, ok({ ...CARD, id_inscricao_pessoa: id }));
+    ctx.platform.http.reply(`${API}visitCard/list`, listAnswer(contacts));
+    await ctx.manager.login('ana@x.br', 'senha', () => {});
+    await flushPromises();
+    await ctx.platform.clock.advance(0);
+  }
+
+  /** Writes a note on the card of the book's record at `position` and presses the button. */
+  async function annotate(ctx: ReturnType<typeof setup>, position: number, note: string) {
+    const card = ctx.registry.contactCardScreen;
+    card.open({ contact: position });
+    card.setDescription(note);
+    card.save();
+    await flushPromises();
+  }
+
+  const descriptions = (ctx: ReturnType<typeof setup>) => ctx.registry.contact.contacts.value.map((r) => r.description);
+
+  it("come back on the same attendee's next login, over the server's comentario, and the server hears nothing of them", async () => {
+    const ctx = setup();
+    await loginAs(ctx, 1042, SERVER_CONTACTS);
+    await annotate(ctx, 0, 'Ligar segunda');
+    await annotate(ctx, 1, 'Estande 12');
+    await ctx.manager.logout();
+    await loginAs(ctx, 1042, SERVER_CONTACTS);
+    expect(descriptions(ctx)).toEqual(['Ligar segunda', 'Estande 12']);
+    expect(JSON.parse(ctx.platform.keyValue.data.get(ACCOUNT_KV.contactBook) ?? '[]')).toEqual([
+      { nome: 'Bruno Lima', email: 'bruno@x.br', celular: '11 9999', description: 'Ligar segunda' },
+      { nome: 'Carla Dias', email: 'carla@x.br', description: 'Estande 12' },
+    ]);
+    expect(ctx.platform.http.count(`${API}visitCard/add`)).toBe(0);
+    expect(posts(ctx.platform).some((r) => r.body?.includes('Ligar'))).toBe(false);
+  });
+
+  it('are never shown to another attendee, also one who knows the same contact', async () => {
+    const ctx = setup();
+    await loginAs(ctx, 1042, SERVER_CONTACTS);
+    await annotate(ctx, 0, 'Só minha');
+    await ctx.manager.logout();
+    await loginAs(ctx, 2001, SERVER_CONTACTS);
+    expect(descriptions(ctx)).toEqual(['café', undefined]);
+  });
+
+  it('survive a restart', async () => {
+    const first = setup();
+    await loginAs(first, 1042, SERVER_CONTACTS);
+    await annotate(first, 0, 'Anotada');
+    const again = setup();
+    for (const [key, value] of first.platform.keyValue.data) again.platform.keyValue.data.set(key, value);
+    await loginAs(again, 1042, SERVER_CONTACTS);
+    expect(descriptions(again)[0]).toBe('Anotada');
+  });
+
+  it('kept in a store that could not be read are put back once it reads', async () => {
+    const ctx = setup();
+    await loginAs(ctx, 1042, SERVER_CONTACTS);
+    await annotate(ctx, 0, 'Guardada');
+    await ctx.manager.logout();
+    const restarted = setup();
+    for (const [key, value] of ctx.platform.keyValue.data) restarted.platform.keyValue.data.set(key, value);
+    restarted.platform.keyValue.failingReads.add(ACCOUNT_KV.contactNotes);
+    await loginAs(restarted, 1042, SERVER_CONTACTS);
+    expect(descriptions(restarted)[0]).toBe('café');
+    restarted.platform.keyValue.failingReads.clear();
+    await restarted.platform.clock.advance(60_000);
+    expect(descriptions(restarted)[0]).toBe('Guardada');
+    expect(JSON.parse(restarted.platform.keyValue.data.get(ACCOUNT_KV.contactBook) ?? '[]')[0].description).toBe('Guardada');
+  });
+});
+
 describe('a new login while an earlier own card is held', () => {
   it('forgets the earlier card before the new token is kept, and keeps the new one when it arrives', async () => {
     const { platform, manager, registry } = setup({ token: 'old-token' });

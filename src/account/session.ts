@@ -1,5 +1,6 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { ref, type Ref, type ShallowRef } from 'vue';
 import { CREDENTIAL, KV } from '@/core/keys';
+import { KeptValue, keyValueEntry } from '@/core/kept-value';
 import type { Platform } from '@/core/platform/ports';
 import type { LoginResult, Translate } from '@/core/manager';
 import {
@@ -29,7 +30,7 @@ export interface AttendeeFlags {
 }
 
 export interface AttendeeSessionDeps {
-  platform: Pick<Platform, 'http' | 'keyValue' | 'credentials' | 'messages'>;
+  platform: Pick<Platform, 'http' | 'keyValue' | 'credentials' | 'messages' | 'clock'>;
   url: string;
   eventKey: string;
   flags: AttendeeFlags;
@@ -45,28 +46,44 @@ export interface AttendeeSessionDeps {
  * never logged, shown or written anywhere else.
  */
 export class AttendeeSession {
+  /**
+   * The own card under "user_card". A card from the server replaces it whole;
+   * a store that could not be read is read again later (see `KeptValue`).
+   */
+  private readonly card: KeptValue<string | null>;
   /** The own card as stored under "user_card" (the whole `getdata` answer), or null. */
-  readonly ownCard = shallowRef<string | null>(null);
-  /** Settles once the stored own card has been read. */
+  readonly ownCard: ShallowRef<string | null>;
+  /** Settles once the first read of the stored own card has finished. */
   readonly ready: Promise<void>;
   /** Observable: a `getdata` started by `ensureOwnCard` is under way. */
   readonly ownCardLoading = ref(false);
   private readonly api: AttendeeApi;
-  private ownCardChanged = false;
 
   constructor(private readonly deps: AttendeeSessionDeps) {
     this.api = new AttendeeApi(deps.platform.http, deps.url);
-    this.ready = this.readOwnCard();
+    this.card = new KeptValue<string | null>({
+      name: KV.userCard,
+      entry: keyValueEntry(deps.platform.keyValue, KV.userCard),
+      parse: (text) => text,
+      format: (card) => card,
+      empty: () => null,
+      clock: deps.platform.clock,
+    });
+    this.ownCard = this.card.value;
+    this.ready = this.card.start();
   }
 
-  private async readOwnCard(): Promise<void> {
-    const text = await this.deps.platform.keyValue.get(KV.userCard).catch(() => null);
-    if (!this.ownCardChanged) this.ownCard.value = text;
+  /** Makes `text` the own card (null: none) and stores it (null removes the entry). */
+  private keepOwnCard(text: string | null): Promise<void> {
+    this.card.replace(text);
+    return this.card.save();
   }
 
-  private setOwnCard(text: string | null): void {
-    this.ownCardChanged = true;
-    this.ownCard.value = text;
+  /** The registration id of the attendee logged in now (the own card's `id_inscricao_pessoa`), or null. */
+  async attendeeId(): Promise<string | null> {
+    await this.ready;
+    const id = idText(jsonObject(this.ownCard.value)?.id_inscricao_pessoa);
+    return id === '' ? null : id;
   }
 
   private token(): Promise<string | null> {
@@ -84,11 +101,7 @@ export class AttendeeSession {
 
   /** Removes the token and the own card (the server refused them, or the attendee logs out). */
   private async forget(): Promise<void> {
-    this.setOwnCard(null);
-    await Promise.all([
-      this.deps.platform.credentials.remove(CREDENTIAL.user).catch(() => {}),
-      this.deps.platform.keyValue.remove(KV.userCard).catch(() => {}),
-    ]);
+    await Promise.all([this.deps.platform.credentials.remove(CREDENTIAL.user).catch(() => {}), this.keepOwnCard(null)]);
   }
 
   private alert(key: string): void {
@@ -124,8 +137,7 @@ export class AttendeeSession {
     }
     // An own card still held from an earlier login is not this attendee's: it
     // goes before the new token is kept, so nothing pairs the new login with it.
-    this.setOwnCard(null);
-    await this.deps.platform.keyValue.remove(KV.userCard).catch(() => {});
+    await this.keepOwnCard(null);
     try {
       await this.deps.platform.credentials.set(CREDENTIAL.user, token);
     } catch {
@@ -140,8 +152,7 @@ export class AttendeeSession {
   }
 
   private async listAfterOwnCard(): Promise<void> {
-    const text = await this.deps.platform.keyValue.get(KV.userCard).catch(() => null);
-    const card = jsonObject(text);
+    const card = jsonObject(this.ownCard.value);
     if (card !== null) await this.contactList(card.id_inscricao_pessoa, () => {});
   }
 
@@ -174,8 +185,7 @@ export class AttendeeSession {
     const outcome = await this.api.send('getdata', getdataFields(this.deps.eventKey, token));
     if (outcome.kind === 'no-status' || !(await this.stillCurrent(token))) return;
     if (outcome.kind === 'ok') {
-      this.setOwnCard(outcome.body);
-      await this.deps.platform.keyValue.set(KV.userCard, outcome.body).catch(() => {});
+      await this.keepOwnCard(outcome.body);
     } else {
       await this.refused();
     }
@@ -206,9 +216,7 @@ export class AttendeeSession {
         const records = parseServerContacts(body.contacts);
         if (records !== null) {
           void this.deps.platform.keyValue.set(KV.contacts, body.contacts as string).catch(() => {});
-          const book = this.deps.contacts();
-          book.replace(records);
-          void book.save();
+          void this.deps.contacts().adoptDownload(idText(id), records);
         }
       }
     } else {
@@ -219,7 +227,8 @@ export class AttendeeSession {
 
   /** Uploads one collected card; nothing follows whatever the outcome. */
   async uploadContact(record: ContactRecord): Promise<void> {
-    const card = jsonObject(await this.deps.platform.keyValue.get(KV.userCard).catch(() => null));
+    await this.ready;
+    const card = jsonObject(this.ownCard.value);
     if (card === null) return;
     const token = await this.token();
     if (token === null) return;

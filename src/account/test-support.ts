@@ -7,6 +7,7 @@ import { MemoryPlatform } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
 import { Registry } from '@/shell/registry';
 import { registryKey } from '@/shell/inject';
+import { subscribeToRouteChanges } from '@/shell/startup';
 import type { AppRegistry } from '@/shell/app-registry';
 import { accountRoutes } from './routes';
 
@@ -15,11 +16,6 @@ export const API = 'https://congress.test/api/';
 const Stand = { render: (): ReturnType<typeof h> => h('p', 'stand-in') };
 const stub = (name: string): RouteRecordRaw => ({ path: `/${name}`, name, component: Stand });
 
-/**
- * A registry whose navigator drives a memory router holding the account
- * screens (and stand-ins for "home" and "index"). Moves away from
- * "contact.card" run the card's leave rule, as the shell does.
- */
 /** The account routes with their lazy screens loaded up front, so a move completes within a few turns. */
 async function eagerRoutes(records: RouteRecordRaw[]): Promise<RouteRecordRaw[]> {
   return Promise.all(
@@ -34,6 +30,12 @@ async function eagerRoutes(records: RouteRecordRaw[]): Promise<RouteRecordRaw[]>
   );
 }
 
+/**
+ * A registry whose navigator drives a memory router holding the account
+ * screens (and stand-ins for "home" and "index"). The shell follows the
+ * router's moves as in the app, so moves away from "contact.card" run the
+ * card's leave rule.
+ */
 export async function mountAccount(path: string, prepare?: (platform: MemoryPlatform) => void) {
   const platform = new MemoryPlatform();
   prepare?.(platform);
@@ -46,14 +48,13 @@ export async function mountAccount(path: string, prepare?: (platform: MemoryPlat
     go: (name, query) => void router.push({ name, query }),
     replace: (name, query) => void router.replace({ name, query }),
   };
-  router.afterEach((_to, from) => {
-    if (from.name === 'contact.card') registry.contactCardScreen.leave();
-  });
   await registry.contact.ready;
   await registry.attendee.ready;
   const i18n = createAppI18n();
   i18n.global.locale.value = 'pt-br';
   await router.push('/');
+  // The app's own subscription: the shell's route-change rule runs the card's leave rule.
+  await subscribeToRouteChanges(registry as unknown as AppRegistry, router);
   await router.push(path);
   const wrapper = mount(RouterView, {
     global: {

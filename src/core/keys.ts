@@ -47,6 +47,8 @@ export const COLLAPSE_DAY_FIELD = 'collpaseDay';
 export const ACCOUNT_KV = {
   /** The contact book as the app keeps it: each record's four fields, in book order. */
   contactBook: 'contactBook',
+  /** The attendees' own notes on contacts, by registration id and the contact's e-mail. */
+  contactNotes: 'contactNotes',
 } as const;
 
 /** Local file store: the attachment table (each entry's `uuid` and `title`), kept between runs. */

@@ -393,6 +393,34 @@ describe('AskToSpeakerService.send and delivery', () => {
     expect(server.questions()).toEqual(['Antiga', 'Nova']);
   });
 
+  it('never writes over kept questions it could not read; they come back and go out once a read succeeds', async () => {
+    const platform = await loggedInPlatform();
+    const keptOutbox = JSON.stringify([{ id: 'old-1', author: '1001', room: '1', lecture: '2', question: 'Antiga', queuedAt: 1 }]);
+    const keptRefused = JSON.stringify([{ id: 'old-0', author: '1001', room: '1', lecture: '2', question: 'Recusada', queuedAt: 0 }]);
+    platform.keyValue.data.set('askOutbox', keptOutbox);
+    platform.keyValue.data.set('askRejected', keptRefused);
+    platform.keyValue.failingReads.add('askOutbox');
+    platform.keyValue.failingReads.add('askRejected');
+    const server = fakeServer(platform);
+    server.script.push('fail'); // the new question is refused for good
+    const { service } = makeService(platform);
+    await service.ready;
+    expect(service.send(q('Nova'))).toBe('ok');
+    await platform.clock.advance(0);
+    await service.saved();
+    expect(service.rejected.value.map((i) => i.question)).toEqual(['Nova']);
+    expect(platform.keyValue.data.get('askOutbox')).toBe(keptOutbox);
+    expect(platform.keyValue.data.get('askRejected')).toBe(keptRefused);
+
+    platform.keyValue.failingReads.clear();
+    await platform.clock.advance(60_000); // read again on a backoff, and what it brings back goes out
+    await service.saved();
+    expect(server.questions()).toEqual(['Antiga']);
+    expect(kept(platform)).toEqual([]);
+    const refused = JSON.parse(platform.keyValue.data.get('askRejected') ?? '[]') as { question: string }[];
+    expect(refused.map((i) => i.question)).toEqual(['Recusada', 'Nova']);
+  });
+
   it('starts afresh from a kept outbox that does not read', async () => {
     const platform = await loggedInPlatform();
     platform.keyValue.data.set('askOutbox', '{not json');

@@ -14,8 +14,9 @@
  * questions left at a logout wait, set aside, for their author's next login
  * and never go out under another attendee's token. See docs/ask-to-speaker.md.
  */
-import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { KV, LIVE_KV } from '@/core/keys';
+import { KeptValue, keyValueEntry } from '@/core/kept-value';
 import type { Platform, TimerHandle } from '@/core/platform/ports';
 import { readToken } from '@/account/token';
 import {
@@ -89,13 +90,19 @@ export function checkQuestion(q: QuestionRecord, loggedIn: boolean): SendCode {
   return 'ok';
 }
 
+/** The change that takes one question out of a list. */
+const without =
+  (item: OutboxItem) =>
+  (items: readonly OutboxItem[]): readonly OutboxItem[] =>
+    items.filter((i) => i.id !== item.id);
+
 export class AskToSpeakerService {
   readonly rooms = shallowRef<Room[]>([]);
   readonly roomsStatus = ref<RoomsStatus>('idle');
   /** Questions accepted and not yet delivered, oldest first. */
-  readonly outbox = shallowRef<readonly OutboxItem[]>([]);
+  readonly outbox: ShallowRef<readonly OutboxItem[]>;
   /** Questions the server refused for good (set aside so the ones behind them go on). */
-  readonly rejected = shallowRef<readonly OutboxItem[]>([]);
+  readonly rejected: ShallowRef<readonly OutboxItem[]>;
   /** The attendee logged in now, by the own card's `id_inscricao_pessoa`; null while none is known. */
   readonly author: ComputedRef<string | null>;
   /** The current attendee's questions waiting to be delivered. */
@@ -109,8 +116,10 @@ export class AskToSpeakerService {
   readonly ready: Promise<void>;
 
   private readonly api: SpeakerApi;
+  /** The outbox and the refused questions as kept (see `KeptValue`: a store that could not be read is never written over). */
+  private readonly keptOutbox: KeptValue<readonly OutboxItem[]>;
+  private readonly keptRejected: KeptValue<readonly OutboxItem[]>;
   private started = false;
-  private loaded = false;
   private roomsAnswered = false;
   private fetching: Promise<void> | null = null;
   private loop: Promise<void> | null = null;
@@ -121,11 +130,18 @@ export class AskToSpeakerService {
   /** The token the server refused; delivery waits until another one is stored. */
   private refusedToken: string | null = null;
   private writes: Promise<void> = Promise.resolve();
-  private writeQueued = false;
 
   constructor(private readonly deps: AskToSpeakerDeps) {
     this.api = new SpeakerApi(deps.platform.http, deps.url);
     this.author = computed(() => authorOf(deps.ownCard.value));
+    this.keptOutbox = this.keptList(KV.askOutbox);
+    this.keptRejected = this.keptList(LIVE_KV.askRejected);
+    this.outbox = this.keptOutbox.value;
+    this.rejected = this.keptRejected.value;
+    // Kept questions that a later read brings back go out like new ones.
+    void this.keptOutbox.whenKnown().then(() => {
+      if (this.started) this.kick();
+    });
     const mine = (item: OutboxItem): boolean => this.author.value !== null && item.author === this.author.value;
     this.ownPending = computed(() => this.outbox.value.filter(mine));
     this.heldForOthers = computed(() => this.outbox.value.length - this.ownPending.value.length);
@@ -230,7 +246,7 @@ export class AskToSpeakerService {
       question: q.question as string,
       queuedAt: this.deps.platform.clock.now(),
     };
-    this.outbox.value = [...this.outbox.value, item];
+    this.keptOutbox.change((items) => (items.some((i) => i.id === item.id) ? items : [...items, item]));
     this.save();
     this.kick();
     return 'ok';
@@ -240,7 +256,7 @@ export class AskToSpeakerService {
   dismissRejected(id: string): void {
     const author = this.author.value;
     if (author === null) return;
-    this.rejected.value = this.rejected.value.filter((item) => item.id !== id || item.author !== author);
+    this.keptRejected.change((items) => items.filter((item) => item.id !== id || item.author !== author));
     this.save();
   }
 
@@ -331,12 +347,12 @@ export class AskToSpeakerService {
       const verdict = judgeDelivery(outcome);
       if (verdict === 'delivered') {
         this.failures = 0;
-        this.outbox.value = this.outbox.value.filter((i) => i.id !== item.id);
+        this.keptOutbox.change(without(item));
         this.save();
       } else if (verdict === 'refused') {
         this.log(`question ${item.id} refused (${outcome.kind === 'status' ? outcome.status : 'fail'})`);
-        this.outbox.value = this.outbox.value.filter((i) => i.id !== item.id);
-        this.rejected.value = [...this.rejected.value, item];
+        this.keptOutbox.change(without(item));
+        this.keptRejected.change((items) => [...items, item]);
         this.save();
       } else if (verdict === 'login') {
         this.refusedToken = token;
@@ -376,54 +392,52 @@ export class AskToSpeakerService {
     return readToken(this.deps.platform.credentials);
   }
 
-  private async load(): Promise<void> {
-    const { keyValue } = this.deps.platform;
-    const read = (key: string) => keyValue.get(key).catch(() => null);
-    const [outboxText, rejectedText, roomsText] = await Promise.all([
-      read(KV.askOutbox),
-      read(LIVE_KV.askRejected),
-      read(LIVE_KV.askRooms),
-      this.deps.ownCardReady?.catch(() => {}),
-    ]);
-    const kept = parseOutbox(outboxText);
-    if (kept === null) this.log('kept outbox unreadable; starting empty');
-    // Questions kept without their author (an older version) belong to the
-    // attendee whose card is stored now; with none stored they wait for good.
-    const claim = (items: OutboxItem[]): OutboxItem[] => {
-      const author = this.author.value;
-      return author === null ? items : items.map((i) => (i.author === '' ? { ...i, author } : i));
-    };
-    // Questions accepted while the store was being read go behind the kept ones.
-    const keptIds = new Set((kept ?? []).map((i) => i.id));
-    this.outbox.value = [...claim(kept ?? []), ...this.outbox.value.filter((i) => !keptIds.has(i.id))];
-    this.rejected.value = [...claim(parseOutbox(rejectedText) ?? []), ...this.rejected.value];
-    if (!this.roomsAnswered && roomsText !== null) {
-      const rooms = parseRooms(roomsText);
-      if (rooms !== null) this.rooms.value = rooms;
-    }
-    this.loaded = true;
+  /** A kept list of questions under `key`; one that does not read starts empty. */
+  private keptList(key: string): KeptValue<readonly OutboxItem[]> {
+    return new KeptValue<readonly OutboxItem[]>({
+      name: key,
+      entry: keyValueEntry(this.deps.platform.keyValue, key),
+      parse: (text) => {
+        const items = parseOutbox(text);
+        return items === null ? null : this.claim(items);
+      },
+      format: (items) => JSON.stringify(items),
+      empty: () => [],
+      clock: this.deps.platform.clock,
+      log: (message) => this.log(message),
+    });
   }
 
   /**
-   * Writes the outbox and the refused questions, one write after another,
-   * each with the state at the moment it runs (so the last write holds the
-   * last state). Nothing is written before the kept copy has been read.
+   * Questions kept without their author (an older version) belong to the
+   * attendee whose card is stored now; with none stored they wait for good.
+   */
+  private claim(items: OutboxItem[]): OutboxItem[] {
+    const author = this.author.value;
+    return author === null ? items : items.map((i) => (i.author === '' ? { ...i, author } : i));
+  }
+
+  /**
+   * Reads the kept outbox and refused questions once the own card is known
+   * (to claim questions kept without an author), and the last rooms answer.
+   * Questions accepted while they are read go behind the kept ones.
+   */
+  private async load(): Promise<void> {
+    const rooms = this.deps.platform.keyValue.get(LIVE_KV.askRooms).catch(() => null);
+    await this.deps.ownCardReady?.catch(() => {});
+    const [roomsText] = await Promise.all([rooms, this.keptOutbox.start(), this.keptRejected.start()]);
+    if (!this.roomsAnswered && roomsText !== null) {
+      const parsed = parseRooms(roomsText);
+      if (parsed !== null) this.rooms.value = parsed;
+    }
+  }
+
+  /**
+   * Writes the outbox and the refused questions, each key's writes in the
+   * order issued. Nothing is written over a kept copy that has not been read.
    */
   private save(): void {
-    if (this.writeQueued) return;
-    this.writeQueued = true;
-    this.writes = this.writes.then(async () => {
-      await this.ready;
-      this.writeQueued = false;
-      if (!this.loaded) return;
-      const { keyValue } = this.deps.platform;
-      try {
-        await keyValue.set(KV.askOutbox, JSON.stringify(this.outbox.value));
-        await keyValue.set(LIVE_KV.askRejected, JSON.stringify(this.rejected.value));
-      } catch {
-        this.log('outbox not kept; will try again');
-      }
-    });
+    this.writes = Promise.all([this.keptOutbox.save(), this.keptRejected.save()]).then(() => {});
   }
 
   /** Settles when every write issued so far has finished (for tests). */

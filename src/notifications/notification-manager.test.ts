@@ -209,6 +209,28 @@ describe('notification-manager: the inbox', () => {
     expect((JSON.parse(platform.keyValue.data.get('notifications')!) as SavedNotice[]).map((n) => n.title)).toEqual(['T1', 'T2']);
   });
 
+  it('never writes over an inbox it could not read: saved notices go behind the kept ones once a read succeeds', async () => {
+    const platform = new MemoryPlatform(NOW);
+    platform.device.native = true;
+    platform.push.permission = 'granted';
+    platform.keyValue.data.set('notifications', JSON.stringify([saved(1)]));
+    platform.keyValue.failingReads.add('notifications');
+    const registry = new Registry(platform, testSettings(), translatePtBr);
+    const service = registry.notificationManager;
+    await flushPromises();
+    expect(service.loaded.value).toBe(true);
+
+    platform.push.listeners!.received({ title: 'T2', body: 'B2', data: { save: '1' } });
+    await flushPromises();
+    expect(service.notifications.value.map((n) => n.title)).toEqual(['T2']);
+    expect(platform.keyValue.data.get('notifications')).toBe(JSON.stringify([saved(1)]));
+
+    platform.keyValue.failingReads.clear();
+    await platform.clock.advance(60_000); // the read is tried again on a backoff
+    expect(service.notifications.value.map((n) => n.title)).toEqual(['T1', 'T2']);
+    expect((JSON.parse(platform.keyValue.data.get('notifications')!) as SavedNotice[]).map((n) => n.title)).toEqual(['T1', 'T2']);
+  });
+
   it('keeps a notice whose write failed and stores it with the next change', async () => {
     const s = await start();
     s.platform.keyValue.failWrites = true;

@@ -2,6 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { Platform, PushMessage } from '@/core/platform/ports';
 import type { Translate } from '@/core/manager';
 import { KV } from '@/core/keys';
+import { KeptValue, keyValueEntry } from '@/core/kept-value';
 
 /** The inbox keeps the last ten saved notices; a longer stored list is loaded unchanged. */
 export const INBOX_LIMIT = 10;
@@ -32,15 +33,21 @@ function dataOf(notice: Notice): Record<string, unknown> | null {
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
 }
 
-/** Reads the stored inbox; absent, not JSON or not a list gives null. */
-function parseInbox(text: string | null): unknown[] | null {
-  if (text === null) return null;
+/** Reads the stored inbox; not JSON or not a list gives null. */
+function parseInbox(text: string): SavedNotice[] | null {
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
+    return Array.isArray(value) ? (value as SavedNotice[]) : null;
   } catch {
     return null;
   }
+}
+
+/** The inbox with `saved` appended and, beyond ten, the oldest dropped. */
+function appended(inbox: readonly SavedNotice[], saved: SavedNotice): SavedNotice[] {
+  const next = [...inbox, saved];
+  if (next.length > INBOX_LIMIT) next.shift();
+  return next;
 }
 
 /**
@@ -49,28 +56,41 @@ function parseInbox(text: string | null): unknown[] | null {
  * the inbox of the last ten saved notices, oldest first, kept under
  * "notifications".
  *
- * Notices are handled one at a time, in the order they arrive, and only once
- * the stored inbox has been loaded, so a notice never overwrites the inbox it
- * has not seen.
+ * Notices are handled one at a time, in the order they arrive, once the first
+ * read of the stored inbox has finished. A notice never overwrites an inbox
+ * that has not been read: when the store could not be read, saved notices
+ * are held and put behind the kept ones once a later read succeeds.
  */
 export class NotificationManager {
+  private readonly inbox: KeptValue<SavedNotice[]>;
   /** The inbox, oldest first; replaced whole on every change. */
-  readonly notifications: ShallowRef<SavedNotice[]> = shallowRef([]);
-  /** True once the stored inbox has been read (screens wait for it). */
+  readonly notifications: ShallowRef<SavedNotice[]>;
+  /** True once the first read of the stored inbox has finished (screens wait for it). */
   readonly loaded: ShallowRef<boolean> = shallowRef(false);
-  /** Settles once the stored inbox has been loaded (and normalised). */
+  /** Settles once the first read of the stored inbox has finished (and a read inbox has been normalised). */
   ready: Promise<void> = Promise.resolve();
   /** Settles when the notices handed to `receive` so far have been fully handled. */
   private handling: Promise<void> = Promise.resolve();
-  /** Inbox writes, in the order they were issued: the last one issued is what the store holds. */
-  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly platform: Platform,
     private readonly manager: () => UpdatePlanner,
     private readonly t: Translate,
     private readonly log: (message: string) => void = () => {},
-  ) {}
+  ) {
+    this.inbox = new KeptValue<SavedNotice[]>({
+      name: 'inbox',
+      entry: keyValueEntry(platform.keyValue, KV.notifications),
+      parse: parseInbox,
+      format: (inbox) => JSON.stringify(inbox),
+      empty: () => [],
+      clock: platform.clock,
+      // Written back once read: an absent or damaged inbox becomes "[]".
+      writeBack: () => true,
+      log,
+    });
+    this.notifications = this.inbox.value;
+  }
 
   /**
    * Loads the inbox and, on the phone, starts registration in the background.
@@ -139,10 +159,8 @@ export class NotificationManager {
   /** Stamps the time of receipt, appends the notice, drops the oldest beyond ten and stores the inbox. */
   async appendNewNotification(notice: PushMessage): Promise<void> {
     const saved: SavedNotice = { ...notice, receivedAt: new Date(this.platform.clock.now()).toISOString() };
-    const inbox = [...this.notifications.value, saved];
-    if (inbox.length > INBOX_LIMIT) inbox.shift();
-    this.notifications.value = inbox;
-    await this.store(inbox);
+    this.inbox.change((inbox) => appended(inbox, saved));
+    await this.inbox.save();
   }
 
   private showAlert(notice: Notice): void {
@@ -158,28 +176,7 @@ export class NotificationManager {
   }
 
   private async loadInbox(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.platform.keyValue.get(KV.notifications);
-    } catch (error) {
-      // A store that cannot be read is not a damaged inbox: keep what it holds.
-      this.log(`inbox not read: ${error instanceof Error ? error.message : String(error)}`);
-      this.loaded.value = true;
-      return;
-    }
-    const inbox = (parseInbox(text) ?? []) as SavedNotice[];
-    this.notifications.value = inbox;
+    await this.inbox.start();
     this.loaded.value = true;
-    await this.store(inbox);
-  }
-
-  /** Writes the inbox as one compact JSON list; a failed write is logged, the next change rewrites it. */
-  private store(inbox: SavedNotice[]): Promise<void> {
-    const text = JSON.stringify(inbox);
-    const write = this.writing.then(() => this.platform.keyValue.set(KV.notifications, text));
-    this.writing = write.catch((error: unknown) => {
-      this.log(`inbox not stored: ${error instanceof Error ? error.message : String(error)}`);
-    });
-    return this.writing;
   }
 }

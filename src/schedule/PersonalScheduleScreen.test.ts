@@ -97,6 +97,23 @@ describe('screen "personal-schedule"', () => {
     expect(headers[0]!.attributes('aria-expanded')).toBe('true');
   });
 
+  it('each entry from another screen starts a new refresh cycle: a card opened before is collapsed a second later', async () => {
+    const { wrapper, router, platform } = await open([work('1', '2024-07-08', '10:00')]);
+    const body = () => (wrapper.find('[data-test="day-body"]').element as HTMLElement).style.display;
+    await wrapper.find('[data-test="day-header"]').trigger('click');
+    expect(body()).toBe('');
+    await router.push({ name: 'papers' });
+    await platform.clock.advance(500);
+    await router.push({ name: 'personal-schedule' });
+    await flushPromises();
+    await platform.clock.advance(999);
+    await flushPromises();
+    expect(body()).toBe('');
+    await platform.clock.advance(1);
+    await flushPromises();
+    expect(body()).toBe('none');
+  });
+
   it('a move to this same screen with a new time is no entry: opened cards stay open', async () => {
     const { wrapper, router, platform } = await open([work('1', '2024-07-08', '10:00')]);
     await wrapper.find('[data-test="day-header"]').trigger('click');

@@ -97,9 +97,10 @@ describe('personal schedule: file', () => {
     expect(locators(schedule)).toEqual(['2']);
   });
 
-  it('starts empty when the file cannot be read, without crashing', async () => {
+  it('never writes over a file it could not read: changes made meanwhile go on top once a read succeeds', async () => {
     const platform = new MemoryPlatform(NOW);
-    platform.files.data.set('db_personal.json', '{}');
+    platform.device.native = false;
+    platform.files.data.set('db_personal.json', `{"1":${JSON.stringify(work('1'))}}`);
     platform.files.failingReads.add('db_personal.json');
     const s = new PersonalSchedule({
       files: new FileWriter(platform.files, platform.http),
@@ -110,6 +111,42 @@ describe('personal schedule: file', () => {
     });
     await expect(s.whenLoaded()).resolves.toBeUndefined();
     expect(s.isEmpty()).toBe(true);
+    void s.add(work('2'));
+    await flushPromises();
+    expect(locators(s)).toEqual(['2']);
+    expect(storedKeys(platform)).toEqual(['1']);
+    // the store answers again: the next try, on the backoff, reads it
+    platform.files.failingReads.clear();
+    await platform.clock.advance(60_000);
+    expect(locators(s)).toEqual(['1', '2']);
+    expect(storedKeys(platform)).toEqual(['1', '2']);
+  });
+
+  it('on the phone, the reminders of changes held over a failed read follow once the file is read', async () => {
+    const platform = new MemoryPlatform(NOW);
+    platform.device.native = true;
+    platform.files.data.set('db_personal.json', `{"2":${JSON.stringify(work('2'))}}`);
+    platform.localNotifications.scheduled.set(2, { id: 2, title: 'x', body: 'x', at: NOW + 55 * MIN });
+    platform.files.failingReads.add('db_personal.json');
+    const s = new PersonalSchedule({
+      files: new FileWriter(platform.files, platform.http),
+      localNotifications: platform.localNotifications,
+      device: platform.device,
+      clock: platform.clock,
+      t: translatePtBr,
+    });
+    await s.whenLoaded();
+    void s.remove('2');
+    void s.add(work('3'));
+    await flushPromises();
+    expect([...platform.localNotifications.scheduled.keys()]).toEqual([2]);
+    platform.files.failingReads.clear();
+    void s.update([work('3', { room: 'Sala nova' })]); // a change tries the read again at once
+    await flushPromises();
+    await platform.clock.advance(0);
+    expect(locators(s)).toEqual(['3']);
+    expect(storedKeys(platform)).toEqual(['3']);
+    expect([...platform.localNotifications.scheduled.keys()]).toEqual([3]);
   });
 
   it('keeps the stored entries when changes are asked for before the file has been read', async () => {
@@ -298,11 +335,16 @@ describe('personal schedule: reminders on the phone', () => {
     expect(ln.scheduled.has(1)).toBe(true);
   });
 
-  it('cancels the pending reminder of a removed entry, matching a text id', async () => {
+  it.each([
+    ['a number', 12],
+    ['its decimal text', '12'],
+    ['a text with blanks around it', ' 12 '],
+    ['a text with leading zeros', '0012'],
+  ])('cancels the pending reminder of a removed entry whose id is %s', async (_name, id) => {
     const { ln, schedule } = await setup();
-    await schedule.add(work('1', { id: '1' as unknown as number }));
+    await schedule.add(work('1', { id: id as number }));
     await schedule.add(work('2'));
-    expect([...ln.scheduled.keys()].sort()).toEqual([1, 2]);
+    expect([...ln.scheduled.keys()].sort()).toEqual([12, 2].sort());
     await schedule.remove('1');
     expect([...ln.scheduled.keys()]).toEqual([2]);
   });

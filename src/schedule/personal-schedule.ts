@@ -5,6 +5,7 @@
  */
 import { ref, shallowRef } from 'vue';
 import type { FileWriter } from '@/core/file-writer';
+import { KeptValue, type KeptEntry } from '@/core/kept-value';
 import type { ClockPort, DevicePort, LocalNotificationsPort } from '@/core/platform/ports';
 import { readDay, readInstant } from '@/core/date-time';
 import { COLLAPSE_DAY_FIELD, FILE } from '@/core/keys';
@@ -18,7 +19,7 @@ export interface PersonalScheduleDeps {
   files: Pick<FileWriter, 'readdir' | 'readFile' | 'writeFile'>;
   localNotifications: LocalNotificationsPort;
   device: Pick<DevicePort, 'isNative'>;
-  clock: Pick<ClockPort, 'now'>;
+  clock: Pick<ClockPort, 'now' | 'setTimeout' | 'clearTimeout'>;
   t: Translate;
   log?: (message: string) => void;
 }
@@ -28,12 +29,6 @@ export const REMINDER_ACTION_TYPE = { id: 'schedule_options', actions: [{ id: 'p
 
 /** A reminder fires this long before the start. */
 export const REMINDER_LEAD_MS = 5 * 60_000;
-
-/** A change asked for before the file has been read; replayed once it has. */
-type HeldChange =
-  | { kind: 'add'; record: Submission }
-  | { kind: 'remove'; locator: string }
-  | { kind: 'update'; list: Submission[] };
 
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
@@ -60,7 +55,11 @@ export function scheduleOrder(a: Submission, b: Submission): number {
   );
 }
 
-/** The reminder id: the record's `id` when it is a whole number the notification facility accepts. */
+/**
+ * The reminder id: the record's `id` when it is a whole number the
+ * notification facility accepts (a text is read as a decimal number, so
+ * " 12 " and "0012" are reminder 12). Scheduling and cancelling both use it.
+ */
 export function reminderId(id: unknown): number | null {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^-?\d+$/.test(id.trim()) ? Number(id) : Number.NaN;
   return Number.isInteger(n) && n >= INT32_MIN && n <= INT32_MAX ? n : null;
@@ -70,27 +69,64 @@ function isRecord(value: unknown): value is Submission {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+type Entries = Map<string, Submission>;
+
+/** The entries with `record` put under `locator` (replacing, in place, an entry with that locator), in schedule order. */
+function withEntry(entries: Entries, locator: string, record: Submission): Entries {
+  const next = new Map(entries);
+  next.set(locator, record);
+  return new Map([...next.entries()].sort((a, b) => scheduleOrder(a[1], b[1])));
+}
+
+function without(entries: Entries, locator: string): Entries {
+  if (!entries.has(locator)) return entries;
+  const next = new Map(entries);
+  next.delete(locator);
+  return next;
+}
+
+/** "db_personal.json" as a kept entry: absent when the listing does not name it. */
+function scheduleFile(files: PersonalScheduleDeps['files'], name: string): KeptEntry {
+  return {
+    read: async () => ((await files.readdir()).files.some((f) => f.name === name) ? files.readFile(name) : null),
+    write: (text) => files.writeFile(name, text),
+  };
+}
+
 export class PersonalSchedule {
   readonly fileName = FILE.personal;
-  /** Locator to record, in schedule order. */
-  private schedule = new Map<string, Submission>();
+  /** Locator to record, in schedule order, as kept in the file (with the changes not yet applied to it on top). */
+  private readonly kept: KeptValue<Entries>;
   /** The map's values in map order; replaced whole by `regenerate`. */
   readonly scheduleList = shallowRef<Submission[]>([]);
   /** The distinct days of the entries, in order of first occurrence; replaced whole by `regenerate`. */
   readonly scheduleTimeList = shallowRef<string[]>([]);
-  /** True once the file has been read (or found absent or damaged). */
+  /** True once the first read of the file has finished (found, absent, damaged or failed). */
   readonly loaded = ref(false);
 
-  private held: HeldChange[] = [];
   /** Every notification call runs in this chain, one after another, in the order asked. */
   private reminders: Promise<void> = Promise.resolve();
-  /** Inside `update`: the file is written and the lists rebuilt once, at the end. */
-  private batching = false;
   private readonly ready: Promise<void>;
   private readonly log: (message: string) => void;
 
   constructor(private readonly deps: PersonalScheduleDeps) {
     this.log = deps.log ?? (() => {});
+    this.kept = new KeptValue<Entries>({
+      name: this.fileName,
+      entry: scheduleFile(deps.files, this.fileName),
+      parse: (text) => {
+        const members = parseOrdered(text);
+        return members === null ? null : new Map(members.filter((m): m is [string, Submission] => isRecord(m[1])));
+      },
+      format: (entries) => stringifyOrdered(entries),
+      empty: () => new Map(),
+      clock: deps.clock,
+      // A first run creates the file holding "{}"; a damaged file is rewritten by the next change.
+      writeBack: (found) => found === 'absent',
+      log: this.log,
+    });
+    // A read that succeeds only on a later try brings the stored entries, the held changes on top.
+    void this.kept.whenKnown().then(() => this.regenerate());
     this.ready = this.initialize();
     if (this.native) {
       this.enqueue(() => deps.localNotifications.registerActionTypes([REMINDER_ACTION_TYPE]));
@@ -101,34 +137,23 @@ export class PersonalSchedule {
     return this.deps.device.isNative();
   }
 
-  /** Reads the file into the map (creating it as "{}" when absent), then replays the changes held meanwhile. */
-  async initialize(): Promise<void> {
-    let entries: [string, Submission][] = [];
-    try {
-      const listing = await this.deps.files.readdir();
-      if (listing.files.some((f) => f.name === this.fileName)) {
-        const members = parseOrdered(await this.deps.files.readFile(this.fileName));
-        if (members === null) this.log(`${this.fileName} is damaged; the schedule starts empty`);
-        else entries = members.filter((m): m is [string, Submission] => isRecord(m[1]));
-      } else {
-        await this.deps.files.writeFile(this.fileName, '{}');
-      }
-    } catch (error) {
-      this.log(`reading ${this.fileName} failed: ${String(error)}`);
-    }
-    this.schedule = new Map(entries);
-    this.loaded.value = true;
-    const held = this.held;
-    this.held = [];
-    this.regenerate();
-    for (const change of held) {
-      if (change.kind === 'add') void this.add(change.record);
-      else if (change.kind === 'remove') void this.remove(change.locator);
-      else void this.update(change.list);
-    }
+  private get schedule(): Entries {
+    return this.kept.value.value;
   }
 
-  /** Resolves once the file has been read and the changes held meanwhile have been applied. */
+  /**
+   * Reads the file into the map (creating it as "{}" when absent) and applies
+   * the changes held meanwhile. A file that cannot be read is never written
+   * over: the read is tried again (at the next change and on a backoff) and
+   * the changes wait for it.
+   */
+  async initialize(): Promise<void> {
+    await this.kept.start();
+    this.loaded.value = true;
+    this.regenerate();
+  }
+
+  /** Resolves once the first read of the file has finished (and, when it succeeded, the held changes are applied). */
   whenLoaded(): Promise<void> {
     return this.ready;
   }
@@ -142,64 +167,63 @@ export class PersonalSchedule {
   add(record: Submission): Promise<void> {
     const locator = keyOf(record);
     if (locator === null) return Promise.resolve();
-    this.put(locator, record);
-    if (!this.loaded.value) return this.hold({ kind: 'add', record });
+    this.kept.change((entries) => withEntry(entries, locator, record));
     this.changed();
-    if (!this.native) return Promise.resolve();
-    return this.enqueue(async () => {
-      if (await this.permitted()) await this.addNotification(record);
-    });
+    return this.afterRead(() => this.scheduleReminder(record));
   }
 
   /** Takes the locator out of the schedule and, on the phone, cancels its pending reminder. */
   remove(locator: string | number): Promise<void> {
     const key = String(locator);
-    const entry = this.schedule.get(key);
-    this.schedule.delete(key);
-    if (!this.loaded.value) return this.hold({ kind: 'remove', locator: key });
-    this.changed();
-    if (!this.native || entry === undefined) return Promise.resolve();
-    return this.enqueue(async () => {
-      const pending = await this.deps.localNotifications.pending();
-      const hit = pending.find((n) => sameText(n.id, entry.id));
-      if (hit) await this.deps.localNotifications.cancel([hit.id]);
+    // Set each time the change is applied, so it is the stored entry once the file has been read.
+    let entry: Submission | undefined;
+    this.kept.change((entries) => {
+      entry = entries.get(key);
+      return without(entries, key);
     });
+    this.changed();
+    return this.afterRead(() => (entry === undefined ? Promise.resolve() : this.cancelReminder(entry)));
   }
 
   /**
    * Reconciles the schedule with a new list of submissions: entries whose
    * locator is gone are removed with their reminders; the others are
    * replaced by the fresh records, their reminders cancelled and scheduled
-   * again from the new start.
+   * again from the new start. The file is written and the lists rebuilt once.
    */
   update(list: Submission[]): Promise<void> {
     if (!Array.isArray(list)) return Promise.resolve();
-    if (!this.loaded.value) {
-      for (const locator of [...this.schedule.keys()]) {
+    // What the change found, each time it is applied (the last time on the stored entries).
+    let gone: Submission[] = [];
+    let renewed: [Submission, Submission][] = [];
+    this.kept.change((entries) => {
+      gone = [];
+      renewed = [];
+      let next = entries;
+      for (const [locator, old] of entries) {
         const i = this.findPaper(list, locator);
-        if (i < 0) this.schedule.delete(locator);
-        else this.put(locator, list[i]!);
+        if (i < 0) {
+          gone.push(old);
+          next = without(next, locator);
+        } else {
+          renewed.push([old, list[i]!]);
+        }
       }
-      return this.hold({ kind: 'update', list });
-    }
-    this.batching = true;
-    let last: Promise<void> = Promise.resolve();
-    try {
-      const noted: Submission[] = [];
-      for (const locator of [...this.schedule.keys()]) {
-        const i = this.findPaper(list, locator);
-        if (i < 0) last = this.remove(locator);
-        else noted.push(list[i]!);
+      for (const [, record] of renewed) {
+        const key = String(record.locator);
+        next = withEntry(without(next, key), key, record);
       }
-      for (const record of noted) {
-        void this.remove(String(record.locator));
-        last = this.add(record);
-      }
-    } finally {
-      this.batching = false;
-    }
+      return next;
+    });
     this.changed();
-    return last.then(() => this.reminders);
+    return this.afterRead(async () => {
+      for (const old of gone) void this.cancelReminder(old);
+      for (const [old, record] of renewed) {
+        void this.cancelReminder(old);
+        void this.scheduleReminder(record);
+      }
+      await this.reminders;
+    });
   }
 
   /** Rebuilds `scheduleList` and `scheduleTimeList` from the map, setting each entry's day. */
@@ -261,24 +285,34 @@ export class PersonalSchedule {
 
   // ---- inner steps ----------------------------------------------------
 
-  private put(locator: string, record: Submission): void {
-    this.schedule.set(locator, record);
-    const sorted = [...this.schedule.entries()].sort((a, b) => scheduleOrder(a[1], b[1]));
-    this.schedule = new Map(sorted);
-  }
-
-  /** After a change: request the write (not waited for) and rebuild the lists. */
+  /** After a change: request the write (not waited for; none while the file has not been read) and rebuild the lists. */
   private changed(): void {
-    if (this.batching) return;
-    void this.deps.files.writeFile(this.fileName, stringifyOrdered(this.schedule));
+    void this.kept.save();
     this.regenerate();
   }
 
-  /** Before the file has been read: the change shows at once, and is applied to the stored entries once they are read. */
-  private hold(change: HeldChange): Promise<void> {
-    this.held.push(change);
-    this.regenerate();
-    return this.ready.then(() => this.reminders);
+  /** Runs reminder work once the stored entries are known: at once when they are, else after the file has been read. */
+  private afterRead(work: () => Promise<void>): Promise<void> {
+    return this.kept.isKnown ? work() : this.kept.whenKnown().then(work);
+  }
+
+  private scheduleReminder(record: Submission): Promise<void> {
+    if (!this.native) return Promise.resolve();
+    return this.enqueue(async () => {
+      if (await this.permitted()) await this.addNotification(record);
+    });
+  }
+
+  /** Cancels the pending reminder of an entry, found by the same reading of its id as when it was scheduled. */
+  private cancelReminder(entry: Submission): Promise<void> {
+    if (!this.native) return Promise.resolve();
+    const id = reminderId(entry.id);
+    if (id === null) return Promise.resolve();
+    return this.enqueue(async () => {
+      const pending = await this.deps.localNotifications.pending();
+      const hit = pending.find((n) => reminderId(n.id) === id);
+      if (hit) await this.deps.localNotifications.cancel([hit.id]);
+    });
   }
 
   private async permitted(): Promise<boolean> {

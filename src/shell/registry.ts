@@ -339,7 +339,12 @@ export class Registry {
   get contact(): ContactService {
     return this.once(
       'contact',
-      () => new ContactService(this.platform.keyValue),
+      () =>
+        new ContactService(this.platform.keyValue, {
+          clock: this.platform.clock,
+          attendee: () => this.attendee.attendeeId(),
+          log: this.log,
+        }),
       (s) => void s.initialize(),
     );
   }

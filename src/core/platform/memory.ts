@@ -241,8 +241,11 @@ export class MemoryHttp implements HttpPort {
 export class MemoryKeyValue implements KeyValuePort {
   readonly data = new Map<string, string>();
   failWrites = false;
+  /** Keys whose reads fail (a storage error, not a damaged value); '*' fails every read. */
+  readonly failingReads = new Set<string>();
 
   async get(key: string): Promise<string | null> {
+    if (this.failingReads.has(key) || this.failingReads.has('*')) throw new Error(`read of ${key} failed`);
     return this.data.get(key) ?? null;
   }
 
