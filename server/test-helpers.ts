@@ -1,4 +1,5 @@
 /** Small helpers for the server's tests. */
+import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app.ts';
 import { formBody } from './form.ts';
@@ -34,4 +35,29 @@ export async function loginToken(app: FastifyInstance, email = 'ana@demo.orvenda
   const body = res.json() as { status: string; access_token?: string };
   if (body.status !== 'success' || !body.access_token) throw new Error(`login failed: ${res.body}`);
   return body.access_token;
+}
+
+/**
+ * A maker of test servers for one test file: every server it made is closed
+ * after each test. `defaults` apply to every server of the file.
+ */
+export function serverPerTest(defaults: Partial<ServerOptions> = {}): (options?: Partial<ServerOptions>) => FastifyInstance {
+  const started: FastifyInstance[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((app) => app.close()));
+  });
+  return (options = {}) => {
+    const app = testServer({ ...defaults, ...options });
+    started.push(app);
+    return app;
+  };
+}
+
+export const get = (app: FastifyInstance, url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers });
+
+/** The three hashes the event record announces now. */
+export async function hashes(app: FastifyInstance): Promise<Record<string, string>> {
+  const event = (await get(app, `/api/${EVENT_ID}`)).json() as Record<string, string>;
+  return { page: event.pageHash, submission: event.paperHash, attachment: event.attachmentHash };
 }

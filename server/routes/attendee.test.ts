@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { EVENT_KEY, latin1Base64, loginToken, NOON_ISH, PASSWORD, postForm, testServer } from './test-helpers.ts';
-import type { ServerOptions } from './options.ts';
+import { EVENT_KEY, latin1Base64, loginToken, NOON_ISH, PASSWORD, postForm, serverPerTest } from '../test-helpers.ts';
 
-const started: FastifyInstance[] = [];
-function server(options: Partial<ServerOptions> = {}): FastifyInstance {
-  const app = testServer({ works: 20, ...options });
-  started.push(app);
-  return app;
-}
-afterEach(async () => {
-  await Promise.all(started.splice(0).map((app) => app.close()));
-});
+const server = serverPerTest({ works: 20 });
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

@@ -1,18 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { EVENT_KEY, loginToken, postForm, testServer } from './test-helpers.ts';
-import type { ServerOptions } from './options.ts';
-import { roomsFrom, type SpeakerRoom } from './speaker.ts';
+import { EVENT_KEY, loginToken, postForm, serverPerTest } from '../test-helpers.ts';
+import { roomsFrom, type SpeakerRoom } from '../speaker.ts';
 
-const started: FastifyInstance[] = [];
-function server(options: Partial<ServerOptions> = {}): FastifyInstance {
-  const app = testServer(options);
-  started.push(app);
-  return app;
-}
-afterEach(async () => {
-  await Promise.all(started.splice(0).map((app) => app.close()));
-});
+const server = serverPerTest();
 
 async function rooms(app: FastifyInstance, fields: Record<string, string> = {}): Promise<SpeakerRoom[]> {
   const res = await postForm(app, '/api/speaker/rooms', { evento: EVENT_KEY, ...fields });

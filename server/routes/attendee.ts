@@ -1,0 +1,81 @@
+/** The attendee API: login, the own card, visit cards and the scanned attendee's record. */
+import type { FastifyPluginAsync } from 'fastify';
+import { decodeLatin1Base64, type DemoAttendee, type ServerContact } from '../attendees.ts';
+import { decimalId, formOf, HttpError, need } from '../http.ts';
+import { attendeeChecks } from './event-form.ts';
+
+function optionalText(record: Record<string, unknown>, name: keyof ServerContact): string | undefined {
+  const value = record[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `contact.${name} deve ser texto`);
+  return value;
+}
+
+const checkOwnId = (attendee: DemoAttendee, id: number): void => {
+  if (id !== attendee.id) throw new HttpError(403, 'inscrição de outra pessoa');
+};
+
+export const attendeeRoutes: FastifyPluginAsync = async (fastify) => {
+  const { options, attendees } = fastify.demo;
+  const { checkEvent, checkToken } = attendeeChecks(fastify.demo);
+
+  fastify.post('/api/login', async (request) => {
+    const form = formOf(request);
+    const email = need(form, 'email');
+    const password = decodeLatin1Base64(need(form, 'password'));
+    const token = password === undefined ? undefined : attendees.login(email, password);
+    return token ? { status: 'success', access_token: token } : { status: 'fail' };
+  });
+
+  fastify.post('/api/getdata', async (request) => {
+    const form = formOf(request);
+    checkEvent(form);
+    return attendees.ownCard(checkToken(form), options.eventKey);
+  });
+
+  fastify.post('/api/visitCard/list', async (request) => {
+    const form = formOf(request);
+    const id = decimalId(need(form, 'id_pessoa'), 'id_pessoa');
+    checkEvent(form);
+    const attendee = checkToken(form);
+    checkOwnId(attendee, id);
+    return { status: 'success', contacts: JSON.stringify(attendees.contacts(attendee)) };
+  });
+
+  fastify.post('/api/visitCard/add', async (request) => {
+    const form = formOf(request);
+    const text = need(form, 'contact');
+    checkEvent(form);
+    const attendee = checkToken(form);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new HttpError(400, 'contact não é JSON');
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new HttpError(400, 'contact deve ser um objeto JSON');
+    }
+    const record = parsed as Record<string, unknown>;
+    const owner = record.id_inscricao_pessoa;
+    if (typeof owner !== 'number' && typeof owner !== 'string') throw new HttpError(400, 'contact.id_inscricao_pessoa ausente');
+    checkOwnId(attendee, typeof owner === 'number' ? owner : decimalId(owner, 'contact.id_inscricao_pessoa'));
+    const contact: ServerContact = {};
+    for (const name of ['nome_completo', 'email', 'celular', 'comentario'] as const) {
+      const value = optionalText(record, name);
+      if (value !== undefined) contact[name] = value;
+    }
+    attendees.addContact(attendee, contact);
+    return { status: 'success' };
+  });
+
+  fastify.post('/api/contact', async (request) => {
+    const form = formOf(request);
+    const id = decimalId(need(form, 'id_pessoa'), 'id_pessoa');
+    checkEvent(form);
+    checkToken(form);
+    const found = attendees.find(id);
+    if (!found) throw new HttpError(404, 'inscrição não encontrada');
+    return attendees.publicCard(found);
+  });
+};
