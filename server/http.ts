@@ -39,9 +39,25 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-/** onRequest guard: the request comes from this computer. */
+/**
+ * A Host header naming this computer: 127.0.0.1, localhost or [::1], with or
+ * without a port. Any other name may be a DNS-rebinding page's.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const m = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5}))?$/i.exec(host);
+  return m !== null && (m[1] === undefined || Number(m[1]) <= 65535);
+}
+
+/**
+ * onRequest guard of the routes for this computer only: the request comes
+ * from a loopback address and names a loopback host, so neither another
+ * computer nor a page reaching this one under another name (DNS rebinding)
+ * is answered.
+ */
 export async function localOnly(request: FastifyRequest): Promise<void> {
   if (!isLoopbackAddress(request.socket.remoteAddress)) throw new HttpError(403, 'somente a partir deste computador');
+  if (!isLoopbackHost(request.headers.host)) throw new HttpError(403, 'o servidor deve ser chamado por 127.0.0.1, localhost ou [::1]');
 }
 
 /**
@@ -53,4 +69,5 @@ export function jsonBody(request: FastifyRequest): void {
   if (!/^application\/json\b/i.test(String(request.headers['content-type'] ?? ''))) {
     throw new HttpError(415, 'o corpo deve ser application/json');
   }
+  if (request.body === undefined) throw new HttpError(400, 'corpo JSON ausente');
 }

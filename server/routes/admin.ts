@@ -26,6 +26,10 @@ export const adminRoutes: FastifyPluginAsync = async (fastify) => {
   const { options, store, attendees, questions } = state;
 
   fastify.addHook('onRequest', localOnly);
+  // Every change is posted as JSON, even where the body says nothing ({}).
+  fastify.addHook('preValidation', async (request) => {
+    if (request.method === 'POST') jsonBody(request);
+  });
 
   const adminState = () => ({
     eventId: options.eventId,
@@ -48,9 +52,7 @@ export const adminRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   fastify.post('/admin/content/:kind', { bodyLimit: ADMIN_BODY_LIMIT }, async (request) => {
-    jsonBody(request);
     const kind = contentKind((request.params as { kind: string }).kind);
-    if (request.body === undefined) throw new HttpError(400, 'corpo JSON ausente');
     store.replace(kind, request.body);
     return { status: 'success', hashes: store.hashes() };
   });
@@ -64,7 +66,6 @@ export const adminRoutes: FastifyPluginAsync = async (fastify) => {
   });
 
   fastify.post('/admin/fail', async (request) => {
-    jsonBody(request);
     const body = request.body as { mode?: unknown; kinds?: unknown } | undefined;
     const mode = body?.mode;
     if (typeof mode !== 'string' || !FAIL_MODES.includes(mode as FailMode)) {

@@ -103,7 +103,7 @@ describe('getdata', () => {
   it('refuses every token after the admin revokes them', async () => {
     const app = server();
     const token = await loginToken(app);
-    await app.inject({ method: 'POST', url: '/admin/tokens/revoke' });
+    await app.inject({ method: 'POST', url: '/admin/tokens/revoke', payload: {} });
     expect((await postForm(app, '/api/getdata', { evento: EVENT_KEY, token })).statusCode).toBe(401);
   });
 });
