@@ -13,6 +13,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { parseForm } from './form.ts';
+import { HttpError } from './http.ts';
 import { fileUrlOf } from './generator.ts';
 import { defaultOptions, type ServerOptions } from './options.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -56,6 +57,7 @@ export function createServer(given: Partial<ServerOptions> = {}): FastifyInstanc
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     reply.code(status).type('application/json; charset=utf-8');
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.send({ status: 'fail', message: status >= 500 ? 'erro interno' : error.message });
   });
 

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { decodeLatin1Base64, type DemoAttendee, type ServerContact } from '../attendees.ts';
 import { decimalId, formOf, HttpError, need } from '../http.ts';
+import { SlidingWindow } from '../throttle.ts';
 import { attendeeChecks } from './event-form.ts';
 
 function optionalText(record: Record<string, unknown>, name: keyof ServerContact): string | undefined {
@@ -19,12 +20,30 @@ export const attendeeRoutes: FastifyPluginAsync = async (fastify) => {
   const { options, attendees } = fastify.demo;
   const { checkEvent, checkToken } = attendeeChecks(fastify.demo);
 
+  // Failed logins, counted per client address and per e-mail. An attempt
+  // counts from its start (so a burst of parallel guesses is counted whole)
+  // and is taken back when the password was right.
+  const byAddress = new SlidingWindow(options.limits.login.perAddress, options.now);
+  const byEmail = new SlidingWindow(options.limits.login.perEmail, options.now);
+
   fastify.post('/api/login', async (request) => {
     const form = formOf(request);
     const email = need(form, 'email');
-    const password = decodeLatin1Base64(need(form, 'password'));
-    const token = password === undefined ? undefined : attendees.login(email, password);
-    return token ? { status: 'success', access_token: token } : { status: 'fail' };
+    const encoded = need(form, 'password');
+    const address = request.ip;
+    const account = email.trim().toLowerCase().slice(0, 320);
+    const wait = Math.max(byAddress.waitMs(address), byEmail.waitMs(account));
+    if (wait > 0) {
+      throw new HttpError(429, 'tentativas de login demais; tente mais tarde', { 'retry-after': String(Math.ceil(wait / 1000)) });
+    }
+    const at = byAddress.count(address);
+    byEmail.count(account);
+    const password = decodeLatin1Base64(encoded);
+    const token = password === undefined ? undefined : await attendees.login(email, password);
+    if (!token) return { status: 'fail' };
+    byAddress.uncount(address, at);
+    byEmail.uncount(account, at);
+    return { status: 'success', access_token: token };
   });
 
   fastify.post('/api/getdata', async (request) => {
