@@ -16,6 +16,11 @@ export class HttpError extends Error {
   }
 }
 
+/** 429 for a limit reached, with the whole seconds to wait in Retry-After. */
+export function tooMany(message: string, waitMs: number): HttpError {
+  return new HttpError(429, message, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
+}
+
 export function formOf(request: FastifyRequest): FormFields {
   if (!(request.body instanceof FormFields)) {
     throw new HttpError(415, 'o corpo deve ser application/x-www-form-urlencoded');

@@ -1,7 +1,7 @@
 /** The attendee API: login, the own card, visit cards and the scanned attendee's record. */
 import type { FastifyPluginAsync } from 'fastify';
 import { decodeLatin1Base64, type DemoAttendee, type ServerContact } from '../attendees.ts';
-import { decimalId, formOf, HttpError, need } from '../http.ts';
+import { decimalId, formOf, HttpError, need, tooMany } from '../http.ts';
 import { SlidingWindow } from '../throttle.ts';
 import { attendeeChecks } from './event-form.ts';
 
@@ -34,7 +34,7 @@ export const attendeeRoutes: FastifyPluginAsync = async (fastify) => {
     const account = email.trim().toLowerCase().slice(0, 320);
     const wait = Math.max(byAddress.waitMs(address), byEmail.waitMs(account));
     if (wait > 0) {
-      throw new HttpError(429, 'tentativas de login demais; tente mais tarde', { 'retry-after': String(Math.ceil(wait / 1000)) });
+      throw tooMany('tentativas de login demais; tente mais tarde', wait);
     }
     const at = byAddress.count(address);
     byEmail.count(account);

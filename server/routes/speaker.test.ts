@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { EVENT_KEY, loginToken, postForm, serverPerTest } from '../test-helpers.ts';
+import { EVENT_KEY, loginToken, NOON_ISH, postForm, serverPerTest } from '../test-helpers.ts';
+import { DEFAULT_LIMITS } from '../options.ts';
 import { roomsFrom, type SpeakerRoom } from '../speaker.ts';
 
 const server = serverPerTest();
@@ -88,6 +89,47 @@ describe('speaker questions', () => {
     const token = await loginToken(app);
     expect((await ask(app, token, fields)).statusCode).toBe(status);
     expect(app.demo.questions.size).toBe(0);
+  });
+
+  describe('per attendee and time', () => {
+    const MINUTE = 60_000;
+    const limited = (clock: { now: number }, speakerPage = 200) =>
+      server({ now: () => clock.now, limits: { ...DEFAULT_LIMITS, questions: { max: 3, windowMs: 10 * MINUTE }, speakerPage } });
+
+    it('refuses questions over the cap with 429 and Retry-After, storing nothing, until the window passes', async () => {
+      const clock = { now: NOON_ISH };
+      const app = limited(clock);
+      const token = await loginToken(app);
+      for (const id of ['q-1', 'q-2', 'q-3']) expect((await ask(app, token, { id })).statusCode).toBe(200);
+      clock.now += MINUTE;
+      const over = await ask(app, token, { id: 'q-4' });
+      expect(over.statusCode).toBe(429);
+      expect(over.json()).toMatchObject({ status: 'fail' });
+      expect(Number(over.headers['retry-after'])).toBe(9 * 60);
+      expect(app.demo.questions.size).toBe(3);
+      // Another attendee is not held back; a repeat of a stored question still answers success.
+      expect((await ask(app, await loginToken(app, 'bruno@demo.orvenda'), { id: 'q-4' })).statusCode).toBe(200);
+      expect((await ask(app, token, { id: 'q-2' })).json()).toEqual({ status: 'success' });
+      expect(app.demo.questions.size).toBe(4);
+      clock.now += 9 * MINUTE;
+      expect((await ask(app, token, { id: 'q-4' })).json()).toEqual({ status: 'success' });
+      expect(app.demo.questions.size).toBe(5);
+    });
+
+    it('shows the latest page of questions on the chairs’ page', async () => {
+      const clock = { now: NOON_ISH };
+      const app = limited(clock, 2);
+      const token = await loginToken(app);
+      for (const n of [1, 2, 3]) {
+        clock.now += 1_000;
+        await ask(app, token, { id: `q-${n}`, question: `Pergunta número ${n}` });
+      }
+      const page = (await app.inject({ method: 'GET', url: '/speaker' })).body;
+      expect(page).toContain('As 2 mais recentes de 3 perguntas');
+      expect(page).not.toContain('Pergunta número 1');
+      expect(page.indexOf('Pergunta número 3')).toBeLessThan(page.indexOf('Pergunta número 2'));
+      expect(page.indexOf('Pergunta número 2')).toBeGreaterThan(0);
+    });
   });
 
   it('shows the questions on the chairs’ page, escaped, newest first, by room and lecture', async () => {

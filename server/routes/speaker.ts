@@ -1,8 +1,9 @@
 /** Ask the speaker: the rooms with their lectures, the questions, and the chairs' page (this computer only). */
 import type { FastifyPluginAsync } from 'fastify';
 import { localDay } from '../dates.ts';
-import { formOf, HttpError, localOnly, need } from '../http.ts';
+import { formOf, HttpError, localOnly, need, tooMany } from '../http.ts';
 import { MAX_QUESTION_ID_LENGTH, MAX_QUESTION_LENGTH, questionsPage, roomsFrom, type SpeakerRoom } from '../speaker.ts';
+import { SlidingWindow } from '../throttle.ts';
 import { attendeeChecks } from './event-form.ts';
 
 export const speakerRoutes: FastifyPluginAsync = async (fastify) => {
@@ -26,6 +27,9 @@ export const speakerRoutes: FastifyPluginAsync = async (fastify) => {
     return speakerRooms();
   });
 
+  // Questions stored per attendee over a sliding window.
+  const perAttendee = new SlidingWindow(options.limits.questions, options.now);
+
   fastify.post('/api/speaker/question', async (request) => {
     const form = formOf(request);
     checkEvent(form);
@@ -37,6 +41,14 @@ export const speakerRoutes: FastifyPluginAsync = async (fastify) => {
     if (id.length > MAX_QUESTION_ID_LENGTH) throw new HttpError(400, 'id longo demais');
     if (question === '') throw new HttpError(400, 'campo ausente: question');
     if (question.length > MAX_QUESTION_LENGTH) throw new HttpError(400, `pergunta com mais de ${MAX_QUESTION_LENGTH} caracteres`);
+    // A repeat is answered as before, also past the limit: its first answer may have been lost.
+    if (questions.has(attendee.id, id)) return { status: 'success' };
+    const author = String(attendee.id);
+    const wait = perAttendee.waitMs(author);
+    if (wait > 0) {
+      throw tooMany('perguntas demais em pouco tempo; tente mais tarde', wait);
+    }
+    perAttendee.count(author);
     questions.add({ id, attendeeId: attendee.id, room, lecture, question, receivedAt: options.now() });
     return { status: 'success' };
   });
@@ -47,7 +59,7 @@ export const speakerRoutes: FastifyPluginAsync = async (fastify) => {
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(questionsPage(questions.list(), speakerRooms())),
+        .send(questionsPage(questions.latest(options.limits.speakerPage), questions.size, speakerRooms())),
     );
   });
 };
