@@ -21,7 +21,9 @@ export const NARROW_PHONE = { width: 320, height: 640 } as const;
 
 /** The content kinds of the demo server's admin routes. */
 export type ServerKind = 'event' | 'page' | 'submission' | 'attachment';
-export type FailMode = 'none' | '500' | 'html' | 'truncated' | 'drop';
+export type FailMode = 'none' | '500' | 'html' | 'truncated' | 'drop' | 'hang';
+/** What a fail mode can cover: a content kind, or the speaker/question call. */
+export type FailTarget = ServerKind | 'question';
 
 const SUFFIX: Record<ServerKind, string> = { event: '', page: '/page', submission: '/submission', attachment: '/attachment' };
 
@@ -55,8 +57,11 @@ export class DemoServer {
     await this.post(`/admin/bump/${kind}`, {});
   }
 
-  /** Makes the content API fail (all kinds, or the ones given); 'none' ends it. */
-  async fail(mode: FailMode, kinds?: ServerKind[]): Promise<void> {
+  /**
+   * Makes the content API fail (all kinds, or the ones given; 'hang' also
+   * holds speaker/question unless kinds are given); 'none' ends it.
+   */
+  async fail(mode: FailMode, kinds?: FailTarget[]): Promise<void> {
     this.failing = mode !== 'none';
     await this.post('/admin/fail', kinds ? { mode, kinds } : { mode });
   }

@@ -24,7 +24,7 @@ import { speakerRoutes } from './routes/speaker.ts';
 import { createState, urlHost } from './state.ts';
 
 export type { DemoState } from './state.ts';
-export { FAIL_MODES, type FailMode, type FailSetting } from './fail.ts';
+export { FAIL_MODES, type FailMode, type FailSetting, type FailTarget } from './fail.ts';
 
 /** Paths that other origins (the app in development, on a phone) may call. */
 function isPublicPath(url: string): boolean {
@@ -36,6 +36,8 @@ export function createServer(given: Partial<ServerOptions> = {}): FastifyInstanc
   const fastify = Fastify({ logger: options.logger, bodyLimit: 1024 * 1024 });
   const state = createState(options);
   fastify.decorate('demo', state);
+  // Requests held by the 'hang' fail mode would keep the server from closing.
+  fastify.addHook('preClose', async () => state.fail.closeAll());
 
   // Listening on port 0 (tests): the generated fileUrl values follow the port actually taken.
   fastify.addHook('onListen', async () => {

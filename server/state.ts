@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { AttendeeDirectory } from './attendees.ts';
 import { ContentStore, type InitialContent } from './content-store.ts';
-import type { FailSetting } from './fail.ts';
+import { FailSwitch } from './fail.ts';
 import { generateCongress, type Work } from './generator.ts';
 import { defaultFirstDay, type ServerOptions } from './options.ts';
 import { QuestionBox } from './speaker.ts';
@@ -15,7 +15,8 @@ export interface DemoState {
   readonly store: ContentStore;
   readonly attendees: AttendeeDirectory;
   readonly questions: QuestionBox;
-  fail: FailSetting;
+  /** The simulated faults in force (admin fail route). */
+  readonly fail: FailSwitch;
   /** Scheme, host and port that generated fileUrl values start with. */
   origin: string;
   /** First day of the generated congress (none for the hand-made sample). */
@@ -84,7 +85,7 @@ export function createState(options: ServerOptions): DemoState {
       now: options.now,
     }),
     questions: new QuestionBox(),
-    fail: { mode: 'none' },
+    fail: new FailSwitch(),
     origin,
     firstDay,
     generatedWorks,

@@ -61,3 +61,26 @@ export async function hashes(app: FastifyInstance): Promise<Record<string, strin
   const event = (await get(app, `/api/${EVENT_ID}`)).json() as Record<string, string>;
   return { page: event.pageHash, submission: event.paperHash, attachment: event.attachmentHash };
 }
+
+/** Sets the admin fail mode. */
+export const setFail = (app: FastifyInstance, body: unknown) =>
+  app.inject({ method: 'POST', url: '/admin/fail', payload: body as object });
+
+/** A promise watched: whether it has settled yet, and its outcome. */
+export function watch<T>(promise: Promise<T>): { readonly settled: boolean; result: Promise<T> } {
+  const watched = {
+    settled: false,
+    result: promise.finally(() => {
+      watched.settled = true;
+    }),
+  };
+  watched.result.catch(() => {}); // looked at later, by the test
+  return watched;
+}
+
+/** A test server listening on a free loopback port. */
+export async function listening(make: (options: Partial<ServerOptions>) => FastifyInstance): Promise<FastifyInstance> {
+  const app = make({ port: 0 });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return app;
+}

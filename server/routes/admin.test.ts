@@ -93,7 +93,7 @@ describe('admin routes', () => {
   /** What the admin routes can change: the hashes, whether a token still works, and the fail mode. */
   async function changeable(app: FastifyInstance, token: string) {
     const card = await postForm(app, '/api/getdata', { evento: EVENT_KEY, token });
-    return { hashes: await hashes(app), token: card.statusCode, fail: app.demo.fail.mode };
+    return { hashes: await hashes(app), token: card.statusCode, fail: app.demo.fail.setting.mode };
   }
 
   const POSTS = [

@@ -1,7 +1,7 @@
 /** Admin routes for tests and demos, answered to this computer only. */
 import type { FastifyPluginAsync } from 'fastify';
 import { HASHED_KINDS, type ContentKind, type HashedKind } from '../content-store.ts';
-import { FAIL_MODES, type FailMode } from '../fail.ts';
+import { FAIL_MODES, type FailMode, type FailTarget } from '../fail.ts';
 import { HttpError, jsonBody, localOnly } from '../http.ts';
 
 /** Sizes of whole content replacements (a large programme as JSON). */
@@ -45,7 +45,7 @@ export const adminRoutes: FastifyPluginAsync = async (fastify) => {
         return [kind, Array.isArray(value) ? value.length : null];
       }),
     ),
-    fail: state.fail,
+    fail: state.fail.setting,
     activeTokens: attendees.activeTokens,
     visitCards: attendees.cardCounts(),
     questions: questions.list(),
@@ -71,15 +71,15 @@ export const adminRoutes: FastifyPluginAsync = async (fastify) => {
     if (typeof mode !== 'string' || !FAIL_MODES.includes(mode as FailMode)) {
       throw new HttpError(400, `mode deve ser um de: ${FAIL_MODES.join(', ')}`);
     }
-    let kinds: ContentKind[] | undefined;
+    let kinds: FailTarget[] | undefined;
     if (body?.kinds !== undefined) {
       if (!Array.isArray(body.kinds) || body.kinds.some((k) => typeof k !== 'string')) {
-        throw new HttpError(400, 'kinds deve ser uma lista de tipos de conteúdo');
+        throw new HttpError(400, 'kinds deve ser uma lista de tipos de conteúdo ou "question"');
       }
-      kinds = (body.kinds as string[]).map(contentKind);
+      kinds = (body.kinds as string[]).map((k) => (k === 'question' ? k : contentKind(k)));
     }
-    state.fail = kinds ? { mode: mode as FailMode, kinds } : { mode: mode as FailMode };
-    return { status: 'success', fail: state.fail };
+    state.fail.set(kinds ? { mode: mode as FailMode, kinds } : { mode: mode as FailMode });
+    return { status: 'success', fail: state.fail.setting };
   });
 
   fastify.post('/admin/tokens/revoke', async () => {

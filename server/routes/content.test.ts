@@ -1,7 +1,6 @@
 import { gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { EVENT_ID, get, hashes, serverPerTest } from '../test-helpers.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { EVENT_ID, get, hashes, listening, serverPerTest, setFail, watch } from '../test-helpers.ts';
 
 const server = serverPerTest();
 
@@ -61,8 +60,6 @@ describe('content API', () => {
 });
 
 describe('fail modes', () => {
-  const setFail = (app: FastifyInstance, body: unknown) => app.inject({ method: 'POST', url: '/admin/fail', payload: body as object });
-
   it('500 answers an error status with a JSON body', async () => {
     const app = server();
     await setFail(app, { mode: '500' });
@@ -96,6 +93,32 @@ describe('fail modes', () => {
     expect((await get(app, `/api/${EVENT_ID}`)).statusCode).toBe(200);
     await setFail(app, { mode: 'none' });
     expect((await get(app, `/api/${EVENT_ID}/submission`)).statusCode).toBe(200);
+  });
+
+  it('hang accepts a GET of the kinds named and never answers it; other kinds answer; a reset closes it', async () => {
+    const app = await listening(server);
+    const origin = app.demo.origin;
+    await setFail(app, { mode: 'hang', kinds: ['page'] });
+    const hung = watch(fetch(`${origin}/api/${EVENT_ID}/page`));
+    await vi.waitFor(() => expect(app.demo.fail.heldCount).toBe(1));
+    expect((await fetch(`${origin}/api/${EVENT_ID}`)).status).toBe(200);
+    expect((await fetch(`${origin}/api/${EVENT_ID}/submission`)).status).toBe(200);
+    expect(hung.settled).toBe(false);
+    expect((await setFail(app, { mode: 'hang', kinds: ['page', 'attachment'] })).statusCode).toBe(200);
+    expect(hung.settled).toBe(false);
+    await setFail(app, { mode: 'none' });
+    await expect(hung.result).rejects.toThrow();
+    expect(app.demo.fail.heldCount).toBe(0);
+    expect((await fetch(`${origin}/api/${EVENT_ID}/page`)).status).toBe(200);
+  });
+
+  it('hang without kinds holds every content kind, and closing the server closes what it holds', async () => {
+    const app = await listening(server);
+    await setFail(app, { mode: 'hang' });
+    const hung = ['', '/page', '/submission', '/attachment'].map((suffix) => watch(fetch(`${app.demo.origin}/api/${EVENT_ID}${suffix}`)));
+    await vi.waitFor(() => expect(app.demo.fail.heldCount).toBe(4));
+    await app.close();
+    for (const request of hung) await expect(request.result).rejects.toThrow();
   });
 
   it.each([{ mode: 'slow' }, {}, { mode: '500', kinds: ['nothing'] }])('refuses a bad setting %j', async (body) => {

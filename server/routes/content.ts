@@ -1,7 +1,6 @@
 /** The content API: the event record with its hashes, pages, submissions and attachments. */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { GZIP_FROM, type ContentKind } from '../content-store.ts';
-import { failsFor, misbehave } from '../fail.ts';
 import { HttpError } from '../http.ts';
 
 export const contentRoutes: FastifyPluginAsync = async (fastify) => {
@@ -12,8 +11,9 @@ export const contentRoutes: FastifyPluginAsync = async (fastify) => {
     if (eventId !== options.eventId) throw new HttpError(404, 'evento desconhecido');
     reply.header('cache-control', 'no-store');
     const answer = store.answer(kind);
-    const fail = fastify.demo.fail;
-    if (fail.mode !== 'none' && failsFor(fail, kind)) return misbehave(fail.mode, reply, answer.json);
+    const { fail } = fastify.demo;
+    const mode = fail.modeFor(kind);
+    if (mode) return fail.misbehave(mode, kind, reply, answer.json);
     reply.type('application/json; charset=utf-8');
     if (answer.json.length >= GZIP_FROM && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
       reply.header('content-encoding', 'gzip').header('vary', 'Accept-Encoding');

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { EVENT_KEY, loginToken, NOON_ISH, postForm, serverPerTest } from '../test-helpers.ts';
+import { formBody } from '../form.ts';
+import { EVENT_ID, EVENT_KEY, listening, loginToken, NOON_ISH, postForm, serverPerTest, setFail, watch } from '../test-helpers.ts';
 import { DEFAULT_LIMITS } from '../options.ts';
 import { roomsFrom, type SpeakerRoom } from '../speaker.ts';
 
@@ -129,6 +130,44 @@ describe('speaker questions', () => {
       expect(page).not.toContain('Pergunta número 1');
       expect(page.indexOf('Pergunta número 3')).toBeLessThan(page.indexOf('Pergunta número 2'));
       expect(page.indexOf('Pergunta número 2')).toBeGreaterThan(0);
+    });
+  });
+
+  describe('under the hang fail mode', () => {
+    const post = (app: FastifyInstance, fields: Record<string, string>) =>
+      fetch(`${app.demo.origin}/api/speaker/question`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: formBody(fields),
+      });
+    const fields = (token: string) => ({ evento: EVENT_KEY, token, id: 'q-1', room: 'AUD', lecture: 'L1', question: 'Qual é a amostra?' });
+
+    it.each([
+      ['with no kinds named', undefined],
+      ['with the question call named', ['question']],
+    ] as const)('%s: a question is accepted and never answered nor stored; a reset closes it; sent again it is stored once', async (_case, kinds) => {
+      const app = await listening(server);
+      const token = await loginToken(app);
+      await setFail(app, kinds ? { mode: 'hang', kinds } : { mode: 'hang' });
+      const hung = watch(post(app, fields(token)));
+      await vi.waitFor(() => expect(app.demo.fail.heldCount).toBeGreaterThan(0));
+      expect((await postForm(app, '/api/speaker/rooms', { evento: EVENT_KEY })).statusCode).toBe(200);
+      expect(hung.settled).toBe(false);
+      expect(app.demo.questions.size).toBe(0);
+      await setFail(app, { mode: 'none' });
+      await expect(hung.result).rejects.toThrow();
+      expect((await post(app, fields(token))).status).toBe(200);
+      expect((await post(app, fields(token))).status).toBe(200);
+      expect(app.demo.questions.size).toBe(1);
+    });
+
+    it('hang of content kinds leaves questions answered, and hang of questions leaves the content answering', async () => {
+      const app = await listening(server);
+      await setFail(app, { mode: 'hang', kinds: ['page', 'submission'] });
+      expect((await post(app, fields(await loginToken(app)))).status).toBe(200);
+      expect(app.demo.questions.size).toBe(1);
+      await setFail(app, { mode: 'hang', kinds: ['question'] });
+      expect((await fetch(`${app.demo.origin}/api/${EVENT_ID}/page`)).status).toBe(200);
     });
   });
 

@@ -30,7 +30,10 @@ export const speakerRoutes: FastifyPluginAsync = async (fastify) => {
   // Questions stored per attendee over a sliding window.
   const perAttendee = new SlidingWindow(options.limits.questions, options.now);
 
-  fastify.post('/api/speaker/question', async (request) => {
+  fastify.post('/api/speaker/question', async (request, reply) => {
+    const { fail } = fastify.demo;
+    const mode = fail.modeFor('question');
+    if (mode) return fail.misbehave(mode, 'question', reply, JSON.stringify({ status: 'success' }));
     const form = formOf(request);
     checkEvent(form);
     const attendee = checkToken(form);
