@@ -116,6 +116,24 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.locator('[data-test="home-title"]')).not.toBeEmpty();
 }
 
+/**
+ * Resolves once the page has drawn two more frames: whatever an input or an
+ * event queued as tasks (a link's navigation, a handler's follow-up) has run.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** Waits until the app keeps the content the server announces now: the hashes it stores are the server's. */
+export async function contentKept(page: Page): Promise<void> {
+  const event = (await (await page.request.get(API)).json()) as Record<string, unknown>;
+  const names = ['pageHash', 'paperHash', 'attachmentHash'];
+  const announced = Object.fromEntries(names.map((name) => [name, event[name]]));
+  await expect
+    .poll(() => page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`)])), names))
+    .toEqual(announced);
+}
+
 /** The side menu's parts. */
 export const menu = {
   toggle: (page: Page) => page.locator('[data-test="menu-toggle"]'),

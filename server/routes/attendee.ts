@@ -33,9 +33,7 @@ export const attendeeRoutes: FastifyPluginAsync = async (fastify) => {
     const address = request.ip;
     const account = email.trim().toLowerCase().slice(0, 320);
     const wait = Math.max(byAddress.waitMs(address), byEmail.waitMs(account));
-    if (wait > 0) {
-      throw tooMany('tentativas de login demais; tente mais tarde', wait);
-    }
+    if (wait > 0) throw tooMany('tentativas de login demais; tente mais tarde', wait);
     const at = byAddress.count(address);
     byEmail.count(account);
     const password = decodeLatin1Base64(encoded);

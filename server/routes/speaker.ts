@@ -48,9 +48,7 @@ export const speakerRoutes: FastifyPluginAsync = async (fastify) => {
     if (questions.has(attendee.id, id)) return { status: 'success' };
     const author = String(attendee.id);
     const wait = perAttendee.waitMs(author);
-    if (wait > 0) {
-      throw tooMany('perguntas demais em pouco tempo; tente mais tarde', wait);
-    }
+    if (wait > 0) throw tooMany('perguntas demais em pouco tempo; tente mais tarde', wait);
     perAttendee.count(author);
     questions.add({ id, attendeeId: attendee.id, room, lecture, question, receivedAt: options.now() });
     return { status: 'success' };
