@@ -1,4 +1,4 @@
-import { test, expect, menu, openHome } from './fixtures';
+import { test, expect, menu, nextFrames, openHome } from './fixtures';
 
 const pages = [
   {
@@ -106,7 +106,7 @@ test('markup with scripts in a page title, page content, attachment and event de
   await expect(page.locator('#out')).toHaveAttribute('target', '_blank');
   await expect(page.locator('#out')).toHaveAttribute('rel', 'noopener noreferrer');
   await page.locator('#js-link').click();
-  await page.waitForTimeout(500);
+  await nextFrames(page);
 
   expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran ?? null)).toBeNull();
   expect(await page.locator('[onerror], [onload], script:not([type="module"])').count()).toBe(0);

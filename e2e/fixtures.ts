@@ -22,6 +22,8 @@ export const NARROW_PHONE = { width: 320, height: 640 } as const;
 /** The content kinds of the demo server's admin routes. */
 export type ServerKind = 'event' | 'page' | 'submission' | 'attachment';
 export type FailMode = 'none' | '500' | 'html' | 'truncated' | 'drop' | 'hang';
+/** What a fail mode can cover: a content kind, or the speaker/question call. */
+export type FailTarget = ServerKind | 'question';
 
 const SUFFIX: Record<ServerKind, string> = { event: '', page: '/page', submission: '/submission', attachment: '/attachment' };
 
@@ -55,8 +57,11 @@ export class DemoServer {
     await this.post(`/admin/bump/${kind}`, {});
   }
 
-  /** Makes the content API fail (all kinds, or the ones given); 'none' ends it. */
-  async fail(mode: FailMode, kinds?: ServerKind[]): Promise<void> {
+  /**
+   * Makes the content API fail (all kinds, or the ones given; 'hang' also
+   * holds speaker/question unless kinds are given); 'none' ends it.
+   */
+  async fail(mode: FailMode, kinds?: FailTarget[]): Promise<void> {
     this.failing = mode !== 'none';
     await this.post('/admin/fail', kinds ? { mode, kinds } : { mode });
   }
@@ -109,6 +114,24 @@ export async function seedPreferences(page: Page, entries: Record<string, string
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-test="home-title"]')).not.toBeEmpty();
+}
+
+/**
+ * Resolves once the page has drawn two more frames: whatever an input or an
+ * event queued as tasks (a link's navigation, a handler's follow-up) has run.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** Waits until the app keeps the content the server announces now: the hashes it stores are the server's. */
+export async function contentKept(page: Page): Promise<void> {
+  const event = (await (await page.request.get(API)).json()) as Record<string, unknown>;
+  const names = ['pageHash', 'paperHash', 'attachmentHash'];
+  const announced = Object.fromEntries(names.map((name) => [name, event[name]]));
+  await expect
+    .poll(() => page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`)])), names))
+    .toEqual(announced);
 }
 
 /** The side menu's parts. */

@@ -1,4 +1,4 @@
-import { test, expect, menu, openHome } from './fixtures';
+import { test, expect, menu, openHome, API } from './fixtures';
 
 interface Page {
   uuid: string;
@@ -32,7 +32,7 @@ test('the built app starts against the demo server, downloads the event and keep
   await menu.choose(page, `page:${pages[0]!.uuid}`);
   await menu.update(page).click();
   await expect(page.locator('.message[data-level="info"]')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await expect(menu.update(page)).toHaveAttribute('aria-busy', 'false');
   await expect(page.locator('.message[data-level="success"]')).toHaveCount(0);
   await expect(page).toHaveURL(/#\/page\?page=/);
 });
@@ -41,17 +41,19 @@ test('a run that starts offline with a kept event still gets the pages once the 
   const pages = ((await server.content('page')) as Page[]).filter((p) => p.showInMenu);
   // First run: the event arrives and is kept, the pages fail.
   await server.fail('500', ['page']);
+  const pagesRefused = page.waitForResponse((r) => r.url().endsWith('/page') && r.status() === 500);
   await openHome(page);
-  await page.waitForTimeout(1500);
+  await pagesRefused;
   await menu.open(page);
   await expect(menu.pageEntries(page)).toHaveCount(0);
   await menu.toggle(page).click();
 
   // Next run without an answering server: the kept event shows at once.
   await server.fail('drop');
+  const eventDropped = page.waitForEvent('requestfailed', (r) => r.url() === API);
   await page.reload();
   await expect(page.locator('[data-test="home-title"]')).not.toBeEmpty();
-  await page.waitForTimeout(1500);
+  await eventDropped;
 
   // The server answers again: the event is downloaded, and the pages it announces follow.
   await server.fail('none');

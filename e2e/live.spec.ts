@@ -205,13 +205,15 @@ test('a question left at a logout never goes out under the next attendee, and do
   await expect(page.locator('[data-test="held"]')).toHaveText('Uma pergunta aguarda o login de quem a escreveu.');
   await expect(page.locator('[data-test="pending"]')).toHaveCount(0);
   await expect(page.locator('body')).not.toContainText(question);
+  const roomsAnswered = page.waitForResponse('**/api/speaker/rooms');
   await page.locator('[data-test="refresh"]').click();
-  await page.waitForTimeout(500);
+  await roomsAnswered; // the refresh also looked at the outbox, before its rooms request went out
   expect(sent.filter((s) => s.token === tokens.get(OTHER.email))).toEqual([]);
   expect(await onSpeakerPage(request, question)).toBe(0);
 
   // Ana logs in again: her question goes out under her own token.
   await menu.choose(page, 'logout');
+  await expect(page).toHaveURL(/#\/home$/);
   await login(page, DEMO);
   await expect.poll(() => onSpeakerPage(request, question)).toBe(1);
   expect(sent.at(-1)).toEqual({ token: tokens.get(DEMO.email), question });

@@ -30,6 +30,7 @@ test('the scan button sits in the menu bar on every screen, also on a narrow pho
 });
 
 test('a press while logged out shows the login screen; after the login the browser, without a camera, stays there', async ({ page }) => {
+  await page.clock.install();
   await openHome(page);
   await menu.choose(page, 'about');
   await scanButton(page).click();
@@ -37,7 +38,7 @@ test('a press while logged out shows the login screen; after the login the brows
 
   await logIn(page);
   // The scanner waits for the login: the login screen stays, and without a camera nothing opens.
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500); // past the login wait's next look
   await expect(page).toHaveURL(/#\/login$/);
   await expect(page.getByText('Sorry, Abstract not found')).toHaveCount(0);
   await menu.open(page);
@@ -45,13 +46,14 @@ test('a press while logged out shows the login screen; after the login the brows
 });
 
 test('a press while logged out, then back: a later login goes home', async ({ page }) => {
+  await page.clock.install();
   await openHome(page);
   await menu.choose(page, 'about');
   await scanButton(page).click();
   await expect(page).toHaveURL(/#\/login$/);
   await menu.back(page).click();
   await expect(page).toHaveURL(/#\/about$/);
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1200); // the login wait looks again and finds its screen gone
 
   await menu.choose(page, 'login');
   await logIn(page);
@@ -59,13 +61,14 @@ test('a press while logged out, then back: a later login goes home', async ({ pa
 });
 
 test('logged in, a press in the browser opens nothing and shows nothing', async ({ page }) => {
+  await page.clock.install();
   await openHome(page);
   await menu.choose(page, 'login');
   await logIn(page);
   await expect(page).toHaveURL(/#\/home$/);
   await menu.choose(page, 'about');
   await scanButton(page).click();
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500); // the press's own timers have run
   await expect(page).toHaveURL(/#\/about$/);
   await expect(page.getByText('Sorry, Abstract not found')).toHaveCount(0);
 });

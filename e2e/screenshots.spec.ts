@@ -18,6 +18,6 @@ test('home and menu at phone size', async ({ page }) => {
   await menu.open(page);
   await expect(menu.pageEntries(page).first()).toBeVisible();
   await page.mouse.move(200, 830);
-  await page.waitForTimeout(300); // the fold-out transition
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished))); // the fold-out transition
   await page.screenshot({ path: 'docs/screenshots/menu.png' });
 });

@@ -1,5 +1,5 @@
 import { formatRequestTime } from '../src/core/date-text';
-import { test, expect, menu, openHome, pressBackKey, seedPreferences, API } from './fixtures';
+import { test, expect, menu, openHome, pressBackKey, seedPreferences, API, contentKept, nextFrames } from './fixtures';
 
 const homeTitle = '[data-test="home-title"]';
 
@@ -38,8 +38,16 @@ test('the back button is hidden on home and shown elsewhere, also between two "p
 test('the back key on the first history entry does nothing, and the app stays open', async ({ page }) => {
   await openHome(page);
   const url = page.url();
+  // The shell answers the key at once: a move back would be asked of the history while the key is handled.
+  await page.evaluate(() => {
+    const w = window as unknown as { historyMoves: number };
+    w.historyMoves = 0;
+    const { go, back } = history;
+    history.go = (delta?: number) => (w.historyMoves++, go.call(history, delta));
+    history.back = () => (w.historyMoves++, back.call(history));
+  });
   await pressBackKey(page);
-  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { historyMoves: number }).historyMoves)).toBe(0);
   expect(page.url()).toBe(url);
   await expect(page.locator(homeTitle)).not.toBeEmpty();
   await expect(menu.toggle(page)).toBeVisible();
@@ -62,14 +70,15 @@ test('a change from no connection to one, with an overdue deferred update, runs 
   await menu.open(page);
   await expect(menu.pageEntries(page).first()).toBeVisible();
   await menu.toggle(page).click();
-  await page.waitForTimeout(1500); // start-up downloads settle
+  await contentKept(page); // start-up downloads settle
 
   const eventRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url() === API) eventRequests.push(request.url());
   });
+  await page.evaluate(() => window.addEventListener('offline', () => ((window as unknown as { wentOffline: boolean }).wentOffline = true), { once: true }));
   await context.setOffline(true);
-  await page.waitForTimeout(300);
+  await page.waitForFunction(() => (window as unknown as { wentOffline?: boolean }).wentOffline === true);
   await context.setOffline(false);
   await expect(page.locator('.message[data-level="success"]')).toHaveText('Conteúdo atualizado com sucesso.');
   expect(eventRequests).toHaveLength(1);
@@ -77,7 +86,7 @@ test('a change from no connection to one, with an overdue deferred update, runs 
 
   // Another change event reporting the same connection type does nothing.
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await page.waitForTimeout(1000);
+  await nextFrames(page);
   expect(eventRequests).toHaveLength(1);
 });
 

@@ -2,7 +2,7 @@
  * Registered attendees of the demo congress, their logins, tokens and the
  * visit cards they have collected. Everything is held in memory.
  */
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import QRCode from 'qrcode';
 
 export interface DemoAttendee {
@@ -58,8 +58,16 @@ interface Login {
 
 const SCRYPT = { N: 4096, r: 8, p: 1 } as const;
 
-function passwordHash(password: string, salt: Buffer): Buffer {
+/** At start-up only: the stored hashes. */
+function passwordHashNow(password: string, salt: Buffer): Buffer {
   return scryptSync(Buffer.from(password, 'latin1'), salt, 32, SCRYPT);
+}
+
+/** For a login: on the thread pool, so the other requests are answered meanwhile. */
+function passwordHash(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(Buffer.from(password, 'latin1'), salt, 32, SCRYPT, (error, key) => (error ? reject(error) : resolve(key)));
+  });
 }
 
 /** The Latin-1 text of a Base64 value, or undefined when it is not standard, padded Base64. */
@@ -90,19 +98,19 @@ export class AttendeeDirectory {
     for (const attendee of options.attendees) {
       const salt = randomBytes(16);
       const password = options.passwords?.[attendee.email] ?? options.password;
-      this.logins.set(attendee.email.toLowerCase(), { attendee, salt, hash: passwordHash(password, salt) });
+      this.logins.set(attendee.email.toLowerCase(), { attendee, salt, hash: passwordHashNow(password, salt) });
       this.byId.set(attendee.id, attendee);
       this.cards.set(attendee.id, (options.contacts[attendee.id] ?? []).map((c) => ({ ...c })));
     }
     const salt = randomBytes(16);
-    this.dummy = { salt, hash: passwordHash(randomBytes(12).toString('hex'), salt) };
+    this.dummy = { salt, hash: passwordHashNow(randomBytes(12).toString('hex'), salt) };
   }
 
   /** A new token for a right e-mail and password, else undefined. */
-  login(email: string, password: string): string | undefined {
+  async login(email: string, password: string): Promise<string | undefined> {
     const found = this.logins.get(email.trim().toLowerCase());
     const check = found ?? this.dummy; // the same work for an unknown address
-    const matches = timingSafeEqual(passwordHash(password, check.salt), check.hash);
+    const matches = timingSafeEqual(await passwordHash(password, check.salt), check.hash);
     if (!found || !matches) return undefined;
     const token = randomBytes(32).toString('base64url');
     this.sessions.set(token, { attendeeId: found.attendee.id, expiresAt: this.options.now() + this.options.tokenTtlMs });

@@ -13,7 +13,6 @@ const gzipAsync = promisify(gzip);
 export type HashedKind = 'page' | 'submission' | 'attachment';
 export type ContentKind = 'event' | HashedKind;
 
-export const CONTENT_KINDS: readonly ContentKind[] = ['event', 'page', 'submission', 'attachment'];
 export const HASHED_KINDS: readonly HashedKind[] = ['page', 'submission', 'attachment'];
 
 /** The field of the event's answer that announces each kind's hash. */

@@ -6,6 +6,30 @@ import { DEMO_PORT, defaultSettings } from '../build/settings.ts';
 import { DEFAULT_TOKEN_TTL_MS, DEMO_ATTENDEES, DEMO_CONTACTS, DEMO_PASSWORD, type DemoAttendee, type ServerContact } from './attendees.ts';
 import { addDays, isDayText, localDay } from './dates.ts';
 import { MAX_WORKS } from './generator.ts';
+import type { Limit } from './throttle.ts';
+
+/** Limits a real organiser server would set. */
+export interface ServerLimits {
+  login: {
+    /** Failed login attempts per client address (a venue's network may put many attendees behind one). */
+    perAddress: Limit;
+    /** Failed login attempts per e-mail address, from anywhere. */
+    perEmail: Limit;
+  };
+  /** Questions stored per attendee. */
+  questions: Limit;
+  /** Questions shown on the chairs' page: the latest ones. */
+  speakerPage: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  login: {
+    perAddress: { max: 50, windowMs: 15 * 60_000 },
+    perEmail: { max: 10, windowMs: 15 * 60_000 },
+  },
+  questions: { max: 20, windowMs: 10 * 60_000 },
+  speakerPage: 200,
+};
 
 export interface ServerOptions {
   /** Address to listen on. */
@@ -33,6 +57,7 @@ export interface ServerOptions {
   /** Cards already collected, by attendee number. */
   contacts: Readonly<Record<number, readonly ServerContact[]>>;
   tokenTtlMs: number;
+  limits: ServerLimits;
   now: () => number;
   logger: boolean;
 }
@@ -56,6 +81,7 @@ export function defaultOptions(): ServerOptions {
     password: DEMO_PASSWORD,
     contacts: DEMO_CONTACTS,
     tokenTtlMs: DEFAULT_TOKEN_TTL_MS,
+    limits: DEFAULT_LIMITS,
     now: Date.now,
     logger: false,
   };

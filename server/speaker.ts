@@ -99,11 +99,15 @@ export class QuestionBox {
   private readonly questions: Question[] = [];
   private readonly keys = new Set<string>();
 
+  /** Whether the attendee already sent a question with this id. */
+  has(attendeeId: number, id: string): boolean {
+    return this.keys.has(`${attendeeId}\u0000${id}`);
+  }
+
   /** Stores a question unless the same attendee already sent one with this id; true when stored. */
   add(question: Question): boolean {
-    const key = `${question.attendeeId}\u0000${question.id}`;
-    if (this.keys.has(key)) return false;
-    this.keys.add(key);
+    if (this.has(question.attendeeId, question.id)) return false;
+    this.keys.add(`${question.attendeeId}\u0000${question.id}`);
     this.questions.push(question);
     return true;
   }
@@ -111,6 +115,11 @@ export class QuestionBox {
   /** Newest first. */
   list(): Question[] {
     return [...this.questions].reverse();
+  }
+
+  /** The newest `count` questions, newest first. */
+  latest(count: number): Question[] {
+    return this.questions.slice(Math.max(0, this.questions.length - count)).reverse();
   }
 
   get size(): number {
@@ -122,12 +131,19 @@ export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+function shownCount(shown: number, total: number): string {
+  return shown < total ? `As ${shown} mais recentes de ${total} perguntas` : `${total} pergunta(s)`;
+}
+
 function timeOf(ms: number): string {
   return new Date(ms).toLocaleString('pt-BR', { timeZone: 'America/Sao_Paulo', dateStyle: 'short', timeStyle: 'medium' });
 }
 
-/** The chairs' page: questions grouped by room and lecture, newest first. */
-export function questionsPage(questions: Question[], rooms: SpeakerRoom[]): string {
+/**
+ * The chairs' page: the latest questions (`total` received in all), grouped
+ * by room and lecture, newest first.
+ */
+export function questionsPage(questions: Question[], total: number, rooms: SpeakerRoom[]): string {
   const roomNames = new Map(rooms.map((r) => [r.uuid, r]));
   const groups = new Map<string, Map<string, Question[]>>();
   for (const q of questions) {
@@ -160,7 +176,7 @@ export function questionsPage(questions: Question[], rooms: SpeakerRoom[]): stri
     'h2{border-bottom:2px solid #0b6e4f;padding-bottom:.25rem}h3{font-size:1rem;color:#444}' +
     'ul{list-style:none;padding:0}li{border-left:3px solid #0b6e4f;margin:.5rem 0;padding:.25rem .75rem;background:#f5f7f6}' +
     'time{font-size:.8rem;color:#666}p{margin:.25rem 0;white-space:pre-wrap}</style></head><body>' +
-    `<h1>Perguntas ao palestrante</h1><p>${questions.length} pergunta(s), as mais recentes primeiro. A página se atualiza a cada 15 segundos.</p>` +
+    `<h1>Perguntas ao palestrante</h1><p>${shownCount(questions.length, total)}, as mais recentes primeiro. A página se atualiza a cada 15 segundos.</p>` +
     `${body}</body></html>`
   );
 }

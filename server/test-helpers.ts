@@ -1,4 +1,5 @@
 /** Small helpers for the server's tests. */
+import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app.ts';
 import { formBody } from './form.ts';
@@ -34,4 +35,52 @@ export async function loginToken(app: FastifyInstance, email = 'ana@demo.orvenda
   const body = res.json() as { status: string; access_token?: string };
   if (body.status !== 'success' || !body.access_token) throw new Error(`login failed: ${res.body}`);
   return body.access_token;
+}
+
+/**
+ * A maker of test servers for one test file: every server it made is closed
+ * after each test. `defaults` apply to every server of the file.
+ */
+export function serverPerTest(defaults: Partial<ServerOptions> = {}): (options?: Partial<ServerOptions>) => FastifyInstance {
+  const started: FastifyInstance[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((app) => app.close()));
+  });
+  return (options = {}) => {
+    const app = testServer({ ...defaults, ...options });
+    started.push(app);
+    return app;
+  };
+}
+
+export const get = (app: FastifyInstance, url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers });
+
+/** The three hashes the event record announces now. */
+export async function hashes(app: FastifyInstance): Promise<Record<string, string>> {
+  const event = (await get(app, `/api/${EVENT_ID}`)).json() as Record<string, string>;
+  return { page: event.pageHash, submission: event.paperHash, attachment: event.attachmentHash };
+}
+
+/** Sets the admin fail mode. */
+export const setFail = (app: FastifyInstance, body: unknown) =>
+  app.inject({ method: 'POST', url: '/admin/fail', payload: body as object });
+
+/** A promise watched: whether it has settled yet, and its outcome. */
+export function watch<T>(promise: Promise<T>): { readonly settled: boolean; result: Promise<T> } {
+  const watched = {
+    settled: false,
+    result: promise.finally(() => {
+      watched.settled = true;
+    }),
+  };
+  watched.result.catch(() => {}); // looked at later, by the test
+  return watched;
+}
+
+/** A test server listening on a free loopback port. */
+export async function listening(make: (options: Partial<ServerOptions>) => FastifyInstance): Promise<FastifyInstance> {
+  const app = make({ port: 0 });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return app;
 }

@@ -1,17 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { EVENT_KEY, latin1Base64, loginToken, NOON_ISH, PASSWORD, postForm, testServer } from './test-helpers.ts';
-import type { ServerOptions } from './options.ts';
+import { EVENT_KEY, latin1Base64, loginToken, NOON_ISH, PASSWORD, postForm, serverPerTest } from '../test-helpers.ts';
+import { DEFAULT_LIMITS } from '../options.ts';
 
-const started: FastifyInstance[] = [];
-function server(options: Partial<ServerOptions> = {}): FastifyInstance {
-  const app = testServer({ works: 20, ...options });
-  started.push(app);
-  return app;
-}
-afterEach(async () => {
-  await Promise.all(started.splice(0).map((app) => app.close()));
-});
+const server = serverPerTest({ works: 20 });
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -67,6 +59,74 @@ describe('login', () => {
   });
 });
 
+describe('login limits', () => {
+  const MINUTE = 60_000;
+  const limited = (clock: { now: number }) =>
+    server({
+      now: () => clock.now,
+      limits: { ...DEFAULT_LIMITS, login: { perAddress: { max: 5, windowMs: MINUTE }, perEmail: { max: 3, windowMs: MINUTE } } },
+    });
+  const attempt = (app: FastifyInstance, email: string, password: string, remoteAddress?: string) =>
+    postForm(app, '/api/login', { email, password: latin1Base64(password) }, remoteAddress);
+
+  it('refuses even the right password of an e-mail after its failed attempts, until the window passes', async () => {
+    const clock = { now: NOON_ISH };
+    const app = limited(clock);
+    for (let i = 0; i < 3; i++) expect((await attempt(app, 'ana@demo.orvenda', `errada${i}`)).json()).toEqual({ status: 'fail' });
+    clock.now += 20_000;
+    const refused = await attempt(app, 'Ana@Demo.Orvenda ', PASSWORD, '192.168.0.7');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ status: 'fail' });
+    expect(Number(refused.headers['retry-after'])).toBe(40);
+    expect(refused.json().access_token).toBeUndefined();
+    expect((await attempt(app, 'bruno@demo.orvenda', PASSWORD)).json().status).toBe('success');
+    clock.now += 40_000 - 1;
+    expect((await attempt(app, 'ana@demo.orvenda', PASSWORD)).statusCode).toBe(429);
+    clock.now += 1;
+    expect((await attempt(app, 'ana@demo.orvenda', PASSWORD)).json().status).toBe('success');
+  });
+
+  it('refuses an address after its failed attempts over several e-mails; other addresses go on', async () => {
+    const clock = { now: NOON_ISH };
+    const app = limited(clock);
+    for (const who of ['ana', 'bruno', 'carla', 'davi', 'zoe']) {
+      expect((await attempt(app, `${who}@demo.orvenda`, 'errada', '203.0.113.9')).statusCode).toBe(200);
+    }
+    expect((await attempt(app, 'fernanda@demo.orvenda', PASSWORD, '203.0.113.9')).statusCode).toBe(429);
+    expect((await attempt(app, 'fernanda@demo.orvenda', PASSWORD, '203.0.113.10')).json().status).toBe('success');
+    clock.now += MINUTE;
+    expect((await attempt(app, 'fernanda@demo.orvenda', PASSWORD, '203.0.113.9')).json().status).toBe('success');
+  });
+
+  it('counts a password that is not Base64 as a failed attempt', async () => {
+    const app = limited({ now: NOON_ISH });
+    for (let i = 0; i < 3; i++) await postForm(app, '/api/login', { email: 'ana@demo.orvenda', password: 'não é base64' });
+    expect((await attempt(app, 'ana@demo.orvenda', PASSWORD)).statusCode).toBe(429);
+  });
+
+  it('never counts right logins, however many', async () => {
+    const app = limited({ now: NOON_ISH });
+    for (let i = 0; i < 12; i++) expect((await attempt(app, 'ana@demo.orvenda', PASSWORD)).json().status).toBe('success');
+    for (let i = 0; i < 2; i++) expect((await attempt(app, 'ana@demo.orvenda', 'errada')).statusCode).toBe(200);
+    expect((await attempt(app, 'ana@demo.orvenda', PASSWORD)).json().status).toBe('success');
+  });
+
+  it('counts a burst of parallel guesses whole', async () => {
+    const app = limited({ now: NOON_ISH });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(app, 'ana@demo.orvenda', `chute${i}`)));
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(3);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(17);
+  });
+
+  it('checks a password off the event loop, so other requests are answered meanwhile', async () => {
+    const { attendees } = server().demo;
+    let turned = false;
+    setImmediate(() => (turned = true));
+    expect(await attendees.login('ana@demo.orvenda', PASSWORD)).toEqual(expect.any(String));
+    expect(turned).toBe(true);
+  });
+});
+
 describe('getdata', () => {
   it('answers the own card with a QR code PNG in Base64', async () => {
     const app = server();
@@ -112,7 +172,7 @@ describe('getdata', () => {
   it('refuses every token after the admin revokes them', async () => {
     const app = server();
     const token = await loginToken(app);
-    await app.inject({ method: 'POST', url: '/admin/tokens/revoke' });
+    await app.inject({ method: 'POST', url: '/admin/tokens/revoke', payload: {} });
     expect((await postForm(app, '/api/getdata', { evento: EVENT_KEY, token })).statusCode).toBe(401);
   });
 });

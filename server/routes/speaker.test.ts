@@ -1,18 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { EVENT_KEY, loginToken, postForm, testServer } from './test-helpers.ts';
-import type { ServerOptions } from './options.ts';
-import { roomsFrom, type SpeakerRoom } from './speaker.ts';
+import { formBody } from '../form.ts';
+import { EVENT_ID, EVENT_KEY, listening, loginToken, NOON_ISH, postForm, serverPerTest, setFail, watch } from '../test-helpers.ts';
+import { DEFAULT_LIMITS } from '../options.ts';
+import { roomsFrom, type SpeakerRoom } from '../speaker.ts';
 
-const started: FastifyInstance[] = [];
-function server(options: Partial<ServerOptions> = {}): FastifyInstance {
-  const app = testServer(options);
-  started.push(app);
-  return app;
-}
-afterEach(async () => {
-  await Promise.all(started.splice(0).map((app) => app.close()));
-});
+const server = serverPerTest();
 
 async function rooms(app: FastifyInstance, fields: Record<string, string> = {}): Promise<SpeakerRoom[]> {
   const res = await postForm(app, '/api/speaker/rooms', { evento: EVENT_KEY, ...fields });
@@ -97,6 +90,85 @@ describe('speaker questions', () => {
     const token = await loginToken(app);
     expect((await ask(app, token, fields)).statusCode).toBe(status);
     expect(app.demo.questions.size).toBe(0);
+  });
+
+  describe('per attendee and time', () => {
+    const MINUTE = 60_000;
+    const limited = (clock: { now: number }, speakerPage = 200) =>
+      server({ now: () => clock.now, limits: { ...DEFAULT_LIMITS, questions: { max: 3, windowMs: 10 * MINUTE }, speakerPage } });
+
+    it('refuses questions over the cap with 429 and Retry-After, storing nothing, until the window passes', async () => {
+      const clock = { now: NOON_ISH };
+      const app = limited(clock);
+      const token = await loginToken(app);
+      for (const id of ['q-1', 'q-2', 'q-3']) expect((await ask(app, token, { id })).statusCode).toBe(200);
+      clock.now += MINUTE;
+      const over = await ask(app, token, { id: 'q-4' });
+      expect(over.statusCode).toBe(429);
+      expect(over.json()).toMatchObject({ status: 'fail' });
+      expect(Number(over.headers['retry-after'])).toBe(9 * 60);
+      expect(app.demo.questions.size).toBe(3);
+      // Another attendee is not held back; a repeat of a stored question still answers success.
+      expect((await ask(app, await loginToken(app, 'bruno@demo.orvenda'), { id: 'q-4' })).statusCode).toBe(200);
+      expect((await ask(app, token, { id: 'q-2' })).json()).toEqual({ status: 'success' });
+      expect(app.demo.questions.size).toBe(4);
+      clock.now += 9 * MINUTE;
+      expect((await ask(app, token, { id: 'q-4' })).json()).toEqual({ status: 'success' });
+      expect(app.demo.questions.size).toBe(5);
+    });
+
+    it('shows the latest page of questions on the chairs’ page', async () => {
+      const clock = { now: NOON_ISH };
+      const app = limited(clock, 2);
+      const token = await loginToken(app);
+      for (const n of [1, 2, 3]) {
+        clock.now += 1_000;
+        await ask(app, token, { id: `q-${n}`, question: `Pergunta número ${n}` });
+      }
+      const page = (await app.inject({ method: 'GET', url: '/speaker' })).body;
+      expect(page).toContain('As 2 mais recentes de 3 perguntas');
+      expect(page).not.toContain('Pergunta número 1');
+      expect(page.indexOf('Pergunta número 3')).toBeLessThan(page.indexOf('Pergunta número 2'));
+      expect(page.indexOf('Pergunta número 2')).toBeGreaterThan(0);
+    });
+  });
+
+  describe('under the hang fail mode', () => {
+    const post = (app: FastifyInstance, fields: Record<string, string>) =>
+      fetch(`${app.demo.origin}/api/speaker/question`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: formBody(fields),
+      });
+    const fields = (token: string) => ({ evento: EVENT_KEY, token, id: 'q-1', room: 'AUD', lecture: 'L1', question: 'Qual é a amostra?' });
+
+    it.each([
+      ['with no kinds named', undefined],
+      ['with the question call named', ['question']],
+    ] as const)('%s: a question is accepted and never answered nor stored; a reset closes it; sent again it is stored once', async (_case, kinds) => {
+      const app = await listening(server);
+      const token = await loginToken(app);
+      await setFail(app, kinds ? { mode: 'hang', kinds } : { mode: 'hang' });
+      const hung = watch(post(app, fields(token)));
+      await vi.waitFor(() => expect(app.demo.fail.heldCount).toBeGreaterThan(0));
+      expect((await postForm(app, '/api/speaker/rooms', { evento: EVENT_KEY })).statusCode).toBe(200);
+      expect(hung.settled).toBe(false);
+      expect(app.demo.questions.size).toBe(0);
+      await setFail(app, { mode: 'none' });
+      await expect(hung.result).rejects.toThrow();
+      expect((await post(app, fields(token))).status).toBe(200);
+      expect((await post(app, fields(token))).status).toBe(200);
+      expect(app.demo.questions.size).toBe(1);
+    });
+
+    it('hang of content kinds leaves questions answered, and hang of questions leaves the content answering', async () => {
+      const app = await listening(server);
+      await setFail(app, { mode: 'hang', kinds: ['page', 'submission'] });
+      expect((await post(app, fields(await loginToken(app)))).status).toBe(200);
+      expect(app.demo.questions.size).toBe(1);
+      await setFail(app, { mode: 'hang', kinds: ['question'] });
+      expect((await fetch(`${app.demo.origin}/api/${EVENT_ID}/page`)).status).toBe(200);
+    });
   });
 
   it('shows the questions on the chairs’ page, escaped, newest first, by room and lecture', async () => {
