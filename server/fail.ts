@@ -20,18 +20,19 @@ export interface FailSetting {
 /** The fail setting in force, and the requests it holds unanswered. */
 export class FailSwitch {
   private current: FailSetting = { mode: 'none' };
-  private readonly hung = new Map<FastifyReply, FailTarget>();
+  private readonly hung = new Set<FastifyReply>();
 
   get setting(): FailSetting {
     return this.current;
   }
 
-  /** A new setting; requests held by 'hang' that it no longer covers are closed without an answer. */
+  /**
+   * A new setting. Requests already held by 'hang' stay unanswered, as on a
+   * server that lost them: only the client letting go or the server closing
+   * ends them, while new requests follow the new setting.
+   */
   set(setting: FailSetting): void {
     this.current = setting;
-    for (const [reply, target] of [...this.hung]) {
-      if (this.modeFor(target) !== 'hang') this.close(reply);
-    }
   }
 
   /** How the target answers now: undefined when it answers normally. */
@@ -43,7 +44,7 @@ export class FailSwitch {
   }
 
   /** Answers badly in the given mode, in place of `json`. */
-  misbehave(mode: Exclude<FailMode, 'none'>, target: FailTarget, reply: FastifyReply, json: string): FastifyReply {
+  misbehave(mode: Exclude<FailMode, 'none'>, reply: FastifyReply, json: string): FastifyReply {
     switch (mode) {
       case '500':
         return reply.code(500).send({ status: 'fail', message: 'falha simulada do servidor' });
@@ -58,9 +59,9 @@ export class FailSwitch {
         reply.raw.destroy();
         return reply;
       case 'hang':
-        // Accepted and never answered: held until the setting stops covering it, or the server closes.
+        // Accepted and never answered: held until the client lets go or the server closes.
         reply.hijack();
-        this.hung.set(reply, target);
+        this.hung.add(reply);
         reply.raw.once('close', () => this.hung.delete(reply));
         return reply;
     }
@@ -73,7 +74,7 @@ export class FailSwitch {
 
   /** Closes every held request without an answer (the server is closing). */
   closeAll(): void {
-    for (const reply of [...this.hung.keys()]) this.close(reply);
+    for (const reply of [...this.hung]) this.close(reply);
   }
 
   private close(reply: FastifyReply): void {

@@ -95,7 +95,7 @@ describe('fail modes', () => {
     expect((await get(app, `/api/${EVENT_ID}/submission`)).statusCode).toBe(200);
   });
 
-  it('hang accepts a GET of the kinds named and never answers it; other kinds answer; a reset closes it', async () => {
+  it('hang accepts a GET of the kinds named and never answers it; other kinds answer; a reset answers new requests and leaves the held one unanswered', async () => {
     const app = await listening(server);
     const origin = app.demo.origin;
     await setFail(app, { mode: 'hang', kinds: ['page'] });
@@ -107,9 +107,11 @@ describe('fail modes', () => {
     expect((await setFail(app, { mode: 'hang', kinds: ['page', 'attachment'] })).statusCode).toBe(200);
     expect(hung.settled).toBe(false);
     await setFail(app, { mode: 'none' });
-    await expect(hung.result).rejects.toThrow();
-    expect(app.demo.fail.heldCount).toBe(0);
     expect((await fetch(`${origin}/api/${EVENT_ID}/page`)).status).toBe(200);
+    expect(hung.settled).toBe(false);
+    expect(app.demo.fail.heldCount).toBe(1);
+    await app.close();
+    await expect(hung.result).rejects.toThrow();
   });
 
   it('hang without kinds holds every content kind, and closing the server closes what it holds', async () => {

@@ -13,7 +13,7 @@ export const contentRoutes: FastifyPluginAsync = async (fastify) => {
     const answer = store.answer(kind);
     const { fail } = fastify.demo;
     const mode = fail.modeFor(kind);
-    if (mode) return fail.misbehave(mode, kind, reply, answer.json);
+    if (mode) return fail.misbehave(mode, reply, answer.json);
     reply.type('application/json; charset=utf-8');
     if (answer.json.length >= GZIP_FROM && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
       reply.header('content-encoding', 'gzip').header('vary', 'Accept-Encoding');

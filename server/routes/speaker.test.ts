@@ -145,7 +145,7 @@ describe('speaker questions', () => {
     it.each([
       ['with no kinds named', undefined],
       ['with the question call named', ['question']],
-    ] as const)('%s: a question is accepted and never answered nor stored; a reset closes it; sent again it is stored once', async (_case, kinds) => {
+    ] as const)('%s: a question is accepted and never answered nor stored; after a reset it stays unanswered and, sent again, is stored once', async (_case, kinds) => {
       const app = await listening(server);
       const token = await loginToken(app);
       await setFail(app, kinds ? { mode: 'hang', kinds } : { mode: 'hang' });
@@ -155,10 +155,12 @@ describe('speaker questions', () => {
       expect(hung.settled).toBe(false);
       expect(app.demo.questions.size).toBe(0);
       await setFail(app, { mode: 'none' });
-      await expect(hung.result).rejects.toThrow();
       expect((await post(app, fields(token))).status).toBe(200);
       expect((await post(app, fields(token))).status).toBe(200);
+      expect(hung.settled).toBe(false);
       expect(app.demo.questions.size).toBe(1);
+      await app.close();
+      await expect(hung.result).rejects.toThrow();
     });
 
     it('hang of content kinds leaves questions answered, and hang of questions leaves the content answering', async () => {

@@ -33,7 +33,7 @@ export const speakerRoutes: FastifyPluginAsync = async (fastify) => {
   fastify.post('/api/speaker/question', async (request, reply) => {
     const { fail } = fastify.demo;
     const mode = fail.modeFor('question');
-    if (mode) return fail.misbehave(mode, 'question', reply, JSON.stringify({ status: 'success' }));
+    if (mode) return fail.misbehave(mode, reply, JSON.stringify({ status: 'success' }));
     const form = formOf(request);
     checkEvent(form);
     const attendee = checkToken(form);
