@@ -62,8 +62,8 @@ describe('page screen state', () => {
 
   it('reads the file of a uuid written without "@" but replaces nothing for it', async () => {
     const { platform, registry, view } = setup([{ uuid: 'p', title: 'P', content: 'Veja att-rules.' }]);
-    const read = vi.spyOn(registry.fileWriter, 'readFile');
     await platform.clock.advance(0);
+    const read = vi.spyOn(registry.fileWriter, 'readFile');
     view.open('p');
     await platform.clock.advance(50);
     expect(read).toHaveBeenCalledWith('att-rules');
@@ -140,7 +140,7 @@ describe('page screen state', () => {
     await platform.clock.advance(50);
     expect(view.currentPage.value?.content).toContain('@att-rules@');
     platform.files.data.set('att-rules', 'REGRAS');
-    registry.attachment.anexos.value = { 'att-rules': { uuid: 'att-rules', title: 'Regras' } };
+    registry.attachment.anexos.value = new Map([['att-rules', { uuid: 'att-rules', title: 'Regras' }]]);
     await platform.clock.advance(10);
     expect(view.currentPage.value?.content).toContain('e REGRAS.');
   });

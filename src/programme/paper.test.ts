@@ -17,7 +17,11 @@ function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = []) {
     if (!next) return NO_CHANGE;
     return next();
   });
-  const manager = { fetchData } as unknown as Manager;
+  const manager = {
+    fetchData,
+    forgetStoredHash: (kind: string) => platform.keyValue.remove(`${kind}Hash`),
+    forgetStoredHashes: async () => {},
+  } as unknown as Manager;
   const schedule = { update: vi.fn((_list: Submission[]) => new Promise<void>(() => {})) };
   const log: string[] = [];
   const paper = new PaperService(
