@@ -109,6 +109,33 @@ describe('attachment service', () => {
   });
 });
 
+describe('attachment names that an object would inherit', () => {
+  const odd = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+
+  it('keeps each in the table, and deletes its file when a new table no longer holds it', async () => {
+    const { platform, registry } = setup();
+    platform.http.json(ATTACHMENT_URL, odd.map((uuid) => ({ uuid, title: uuid, content: `texto ${uuid}` })));
+    const attachments = registry.attachment;
+    await platform.clock.advance(10);
+    expect([...(attachments.anexos.value?.keys() ?? [])]).toEqual(odd);
+    for (const uuid of odd) expect(platform.files.text(uuid)).toBe(`texto ${uuid}`);
+
+    // kept between runs
+    const next = new MemoryPlatform();
+    for (const [k, v] of platform.files.data) next.files.data.set(k, v);
+    next.http.reply(EVENT_URL, { noAnswer: true });
+    const kept = new Registry(next, settings, translatePtBr).attachment;
+    await next.clock.advance(10);
+    expect([...(kept.anexos.value?.keys() ?? [])]).toEqual(odd);
+
+    platform.http.json(EVENT_URL, { ...eventFixture, attachmentHash: 'at-new' });
+    platform.http.json(ATTACHMENT_URL, attachmentFixture);
+    await registry.event.update();
+    await platform.clock.advance(10);
+    for (const uuid of odd) expect(platform.files.data.has(uuid)).toBe(false);
+  });
+});
+
 describe('readAttachmentAnswer', () => {
   it.each([
     ['an element without uuid', [{ title: 'a', content: 'x' }], []],

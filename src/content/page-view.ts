@@ -82,10 +82,9 @@ export class PageView {
     // their markers back at once, and the ones it holds are read anew.
     watch(
       () => this.attachments().anexos.value,
-      (table) => {
+      () => {
         const shown = this.shown;
         if (!shown || shown.request !== this.request) return;
-        for (const uuid of shown.texts.keys()) if (!table?.has(uuid)) shown.texts.delete(uuid);
         this.render(shown);
         this.readAttachments(shown.request);
       },
