@@ -101,6 +101,19 @@ describe('kept content that is lost comes back at the next announcement', () => 
     expect(JSON.parse(platform.files.text(FILE.paper) ?? 'null')).toEqual(sampleWorks);
   });
 
+  it('comes back within a full update that reaches the store before it found its file lost', async () => {
+    const platform = restart(await keptStores(), (p) => p.files.data.delete(FILE.paper));
+    const registry = new Registry(platform, settings, translatePtBr);
+    // the update creates the store: its step compares the hashes before the store's own load has read anything
+    await registry.manager.update();
+    await platform.clock.advance(10);
+    expect(platform.http.count(URLS.paper)).toBe(1);
+    expect(registry.paper.papers.value).toHaveLength(sampleWorks.length);
+    expect(platform.keyValue.data.get(KV.paperHash)).toBe(sampleEvent.paperHash);
+    await platform.clock.advance(3000);
+    expect(platform.http.count(URLS.paper)).toBe(1);
+  });
+
   it('shows the attachments whose files are sound while the lost one is downloaded again', async () => {
     const platform = restart(await keptStores(), (p) => p.files.data.set(RULES.uuid, 'junk'));
     platform.http.reply(EVENT_URL, { noAnswer: true });

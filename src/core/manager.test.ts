@@ -355,6 +355,26 @@ describe('a kept file found lost', () => {
     expect(platform.keyValue.data.get('pageHash')).toBe('P');
   });
 
+  it.each([
+    ['found equal to the stored hash', 'P', 1],
+    ['downloaded in this run', null, 0],
+  ])('with this run\'s announcement already %s: downloads again in this run only if it was not downloaded', async (_name, stored, again) => {
+    const { platform, manager } = setup();
+    if (stored !== null) platform.keyValue.data.set('pageHash', stored);
+    platform.http.json(base, { pageHash: 'P', paperHash: 'S', attachmentHash: 'A' });
+    platform.http.json(`${base}/page`, []);
+    await manager.fetchData('event');
+    await manager.fetchData('page');
+    expect(platform.runStore.get('pageHash')).toBe(stored === null ? 'P' : null);
+    await manager.fetchData('page');
+    const before = platform.http.count(`${base}/page`);
+
+    await manager.forgetStoredHash('page');
+    expect(platform.keyValue.data.has('pageHash')).toBe(false);
+    await manager.fetchData('page');
+    expect(platform.http.count(`${base}/page`) - before).toBe(again);
+  });
+
   it('leaves a download under way alone: a racing caller makes no second download', async () => {
     const { platform, manager } = setup();
     platform.keyValue.data.set('paperHash', 'A');

@@ -171,9 +171,11 @@ export class Manager implements StoredHashes {
     if (kind === 'event') {
       const answer = await http.getJson(address);
       const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
-      for (const k of [RUN.pageHash, RUN.paperHash, RUN.attachmentHash]) {
-        const v = record[k];
-        runStore.set(k, typeof v === 'string' ? v : v === undefined || v === null ? MISSING_HASH : String(v));
+      for (const kind of HASH_KINDS) {
+        const v = record[RUN[hashKey(kind)]];
+        const announced = typeof v === 'string' ? v : v === undefined || v === null ? MISSING_HASH : String(v);
+        runStore.set(RUN[hashKey(kind)], announced);
+        this.announced.set(kind, announced);
       }
       return content(answer);
     }
@@ -218,6 +220,8 @@ export class Manager implements StoredHashes {
     }
   }
 
+  /** What this run's latest event download announced for each kind. */
+  private readonly announced = new Map<HashKind, string>();
   /** The download of each kind under way, if any. */
   private readonly downloads = new Map<HashKind, Download>();
   /** Kinds whose download succeeded in this run: their services are writing their files. */
@@ -230,15 +234,24 @@ export class Manager implements StoredHashes {
    * fail, the hash it replaced is not put back.
    */
   forgetStoredHash(kind: HashKind): Promise<void> {
-    const key = KV[hashKey(kind)];
-    const { keyValue } = this.platform;
+    const key = hashKey(kind);
+    const { keyValue, runStore } = this.platform;
     return this.hashGate(kind, async () => {
       const flight = this.downloads.get(kind);
       if (flight) {
         flight.forgotten = true;
         return;
       }
-      if ((await keyValue.get(key)) !== null) await keyValue.remove(key);
+      const stored = await keyValue.get(KV[key]);
+      if (stored === null) return;
+      await keyValue.remove(KV[key]);
+      // This run's announcement, already found equal to the lost file's hash
+      // (by a full update that came before the file was found lost), counts
+      // again. Not after a download of this run: its file is being written,
+      // or cannot be, and downloading it again at once would not help.
+      if (runStore.get(RUN[key]) === null && this.announced.get(kind) === stored && !this.downloadedThisRun.has(kind)) {
+        runStore.set(RUN[key], stored);
+      }
     });
   }
 
