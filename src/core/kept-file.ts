@@ -2,7 +2,7 @@ import type { HashKind, StoredHashes } from './content-service';
 import type { FileWriter } from './file-writer';
 
 /** What a content service tells the loader about its kept file. */
-export interface KeptFileSpec<T> {
+export interface KeptFileOptions<T> {
   /** The file's name in the local file store. */
   readonly name: string;
   /**
@@ -42,7 +42,7 @@ export class KeptFile<T> {
     private readonly files: FileWriter,
     /** Where lost content gets its stored hashes cleared; none for a service that keeps no downloaded kind. */
     private readonly hashes: (() => StoredHashes) | null,
-    private readonly spec: KeptFileSpec<T>,
+    private readonly options: KeptFileOptions<T>,
   ) {}
 
   /** Fills the service from its file, or obtains the content when the file is lost. */
@@ -73,7 +73,7 @@ export class KeptFile<T> {
       // the store cannot be listed: the file's own kind is still healed
     }
     // A store that cannot clear the hash now is asked again at the next load.
-    if (this.spec.kind) await hashes.forgetStoredHash(this.spec.kind).catch(() => {});
+    if (this.options.kind) await hashes.forgetStoredHash(this.options.kind).catch(() => {});
   }
 
   private async run(): Promise<void> {
@@ -81,21 +81,21 @@ export class KeptFile<T> {
     const kept = await this.read();
     if (this.replacements !== started) return;
     if (kept !== null) {
-      this.spec.adopt(kept);
+      this.options.adopt(kept);
       return;
     }
     await this.heal();
     if (this.replacements !== started) return;
-    await this.spec.obtain();
+    await this.options.obtain();
   }
 
   private async read(): Promise<T | null> {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await this.files.readFile(this.spec.name));
+      parsed = JSON.parse(await this.files.readFile(this.options.name));
     } catch {
       return null;
     }
-    return this.spec.accept(parsed);
+    return this.options.accept(parsed);
   }
 }
