@@ -89,9 +89,11 @@ test('a search from the programme bar, then again from the search screen’s own
     .replace(/[^\p{L}]/gu, '');
   const typed = normalise(word).toUpperCase();
   await searchField(page).fill(typed);
+  // The programme screen's own bar (the search screen brings a new one) is emptied.
+  const programmeBar = (await searchField(page).elementHandle())!;
   await searchButton(page).click();
   await expect(page).toHaveURL(new RegExp(`#/search\\?filter=${encodeURIComponent(typed)}$`));
-  await expect(searchField(page)).toHaveValue('');
+  expect(await programmeBar.evaluate((el) => [(el as HTMLInputElement).value, el.isConnected])).toEqual(['', false]);
   const titles = workEntries(page).locator('[data-test="work-title"]');
   await expect(titles.first()).toBeVisible();
   // The first results hold the word in their title, whatever its accents and case.

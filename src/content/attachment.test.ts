@@ -5,7 +5,7 @@ import { translatePtBr } from '@/core/i18n';
 import { ATTACHMENT_INDEX_FILE, KV } from '@/core/keys';
 import { Registry } from '@/shell/registry';
 import { sampleAttachments as attachmentFixture, sampleEvent as eventFixture } from './sample-content';
-import { readAttachmentAnswer } from './attachment';
+import { readAttachmentAnswer, textDigest } from './attachment';
 
 const settings = testSettings();
 const EVENT_URL = `${settings.url}${settings.eventId}`;
@@ -25,11 +25,11 @@ describe('attachment service', () => {
     const attachments = registry.attachment;
     await platform.clock.advance(10);
     expect(platform.http.count(ATTACHMENT_URL)).toBe(1);
-    expect(Object.keys(attachments.anexos.value ?? {}).sort()).toEqual(['att-map', 'att-rules']);
+    expect([...(attachments.anexos.value?.keys() ?? [])].sort()).toEqual(['att-map', 'att-rules']);
     expect(platform.files.text('att-map')).toBe(attachmentFixture[0]!.content);
     expect(JSON.parse(platform.files.text(ATTACHMENT_INDEX_FILE) ?? 'null')).toEqual([
-      { uuid: 'att-map', title: 'Mapa' },
-      { uuid: 'att-rules', title: 'Regras' },
+      { uuid: 'att-map', title: 'Mapa', digest: textDigest(attachmentFixture[0]!.content) },
+      { uuid: 'att-rules', title: 'Regras', digest: textDigest(attachmentFixture[1]!.content) },
     ]);
   });
 
@@ -45,7 +45,7 @@ describe('attachment service', () => {
     const attachments = new Registry(platform, settings, translatePtBr).attachment;
     await platform.clock.advance(10);
     expect(platform.http.count(ATTACHMENT_URL)).toBe(0);
-    expect(Object.keys(attachments.anexos.value ?? {})).toHaveLength(2);
+    expect([...(attachments.anexos.value?.keys() ?? [])]).toHaveLength(2);
   });
 
   it('keeps the table when the answer is not a list', async () => {
@@ -67,7 +67,7 @@ describe('attachment service', () => {
     await registry.event.update();
     await platform.clock.advance(10);
     expect(platform.http.count(ATTACHMENT_URL)).toBe(2);
-    expect(Object.keys(attachments.anexos.value ?? {}).sort()).toEqual(['att-map', 'att-rules']);
+    expect([...(attachments.anexos.value?.keys() ?? [])].sort()).toEqual(['att-map', 'att-rules']);
   });
 
   it('never writes over the app\'s own files', async () => {
@@ -80,7 +80,7 @@ describe('attachment service', () => {
     const attachments = registry.attachment;
     await platform.clock.advance(10);
     expect(platform.files.text('db_page.json')).toBe('[]');
-    expect(Object.keys(attachments.anexos.value ?? {})).toEqual(['../escape']);
+    expect([...(attachments.anexos.value?.keys() ?? [])]).toEqual(['../escape']);
     expect([...platform.files.data.keys()].some((name) => name.includes('/'))).toBe(false);
   });
 
@@ -93,7 +93,7 @@ describe('attachment service', () => {
     const attachments = new Registry(platform, settings, translatePtBr).attachment;
     await platform.clock.advance(10);
     expect(platform.http.count(ATTACHMENT_URL)).toBe(1);
-    expect(Object.keys(attachments.anexos.value ?? {})).toHaveLength(2);
+    expect([...(attachments.anexos.value?.keys() ?? [])]).toHaveLength(2);
   });
 
   it('removes the files of attachments that a new table no longer holds', async () => {
@@ -104,8 +104,35 @@ describe('attachment service', () => {
     platform.http.json(ATTACHMENT_URL, [attachmentFixture[1]]);
     await registry.event.update();
     await platform.clock.advance(10);
-    expect(Object.keys(attachments.anexos.value ?? {})).toEqual(['att-rules']);
+    expect([...(attachments.anexos.value?.keys() ?? [])]).toEqual(['att-rules']);
     expect(platform.files.text('att-map')).toBeUndefined();
+  });
+});
+
+describe('attachment names that an object would inherit', () => {
+  const odd = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+
+  it('keeps each in the table, and deletes its file when a new table no longer holds it', async () => {
+    const { platform, registry } = setup();
+    platform.http.json(ATTACHMENT_URL, odd.map((uuid) => ({ uuid, title: uuid, content: `texto ${uuid}` })));
+    const attachments = registry.attachment;
+    await platform.clock.advance(10);
+    expect([...(attachments.anexos.value?.keys() ?? [])]).toEqual(odd);
+    for (const uuid of odd) expect(platform.files.text(uuid)).toBe(`texto ${uuid}`);
+
+    // kept between runs
+    const next = new MemoryPlatform();
+    for (const [k, v] of platform.files.data) next.files.data.set(k, v);
+    next.http.reply(EVENT_URL, { noAnswer: true });
+    const kept = new Registry(next, settings, translatePtBr).attachment;
+    await next.clock.advance(10);
+    expect([...(kept.anexos.value?.keys() ?? [])]).toEqual(odd);
+
+    platform.http.json(EVENT_URL, { ...eventFixture, attachmentHash: 'at-new' });
+    platform.http.json(ATTACHMENT_URL, attachmentFixture);
+    await registry.event.update();
+    await platform.clock.advance(10);
+    for (const uuid of odd) expect(platform.files.data.has(uuid)).toBe(false);
   });
 });
 

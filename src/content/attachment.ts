@@ -2,16 +2,32 @@ import { shallowRef } from 'vue';
 import type { FileWriter } from '@/core/file-writer';
 import type { Manager } from '@/core/manager';
 import { ATTACHMENT_INDEX_FILE, KV } from '@/core/keys';
+import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
 
-/** One entry of the attachment table; the attachment's text is in the file named by `uuid`. */
+/**
+ * One entry of the attachment table; the attachment's text is in the file
+ * named by `uuid`. `digest` is the text's digest when the entry was written,
+ * so a file that no longer holds that text is told from a sound one.
+ */
 export interface AttachmentEntry {
   uuid: string;
   title: string;
+  digest?: string;
 }
 
-/** The attachment table: entries by `uuid`. */
-export type AttachmentTable = Record<string, AttachmentEntry>;
+/** The attachment table: entries by `uuid` (a Map, so any uuid is a key of its own, "__proto__" included). */
+export type AttachmentTable = ReadonlyMap<string, AttachmentEntry>;
+
+/** The digest kept for an attachment's text: FNV-1a (32 bits) over its UTF-16 code units, as 8 hex digits. */
+export function textDigest(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
 
 /** One element of the server's attachment answer. */
 interface DownloadedAttachment {
@@ -51,14 +67,17 @@ export function readAttachmentAnswer(value: unknown): DownloadedAttachment[] {
   return [...byUuid.values()];
 }
 
-function readIndex(value: unknown): AttachmentTable | null {
+/** The kept table from the parsed "db_attachment.json": a list of records, or null. */
+function readIndex(value: unknown): Map<string, AttachmentEntry> | null {
   if (!Array.isArray(value)) return null;
-  const table: AttachmentTable = {};
+  const table = new Map<string, AttachmentEntry>();
   for (const item of value as unknown[]) {
-    if (item === null || typeof item !== 'object') continue;
-    const { uuid, title } = item as Record<string, unknown>;
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) return null;
+    const { uuid, title, digest } = item as Record<string, unknown>;
     if (typeof uuid !== 'string' || uuid === '' || isReservedFileName(uuid)) continue;
-    table[uuid] = { uuid, title: typeof title === 'string' ? title : '' };
+    const entry: AttachmentEntry = { uuid, title: typeof title === 'string' ? title : '' };
+    if (typeof digest === 'string') entry.digest = digest;
+    table.set(uuid, entry);
   }
   return table;
 }
@@ -74,13 +93,24 @@ export class AttachmentService {
   /** Null while no table is known. */
   readonly anexos = shallowRef<AttachmentTable | null>(null);
   private readonly initialising: Promise<void>;
+  private readonly kept: KeptFile<AttachmentTable>;
 
   constructor(
     private readonly manager: () => Manager,
     private readonly files: FileWriter,
     private readonly keyValue: KeyValuePort,
   ) {
-    this.initialising = this.readKept();
+    this.kept = new KeptFile(files, manager, {
+      name: ATTACHMENT_INDEX_FILE,
+      kind: 'attachment',
+      accept: (parsed) => this.checked(readIndex(parsed)),
+      adopt: (table) => {
+        if (this.anexos.value === null) this.anexos.value = table;
+      },
+      // The download follows in `initialize`, through the hash rule.
+      obtain: async () => {},
+    });
+    this.initialising = this.kept.load();
   }
 
   /** Settles once the kept table (if any) has been read. */
@@ -114,35 +144,34 @@ export class AttachmentService {
       throw error;
     }
     await Promise.all(downloaded.map((a) => this.files.writeFile(a.uuid, a.content)));
-    const table: AttachmentTable = {};
-    for (const a of downloaded) table[a.uuid] = { uuid: a.uuid, title: a.title };
-    const previous = this.anexos.value ?? {};
+    const table = new Map<string, AttachmentEntry>();
+    for (const a of downloaded) table.set(a.uuid, { uuid: a.uuid, title: a.title, digest: textDigest(a.content) });
+    const previous = this.anexos.value ?? new Map<string, AttachmentEntry>();
+    this.kept.replaced();
     this.anexos.value = table;
-    await this.files.writeFile(ATTACHMENT_INDEX_FILE, JSON.stringify(Object.values(table)));
-    for (const uuid of Object.keys(previous)) {
-      if (!(uuid in table)) void this.files.deleteFile(uuid);
+    await this.files.writeFile(ATTACHMENT_INDEX_FILE, JSON.stringify([...table.values()]));
+    for (const uuid of previous.keys()) {
+      if (!table.has(uuid)) void this.files.deleteFile(uuid);
     }
   }
 
   /**
-   * Adopts the kept table. Without a readable one (never downloaded, or lost
-   * or damaged) the stored attachment hash is cleared, so the next announced
-   * hash downloads the attachments again.
+   * The kept table with the entries whose file is sound: present, readable
+   * and holding the text written for it (when the entry has its digest).
+   * A table that lost any file is still shown with the others, and the
+   * stored hash is cleared, so the next announcement downloads them all.
    */
-  private async readKept(): Promise<void> {
-    let table: AttachmentTable | null = null;
-    try {
-      const listing = await this.files.readdir();
-      if (listing.files.some((f) => f.name === ATTACHMENT_INDEX_FILE)) {
-        table = readIndex(JSON.parse(await this.files.readFile(ATTACHMENT_INDEX_FILE)));
-      }
-    } catch {
-      table = null;
-    }
-    if (table) {
-      if (this.anexos.value === null) this.anexos.value = table;
-      return;
-    }
-    await this.keyValue.remove(KV.attachmentHash).catch(() => {});
+  private async checked(table: Map<string, AttachmentEntry> | null): Promise<AttachmentTable | null> {
+    if (table === null) return null;
+    const sound = new Map<string, AttachmentEntry>();
+    await Promise.all(
+      [...table.values()].map(async (entry) => {
+        const text = await this.files.readFile(entry.uuid).catch(() => null);
+        if (text !== null && (entry.digest === undefined || entry.digest === textDigest(text))) sound.set(entry.uuid, entry);
+      }),
+    );
+    if (sound.size === table.size) return table;
+    await this.kept.heal();
+    return new Map([...table].filter(([uuid]) => sound.has(uuid)));
   }
 }

@@ -3,6 +3,7 @@ import type { UpdatableContentService } from '@/core/content-service';
 import type { FileWriter } from '@/core/file-writer';
 import type { Manager } from '@/core/manager';
 import { FILE } from '@/core/keys';
+import { KeptFile } from '@/core/kept-file';
 
 /** The event record as the server sends it (the three hashes sit beside these fields). */
 export interface EventRecord {
@@ -26,10 +27,22 @@ export class EventService implements UpdatableContentService {
   private downloadedThisRun = false;
   private downloading: Promise<void> | null = null;
 
+  private readonly kept: KeptFile<EventRecord>;
+
   constructor(
     private readonly manager: () => Manager,
     private readonly files: FileWriter,
-  ) {}
+  ) {
+    this.kept = new KeptFile(files, manager, {
+      name: FILE.event,
+      accept: (parsed) => (isEventRecord(parsed) ? parsed : null),
+      adopt: (record) => {
+        if (this.evento.value === null) this.evento.value = record;
+      },
+      // Every run downloads the event anyway (below).
+      obtain: async () => {},
+    });
+  }
 
   /**
    * True while no record is held, and also while this run has not downloaded
@@ -48,10 +61,7 @@ export class EventService implements UpdatableContentService {
    * overlap (the service's own and the poller's) share one download.
    */
   async initialize(): Promise<void> {
-    if (this.evento.value === null) {
-      const kept = await this.readKept();
-      if (kept && this.evento.value === null) this.evento.value = kept;
-    }
+    if (this.evento.value === null) await this.kept.load();
     if (this.downloadedThisRun) return;
     this.downloading ??= this.update().finally(() => {
       this.downloading = null;
@@ -65,18 +75,8 @@ export class EventService implements UpdatableContentService {
     if (result.kind !== 'content') return;
     if (!isEventRecord(result.value)) throw new Error('event answer is not a record');
     this.downloadedThisRun = true;
+    this.kept.replaced();
     this.evento.value = result.value;
     void this.files.writeFile(FILE.event, JSON.stringify(result.value));
-  }
-
-  private async readKept(): Promise<EventRecord | null> {
-    try {
-      const listing = await this.files.readdir();
-      if (!listing.files.some((f) => f.name === FILE.event)) return null;
-      const parsed: unknown = JSON.parse(await this.files.readFile(FILE.event));
-      return isEventRecord(parsed) ? parsed : null;
-    } catch {
-      return null;
-    }
   }
 }

@@ -5,7 +5,7 @@ import { translatePtBr } from '@/core/i18n';
 import { ATTACHMENT_INDEX_FILE, FILE } from '@/core/keys';
 import { Registry } from '@/shell/registry';
 import { inlineAttachments } from './page-view';
-import { sampleAttachments, samplePages } from './sample-content';
+import { sampleAttachments, sampleEvent, samplePages } from './sample-content';
 
 const settings = testSettings();
 const EVENT_URL = `${settings.url}${settings.eventId}`;
@@ -62,8 +62,8 @@ describe('page screen state', () => {
 
   it('reads the file of a uuid written without "@" but replaces nothing for it', async () => {
     const { platform, registry, view } = setup([{ uuid: 'p', title: 'P', content: 'Veja att-rules.' }]);
-    const read = vi.spyOn(registry.fileWriter, 'readFile');
     await platform.clock.advance(0);
+    const read = vi.spyOn(registry.fileWriter, 'readFile');
     view.open('p');
     await platform.clock.advance(50);
     expect(read).toHaveBeenCalledWith('att-rules');
@@ -140,8 +140,55 @@ describe('page screen state', () => {
     await platform.clock.advance(50);
     expect(view.currentPage.value?.content).toContain('@att-rules@');
     platform.files.data.set('att-rules', 'REGRAS');
-    registry.attachment.anexos.value = { 'att-rules': { uuid: 'att-rules', title: 'Regras' } };
+    registry.attachment.anexos.value = new Map([['att-rules', { uuid: 'att-rules', title: 'Regras' }]]);
     await platform.clock.advance(10);
     expect(view.currentPage.value?.content).toContain('e REGRAS.');
+  });
+
+  it.each([
+    ['while the page is shown', false],
+    ['while the screen is left', true],
+  ])('gives an attachment removed by an update %s its marker back, also when the page is opened again', async (_name, away) => {
+    const platform = new MemoryPlatform();
+    platform.http.json(EVENT_URL, sampleEvent);
+    platform.http.json(`${EVENT_URL}/page`, samplePages);
+    platform.http.json(`${EVENT_URL}/attachment`, sampleAttachments);
+    const registry = new Registry(platform, settings, translatePtBr);
+    registry.manager.fakeInit();
+    void registry.attachment;
+    const view = registry.pageView;
+    await platform.clock.advance(2000);
+    view.open('pg-info');
+    await platform.clock.advance(50);
+    expect(view.currentPage.value?.content).toContain('Crachá obrigatório');
+
+    // the next update's table no longer holds it
+    if (away) view.leave();
+    platform.http.json(EVENT_URL, { ...sampleEvent, attachmentHash: 'at-new' });
+    platform.http.json(`${EVENT_URL}/attachment`, [sampleAttachments[0]]);
+    await registry.event.update();
+    await platform.clock.advance(10);
+    if (!away) {
+      expect(view.currentPage.value?.content).toContain('@att-rules@');
+      view.leave();
+    }
+
+    view.open('pg-info');
+    await platform.clock.advance(50);
+    expect(view.currentPage.value?.content).toContain('e @att-rules@.');
+    expect(view.currentPage.value?.content).not.toContain('Crachá');
+  });
+
+  it('leaves the marker when the page is opened again and its attachment can no longer be read', async () => {
+    const { platform, view } = setup();
+    await platform.clock.advance(0);
+    view.open('pg-info');
+    await platform.clock.advance(50);
+    expect(view.currentPage.value?.content).toContain('Crachá obrigatório');
+    view.leave();
+    platform.files.failingReads.add('att-rules');
+    view.open('pg-info');
+    await platform.clock.advance(50);
+    expect(view.currentPage.value?.content).toContain('@att-rules@');
   });
 });

@@ -23,9 +23,7 @@ function textOf(value: unknown): string {
 /** The uuids of the table that occur anywhere in the content (their files are read). */
 export function attachmentsIn(content: string, table: AttachmentTable | null): string[] {
   if (!table) return [];
-  return Object.values(table)
-    .map((entry) => entry.uuid)
-    .filter((uuid) => uuid !== '' && content.includes(uuid));
+  return [...table.values()].map((entry) => entry.uuid).filter((uuid) => uuid !== '' && content.includes(uuid));
 }
 
 /**
@@ -53,6 +51,14 @@ export function inlineAttachments(content: string, texts: ReadonlyMap<string, st
   return out + content.slice(cursor);
 }
 
+/** The page shown for a request, with the attachment texts read for it. */
+interface Shown {
+  request: number;
+  page: PageRecord;
+  original: string;
+  texts: Map<string, string>;
+}
+
 /**
  * The page screen's state, kept for the whole run: the page shown
  * (`currentPage`) outlives the screen. Each request waits for its page by
@@ -64,7 +70,7 @@ export class PageView {
   readonly currentPage = shallowRef<PageRecord | null>(null);
   private request = 0;
   private timer: TimerHandle | null = null;
-  private shown: { request: number; page: PageRecord; original: string; texts: Map<string, string> } | null = null;
+  private shown: Shown | null = null;
 
   constructor(
     private readonly pages: PageService,
@@ -72,11 +78,15 @@ export class PageView {
     private readonly files: FileWriter,
     private readonly clock: ClockPort,
   ) {
-    // Attachments that arrive while a page is shown are inlined without a new visit.
+    // A new table while a page is shown: attachments it no longer holds get
+    // their markers back at once, and the ones it holds are read anew.
     watch(
       () => this.attachments().anexos.value,
       () => {
-        if (this.shown && this.shown.request === this.request) this.readAttachments(this.shown.request);
+        const shown = this.shown;
+        if (!shown || shown.request !== this.request) return;
+        this.render(shown);
+        this.readAttachments(shown.request);
       },
     );
   }
@@ -113,8 +123,15 @@ export class PageView {
     // The same page again keeps the texts already inlined while they are read anew.
     const texts = this.shown && this.shown.page.uuid === page.uuid && this.shown.original === original ? this.shown.texts : new Map<string, string>();
     this.shown = { request, page, original, texts };
-    this.currentPage.value = { ...page, content: inlineAttachments(original, texts) };
+    this.render(this.shown);
     this.readAttachments(request);
+  }
+
+  /** Shows the page with the texts read so far of the attachments in the current table; any other keeps its marker. */
+  private render(shown: Shown): void {
+    const table = this.attachments().anexos.value;
+    const current = new Map([...shown.texts].filter(([uuid]) => table?.has(uuid) === true));
+    this.currentPage.value = { ...shown.page, content: inlineAttachments(shown.original, current) };
   }
 
   private readAttachments(request: number): void {
@@ -125,10 +142,12 @@ export class PageView {
         (text) => {
           if (this.shown !== shown || request !== this.request) return;
           shown.texts.set(uuid, text);
-          this.currentPage.value = { ...shown.page, content: inlineAttachments(shown.original, shown.texts) };
+          this.render(shown);
         },
         () => {
           // an unreadable attachment leaves its marker in place
+          if (this.shown !== shown || request !== this.request || !shown.texts.delete(uuid)) return;
+          this.render(shown);
         },
       );
     }

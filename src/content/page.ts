@@ -3,6 +3,7 @@ import type { UpdatableContentService } from '@/core/content-service';
 import type { FileWriter } from '@/core/file-writer';
 import type { Manager } from '@/core/manager';
 import { FILE, KV } from '@/core/keys';
+import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
 
 export interface PageRecord {
@@ -27,36 +28,35 @@ function isPageList(value: unknown): value is PageRecord[] {
 /** The organiser's content pages, kept in "db_page.json". */
 export class PageService implements UpdatableContentService {
   readonly pages = shallowRef<PageRecord[]>([]);
+  private readonly kept: KeptFile<PageRecord[]>;
 
   constructor(
     private readonly manager: () => Manager,
     private readonly files: FileWriter,
     private readonly keyValue: KeyValuePort,
-  ) {}
+  ) {
+    this.kept = new KeptFile(files, manager, {
+      name: FILE.page,
+      kind: 'page',
+      accept: (parsed) => (isPageList(parsed) ? parsed : null),
+      adopt: (pages) => {
+        this.pages.value = pages;
+      },
+      obtain: () => this.update(),
+    });
+  }
 
   isEmpty(): boolean {
     return this.pages.value.length === 0;
   }
 
-  async initialize(): Promise<void> {
-    const listing = await this.files.readdir();
-    if (listing.files.some((f) => f.name === FILE.page)) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(await this.files.readFile(FILE.page));
-      } catch {
-        parsed = undefined;
-      }
-      if (isPageList(parsed)) {
-        this.pages.value = parsed;
-        return;
-      }
-      // A damaged file (one that does not parse, or cannot be read at all)
-      // heals: it counts as absent, and the stored hash is cleared so the
-      // next announced hash downloads the pages again.
-      await this.keyValue.remove(KV.pageHash);
-    }
-    await this.update();
+  /**
+   * Reads "db_page.json"; without a usable one, downloads. A file that is
+   * missing, cannot be read or is not a list of pages counts as lost and its
+   * stored hash is cleared, so the next announced hash downloads the pages.
+   */
+  initialize(): Promise<void> {
+    return this.kept.load();
   }
 
   /**
@@ -73,6 +73,7 @@ export class PageService implements UpdatableContentService {
       throw new Error('page answer is not a list of pages');
     }
     void this.files.writeFile(FILE.page, JSON.stringify(result.value));
+    this.kept.replaced();
     this.pages.value = result.value;
   }
 

@@ -14,6 +14,19 @@ export interface UpdatableContentService extends ContentService {
 
 export type ContentKind = 'event' | 'page' | 'paper' | 'attachment';
 
+/** The kinds downloaded under the hash rule, each kept in files of its service. */
+export type HashKind = Exclude<ContentKind, 'event'>;
+
+export const HASH_KINDS: readonly HashKind[] = ['page', 'paper', 'attachment'];
+
+/** How a service whose kept content is lost gets it downloaded again at the next announcement. */
+export interface StoredHashes {
+  /** Clears the stored hash of a kind whose kept file is missing or unusable. */
+  forgetStoredHash(kind: HashKind): Promise<void>;
+  /** The file store was found empty: clears the stored hash of every kind not downloaded in this run. */
+  forgetStoredHashes(): Promise<void>;
+}
+
 /** The result of fetchData: new content, or the no-change answer (which never travels over the network). */
 export type FetchResult = { readonly kind: 'content'; readonly value: unknown } | { readonly kind: 'no-change' };
 

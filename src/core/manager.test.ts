@@ -214,6 +214,21 @@ describe('update', () => {
     ]);
   });
 
+  it('starts each step only once the previous one has finished', async () => {
+    const { platform, manager, log, services } = setup();
+    for (const [name, service] of Object.entries(services)) {
+      service.update = async () => {
+        log.push(`${name}.start`);
+        await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 100));
+        log.push(`${name}.end`);
+      };
+    }
+    const done = manager.update();
+    await platform.clock.advance(300);
+    await done;
+    expect(log).toEqual(['event.start', 'event.end', 'page.start', 'page.end', 'paper.start', 'paper.end']);
+  });
+
   it('stops at a failing step: no success message, the deferred update stays pending', async () => {
     const { platform, manager, log, services } = setup();
     services.page.fail = true;
@@ -325,5 +340,78 @@ describe('loggedIn read at start raced by a login', () => {
     release();
     await manager.ready;
     expect(manager.loggedIn.value).toBe(true);
+  });
+});
+
+describe('a kept file found lost', () => {
+  it('clears the stored hash, so the next announcement downloads the kind again', async () => {
+    const { platform, manager } = setup();
+    platform.keyValue.data.set('pageHash', 'P');
+    platform.runStore.set('pageHash', 'P');
+    platform.http.json(`${base}/page`, [{ uuid: 'pg' }]);
+    await manager.forgetStoredHash('page');
+    expect(platform.keyValue.data.has('pageHash')).toBe(false);
+    expect(await manager.fetchData('page')).toEqual({ kind: 'content', value: [{ uuid: 'pg' }] });
+    expect(platform.keyValue.data.get('pageHash')).toBe('P');
+  });
+
+  it.each([
+    ['found equal to the stored hash', 'P', 1],
+    ['downloaded in this run', null, 0],
+  ])('with this run\'s announcement already %s: downloads again in this run only if it was not downloaded', async (_name, stored, again) => {
+    const { platform, manager } = setup();
+    if (stored !== null) platform.keyValue.data.set('pageHash', stored);
+    platform.http.json(base, { pageHash: 'P', paperHash: 'S', attachmentHash: 'A' });
+    platform.http.json(`${base}/page`, []);
+    await manager.fetchData('event');
+    await manager.fetchData('page');
+    expect(platform.runStore.get('pageHash')).toBe(stored === null ? 'P' : null);
+    await manager.fetchData('page');
+    const before = platform.http.count(`${base}/page`);
+
+    await manager.forgetStoredHash('page');
+    expect(platform.keyValue.data.has('pageHash')).toBe(false);
+    await manager.fetchData('page');
+    expect(platform.http.count(`${base}/page`) - before).toBe(again);
+  });
+
+  it('leaves a download under way alone: a racing caller makes no second download', async () => {
+    const { platform, manager } = setup();
+    platform.keyValue.data.set('paperHash', 'A');
+    platform.runStore.set('paperHash', 'B');
+    platform.http.reply(PAPER_URL, { status: 200, body: '[]', delayMs: 100 });
+    const first = manager.fetchData('paper');
+    await platform.clock.advance(10);
+    await manager.forgetStoredHash('paper');
+    const second = manager.fetchData('paper');
+    await platform.clock.advance(200);
+    expect((await first).kind).toBe('content');
+    expect((await second).kind).toBe('no-change');
+    expect(platform.http.count(PAPER_URL)).toBe(1);
+    expect(platform.keyValue.data.get('paperHash')).toBe('B');
+  });
+
+  it('found lost during a download that then fails: the replaced hash is not put back', async () => {
+    const { platform, manager } = setup();
+    platform.keyValue.data.set('paperHash', 'A');
+    platform.runStore.set('paperHash', 'B');
+    platform.http.once(PAPER_URL, { noAnswer: true, delayMs: 100 });
+    const first = manager.fetchData('paper').catch(() => 'failed');
+    await platform.clock.advance(10);
+    await manager.forgetStoredHash('paper');
+    await platform.clock.advance(200);
+    expect(await first).toBe('failed');
+    expect(platform.keyValue.data.has('paperHash')).toBe(false);
+    expect(platform.runStore.get('paperHash')).toBe('B');
+  });
+
+  it('in a file store found empty, clears every stored hash but those of kinds downloaded in this run', async () => {
+    const { platform, manager } = setup();
+    for (const key of ['pageHash', 'paperHash', 'attachmentHash']) platform.keyValue.data.set(key, 'old');
+    platform.runStore.set('pageHash', 'new');
+    platform.http.json(`${base}/page`, []);
+    await manager.fetchData('page');
+    await manager.forgetStoredHashes();
+    expect(Object.fromEntries(platform.keyValue.data)).toEqual({ pageHash: 'new' });
   });
 });

@@ -2,7 +2,16 @@ import { ref, watch, type Ref } from 'vue';
 import type { Platform } from './platform/ports';
 import type { Settings } from './settings';
 import { CREDENTIAL, KV, RUN } from './keys';
-import { content, NO_CHANGE, type ContentKind, type ContentServices, type FetchResult } from './content-service';
+import {
+  content,
+  HASH_KINDS,
+  NO_CHANGE,
+  type ContentKind,
+  type ContentServices,
+  type FetchResult,
+  type HashKind,
+  type StoredHashes,
+} from './content-service';
 import { formatRequestTime } from './date-text';
 
 export type Translate = (key: string) => string;
@@ -33,11 +42,15 @@ export const systemRouter: Record<ContentKind, string> = {
 /** Recorded for a hash field the event's answer lacks: an announced hash that never changes. */
 export const MISSING_HASH = '<no-hash>';
 
+/** A download of a kind under way; `forgotten` once its kept file was found lost meanwhile. */
+interface Download {
+  forgotten: boolean;
+}
+
 const POLL_MS = 1000;
 const MESSAGE_MS = 5000;
 const DEFER_WINDOW_MS = 15 * 60_000;
 
-type HashKind = Exclude<ContentKind, 'event'>;
 const hashKey = (kind: HashKind): 'pageHash' | 'paperHash' | 'attachmentHash' => `${kind}Hash`;
 
 /**
@@ -45,7 +58,7 @@ const hashKey = (kind: HashKind): 'pageHash' | 'paperHash' | 'attachmentHash' =>
  * four content pollers, `fetchData` with the hash rule, the full update and
  * the deferred update.
  */
-export class Manager {
+export class Manager implements StoredHashes {
   readonly url: string;
   readonly eventId: string;
   readonly eventKey: string;
@@ -158,9 +171,11 @@ export class Manager {
     if (kind === 'event') {
       const answer = await http.getJson(address);
       const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
-      for (const k of [RUN.pageHash, RUN.paperHash, RUN.attachmentHash]) {
-        const v = record[k];
-        runStore.set(k, typeof v === 'string' ? v : v === undefined || v === null ? MISSING_HASH : String(v));
+      for (const kind of HASH_KINDS) {
+        const v = record[RUN[hashKey(kind)]];
+        const announced = typeof v === 'string' ? v : v === undefined || v === null ? MISSING_HASH : String(v);
+        runStore.set(RUN[hashKey(kind)], announced);
+        this.announced.set(kind, announced);
       }
       return content(answer);
     }
@@ -174,26 +189,81 @@ export class Manager {
       const still = runStore.get(RUN[key]);
       if (still !== null && still !== '' && stored !== still) {
         await keyValue.set(KV[key], still);
-        return { download: true as const, stored, announced: still };
+        const flight: Download = { forgotten: false };
+        this.downloads.set(kind, flight);
+        return { download: true as const, stored, announced: still, flight };
       }
       return { download: false as const };
     });
     const step = await decision;
     if (!step.download) return NO_CHANGE;
     try {
-      return content(await http.getJson(address));
+      const answer: unknown = await http.getJson(address);
+      this.downloadedThisRun.add(kind);
+      return content(answer);
     } catch (error) {
       // A failed download is tried again: the previous stored hash comes back
-      // unless a later download has replaced it meanwhile, and so does the
-      // announcement that a caller racing this download may have dropped.
+      // (none if the kept file was found lost meanwhile) unless a later
+      // download has replaced it, and so does the announcement that a caller
+      // racing this download may have dropped.
       await this.hashGate(kind, async () => {
         if ((await keyValue.get(KV[key])) === step.announced) {
-          if (step.stored === null) await keyValue.remove(KV[key]);
-          else await keyValue.set(KV[key], step.stored);
+          const previous = step.flight.forgotten ? null : step.stored;
+          if (previous === null) await keyValue.remove(KV[key]);
+          else await keyValue.set(KV[key], previous);
           if (runStore.get(RUN[key]) === null) runStore.set(RUN[key], step.announced);
         }
       });
       throw error;
+    } finally {
+      if (this.downloads.get(kind) === step.flight) this.downloads.delete(kind);
+    }
+  }
+
+  /** What this run's latest event download announced for each kind. */
+  private readonly announced = new Map<HashKind, string>();
+  /** The download of each kind under way, if any. */
+  private readonly downloads = new Map<HashKind, Download>();
+  /** Kinds whose download succeeded in this run: their services are writing their files. */
+  private readonly downloadedThisRun = new Set<HashKind>();
+
+  /**
+   * A kept file of the kind is missing or unusable: its stored hash is
+   * cleared, so the next announced hash downloads the kind again. A download
+   * of the kind under way is left alone (it brings the content); should it
+   * fail, the hash it replaced is not put back.
+   */
+  forgetStoredHash(kind: HashKind): Promise<void> {
+    const key = hashKey(kind);
+    const { keyValue, runStore } = this.platform;
+    return this.hashGate(kind, async () => {
+      const flight = this.downloads.get(kind);
+      if (flight) {
+        flight.forgotten = true;
+        return;
+      }
+      const stored = await keyValue.get(KV[key]);
+      if (stored === null) return;
+      await keyValue.remove(KV[key]);
+      // This run's announcement, already found equal to the lost file's hash
+      // (by a full update that came before the file was found lost), counts
+      // again. Not after a download of this run: its file is being written,
+      // or cannot be, and downloading it again at once would not help.
+      if (runStore.get(RUN[key]) === null && this.announced.get(kind) === stored && !this.downloadedThisRun.has(kind)) {
+        runStore.set(RUN[key], stored);
+      }
+    });
+  }
+
+  /**
+   * The file store was found empty (lost, or made anew) while the stored
+   * hashes were kept: every kind is downloaded again at its next
+   * announcement, except a kind downloaded or being downloaded in this run,
+   * whose file is on its way.
+   */
+  async forgetStoredHashes(): Promise<void> {
+    for (const kind of HASH_KINDS) {
+      if (!this.downloadedThisRun.has(kind)) await this.forgetStoredHash(kind);
     }
   }
 

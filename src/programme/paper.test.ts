@@ -17,7 +17,11 @@ function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = []) {
     if (!next) return NO_CHANGE;
     return next();
   });
-  const manager = { fetchData } as unknown as Manager;
+  const manager = {
+    fetchData,
+    forgetStoredHash: (kind: string) => platform.keyValue.remove(`${kind}Hash`),
+    forgetStoredHashes: async () => {},
+  } as unknown as Manager;
   const schedule = { update: vi.fn((_list: Submission[]) => new Promise<void>(() => {})) };
   const log: string[] = [];
   const paper = new PaperService(
@@ -73,6 +77,29 @@ describe('the submission store', () => {
     expect(s.paper.isEmpty()).toBe(true);
     expect(s.platform.files.text(FILE.paper)).toBeUndefined();
     expect(s.regenerate).not.toHaveBeenCalled();
+    expect(s.schedule.update).not.toHaveBeenCalled();
+  });
+
+  it('leaves a held list, its file, the tree and the schedule untouched on the no-change answer', async () => {
+    const s = setup([() => NO_CHANGE]);
+    const text = JSON.stringify(sample);
+    s.platform.files.data.set(FILE.paper, text);
+    await s.paper.initialize();
+    const held = s.paper.papers.value;
+    s.symposia.regenerate();
+    await flushPromises();
+    s.regenerate.mockClear();
+    const tree = s.symposia.symposia.value;
+    const writes = s.platform.files.log.length;
+    await s.paper.update();
+    await flushPromises();
+    expect(s.fetchData).toHaveBeenCalledWith('paper');
+    expect(s.paper.papers.value).toBe(held);
+    expect(s.paper.papers.value).toHaveLength(sample.length);
+    expect(s.platform.files.text(FILE.paper)).toBe(text);
+    expect(s.platform.files.log.slice(writes)).toEqual([]);
+    expect(s.regenerate).not.toHaveBeenCalled();
+    expect(s.symposia.symposia.value).toBe(tree);
     expect(s.schedule.update).not.toHaveBeenCalled();
   });
 

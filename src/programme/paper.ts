@@ -3,6 +3,7 @@ import type { UpdatableContentService } from '@/core/content-service';
 import type { FileWriter } from '@/core/file-writer';
 import type { Manager } from '@/core/manager';
 import { FILE, KV } from '@/core/keys';
+import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
 import { notFound, sameText, type Submission } from './submission';
 
@@ -35,8 +36,7 @@ export class PaperService implements UpdatableContentService {
   readonly papers = shallowRef<Submission[]>([]);
   /** True once a list has been adopted (read from the file or downloaded, an empty one too): the first load has completed. */
   readonly loaded = ref(false);
-  /** Counts adopted downloads, so a file read that started earlier does not bring back an older list. */
-  private downloads = 0;
+  private readonly kept: KeptFile<Submission[]>;
 
   constructor(
     private readonly manager: () => Manager,
@@ -45,47 +45,32 @@ export class PaperService implements UpdatableContentService {
     private readonly symposia: () => TreeBuilder,
     private readonly schedule: () => ScheduleReconciler,
     private readonly log: (message: string) => void = () => {},
-  ) {}
+  ) {
+    this.kept = new KeptFile(files, manager, {
+      name: FILE.paper,
+      kind: 'paper',
+      accept: (parsed) => (isSubmissionList(parsed) ? parsed : null),
+      adopt: (list) => {
+        this.papers.value = list;
+        this.loaded.value = true;
+      },
+      obtain: () => this.update(),
+    });
+  }
 
   isEmpty(): boolean {
     return this.papers.value.length === 0;
   }
 
   /**
-   * Reads the kept list; without one, downloads. A kept file that cannot be
-   * read or is not a submission list counts as absent and its stored hash is cleared, so the
-   * list is downloaded again as soon as the server announces its hash.
+   * Reads the kept list; without a usable one, downloads. A kept file that
+   * is missing, cannot be read or is not a submission list counts as lost and
+   * its stored hash is cleared, so the list is downloaded again as soon as
+   * the server announces its hash. A load under way is joined (a large file
+   * is not read twice), and a read that a download overtook adopts nothing.
    */
   initialize(): Promise<void> {
-    // One load at a time: a poller firing while a large file is still being
-    // read joins that read instead of starting another.
-    this.loading ??= this.load().finally(() => {
-      this.loading = null;
-    });
-    return this.loading;
-  }
-
-  private loading: Promise<void> | null = null;
-
-  private async load(): Promise<void> {
-    const started = this.downloads;
-    const listing = await this.files.readdir();
-    if (listing.files.some((f) => f.name === this.fileName)) {
-      // A file that cannot be read or parsed counts as absent.
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(await this.files.readFile(this.fileName));
-      } catch {
-        parsed = undefined;
-      }
-      if (isSubmissionList(parsed)) {
-        if (this.downloads === started) this.papers.value = parsed;
-        this.loaded.value = true;
-        return;
-      }
-      await this.keyValue.remove(KV.paperHash);
-    }
-    await this.update();
+    return this.kept.load();
   }
 
   /**
@@ -104,7 +89,7 @@ export class PaperService implements UpdatableContentService {
       throw new Error('submission answer is not a list of records');
     }
     void this.files.writeFile(this.fileName, JSON.stringify(list));
-    this.downloads += 1;
+    this.kept.replaced();
     this.papers.value = list;
     this.loaded.value = true;
     this.symposia().regenerate();

@@ -53,12 +53,15 @@ const texts = (wrapper: ReturnType<typeof mount>, selector: string) => wrapper.f
 describe('search bar', () => {
   it('opens the search screen with the typed text and empties itself', async () => {
     const { wrapper, router } = await mountProgramme('/symposia');
+    // The symposia screen's own bar: the search screen brings a bar of its own.
     const field = wrapper.find('[data-test="search-field"]');
+    const input = field.element as HTMLInputElement;
     await field.setValue('saúde');
     await wrapper.find('[data-test="search-button"]').trigger('click');
+    expect(input.value).toBe('');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('search'));
     expect(router.currentRoute.value.query).toEqual({ filter: 'saúde' });
-    expect((wrapper.find('[data-test="search-field"]').element as HTMLInputElement).value).toBe('');
+    expect(wrapper.find('[data-test="search-field"]').element).not.toBe(input);
   });
 
   it('searches with an empty text too', async () => {
@@ -95,6 +98,16 @@ describe('symposia screen', () => {
     registry.symposia.regenerate();
     await settle();
     expect(texts(wrapper, '[data-test="area-entry"]')).toEqual(['9 - Nove']);
+  });
+
+  it('shows "not found" after an empty list has built an empty tree', async () => {
+    const { wrapper, registry } = await mountProgramme('/symposia');
+    expect(wrapper.findAll('[data-test="area-entry"]')).toHaveLength(5);
+    registry.paper.papers.value = [];
+    registry.symposia.regenerate();
+    await settle();
+    expect(registry.symposia.isEmpty()).toBe(false);
+    expect(texts(wrapper, '.programme-list li')).toEqual([translatePtBr('symposia.not-found')]);
   });
 });
 

@@ -2,8 +2,9 @@ import { ref, shallowRef } from 'vue';
 import type { ContentService } from '@/core/content-service';
 import type { FileWriter } from '@/core/file-writer';
 import { FILE } from '@/core/keys';
+import { KeptFile } from '@/core/kept-file';
 import type { Submission } from './submission';
-import { asTree, buildTree, emptyTree, flatten, textForm, type AreaRecord, type SymposiumTree } from './tree';
+import { asTree, buildTree, emptyTree, flatten, textForm, type AreaRecord, type BuiltTree, type SymposiumTree } from './tree';
 
 /** What the tree is built from: the submission store's current list. */
 export interface SubmissionSource {
@@ -25,15 +26,24 @@ export class SymposiaService implements ContentService {
   readonly areas = shallowRef<AreaRecord[]>([]);
   /** True from the first build of the run on. */
   readonly symposiumLoaded = ref(false);
-  /** Counts builds, so a load that started before a build does not replace it. */
-  private builds = 0;
   /** The list the current tree was built from (not when it was read from the file, which holds copies). */
   private builtFrom: readonly Submission[] | null = null;
+  private readonly kept: KeptFile<BuiltTree>;
 
   constructor(
     private readonly store: () => SubmissionSource,
     private readonly files: FileWriter,
-  ) {}
+  ) {
+    this.kept = new KeptFile(files, null, {
+      name: FILE.symposia,
+      accept: (parsed) => asTree(parsed) ?? null,
+      adopt: (loaded) => this.adopt(loaded.tree, loaded.areas, null),
+      // While the store holds nothing yet, nothing is built.
+      obtain: async () => {
+        if (this.store().papers.value.length > 0) this.regenerate();
+      },
+    });
+  }
 
   isEmpty(): boolean {
     return Array.isArray(this.symposia.value);
@@ -43,45 +53,17 @@ export class SymposiaService implements ContentService {
    * Loads the tree from its file, or builds it from the store. A file that
    * does not read as a tree is rebuilt from the submissions. While the store
    * holds nothing yet, nothing is built: the tree stays never built, so the
-   * content poller comes back once the store has its list.
+   * content poller comes back once the store has its list. A load under way
+   * is joined, and a load that a build overtook changes nothing.
    */
   initialize(): Promise<void> {
-    // One load at a time: a poller firing while a large file is still being
-    // read joins that read instead of starting another.
-    this.loading ??= this.load().finally(() => {
-      this.loading = null;
-    });
-    return this.loading;
-  }
-
-  private loading: Promise<void> | null = null;
-
-  private async load(): Promise<void> {
-    const started = this.builds;
-    const listing = await this.files.readdir();
-    if (listing.files.some((f) => f.name === this.fileName)) {
-      // A file that cannot be read or parsed is rebuilt from the submissions.
-      const text = await this.files.readFile(this.fileName).catch(() => null);
-      if (this.builds !== started) return; // a newer build already holds the current tree
-      let loaded: ReturnType<typeof asTree>;
-      try {
-        loaded = text === null ? undefined : asTree(JSON.parse(text));
-      } catch {
-        loaded = undefined;
-      }
-      if (loaded) {
-        this.adopt(loaded.tree, loaded.areas, null);
-        return;
-      }
-    }
-    if (this.builds !== started) return;
-    if (this.store().papers.value.length > 0) this.regenerate();
+    return this.kept.load();
   }
 
   /** Rebuilds the tree from the store's list at once; nothing can interleave with it. */
   regenerate(): void {
     const papers = this.store().papers.value;
-    this.builds += 1;
+    this.kept.replaced();
     if (papers.length === 0) {
       // The stored file is neither written nor removed.
       this.adopt(emptyTree(), [], papers);
