@@ -114,6 +114,39 @@ describe('side menu actions', () => {
     ]);
   });
 
+  it.each([
+    ['login', false, true],
+    ['home', false, false],
+    ['symposia', false, true],
+    ['personal-schedule', false, true],
+    ['page:pg-info', false, false],
+    ['happening-now', false, false],
+    ['contact', false, true],
+    ['contact', true, true],
+    ['exhibit', false, true],
+    ['exhibit', true, true],
+    ['notifications', false, false],
+    ['about', false, false],
+    ['logout', true, false],
+  ])('choosing %s (logged in: %s) ends the login wait before the move: %s', async (id, loggedIn, clears) => {
+    const { registry, navigator, menu } = setup();
+    registry.page.pages.value = samplePages;
+    registry.manager.loggedIn.value = loggedIn;
+    registry.manager.waitingForLoginPage = true;
+    const waitAtMove: boolean[] = [];
+    for (const move of ['go', 'replace'] as const) {
+      const original = navigator[move].bind(navigator);
+      navigator[move] = (...args: Parameters<typeof original>) => {
+        waitAtMove.push(registry.manager.waitingForLoginPage);
+        original(...args);
+      };
+    }
+    menu.choose(menu.entries.value.find((e) => e.id === id)!);
+    await registry.platform.clock.advance(0);
+    expect(waitAtMove).toEqual([!clears]);
+    expect(registry.manager.waitingForLoginPage).toBe(!clears);
+  });
+
   it('choosing a login-gated entry ends the login wait, closes the list and moves', () => {
     const { registry, navigator, menu } = setup();
     menu.toggle();
