@@ -13,7 +13,10 @@ export interface HappeningItemView {
   kind: 'submission' | 'other';
   /** Link target of a submission; "" for another item. */
   uuid: string;
-  /** A submission's area code and session ("3 - Sinalização celular"); another item's title. */
+  /**
+   * A submission's area code, " - " and session ("3 - Sinalização celular"),
+   * the dash kept when either is empty; another item's title.
+   */
   heading: string;
   start: string;
   end: string;
@@ -44,7 +47,7 @@ export function itemView(record: Submission, index: number): HappeningItemView {
   return {
     ...common,
     kind: 'submission',
-    heading: [text(record.areaCode), text(record.session)].filter((part) => part !== '').join(' - '),
+    heading: `${text(record.areaCode)} - ${text(record.session)}`,
     code: shownCode(record),
     presenter: text(record.presenter),
   };

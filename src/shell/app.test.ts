@@ -221,6 +221,22 @@ describe('frame and menu', () => {
     expect(app.find('[data-entry="exhibit"]')?.getAttribute('href')).toContain('/login');
   });
 
+  it('a start with a kept token shows the logged-in menu and sends nothing to the attendee or speaker API', async () => {
+    app = await startTestApp({
+      prepare: (p) => {
+        online(p);
+        p.credentials.data.set(CREDENTIAL.user, 'token-123');
+      },
+    });
+    await app.advance(5000);
+    await app.click('[data-test="menu-toggle"]');
+    expect(app.find('[data-entry="logout"]')).not.toBeNull();
+    expect(app.registry.manager.loggedIn.value).toBe(true);
+    const contentApi = (url: string) => url === EVENT_URL || url.startsWith(`${EVENT_URL}/`);
+    expect(app.platform.http.requests.length).toBeGreaterThan(0);
+    expect(app.platform.http.requests.map((r) => r.url).filter((url) => !contentApi(url))).toEqual([]);
+  });
+
   it('a network change from "none" to wifi with an overdue update runs one full update; the same type again none', async () => {
     app = await startTestApp({ prepare: online });
     await app.advance(1000);
