@@ -129,20 +129,23 @@ describe('side menu actions', () => {
     ['about', false, false],
     ['logout', true, false],
   ])('choosing %s (logged in: %s) ends the login wait before the move: %s', async (id, loggedIn, clears) => {
-    const { registry, navigator, menu } = setup();
+    const { platform, registry, navigator, menu } = setup();
     registry.page.pages.value = samplePages;
     registry.manager.loggedIn.value = loggedIn;
     registry.manager.waitingForLoginPage = true;
     const waitAtMove: boolean[] = [];
-    for (const move of ['go', 'replace'] as const) {
-      const original = navigator[move].bind(navigator);
-      navigator[move] = (...args: Parameters<typeof original>) => {
-        waitAtMove.push(registry.manager.waitingForLoginPage);
-        original(...args);
-      };
-    }
+    const go = navigator.go.bind(navigator);
+    const replace = navigator.replace.bind(navigator);
+    navigator.go = (name, query) => {
+      waitAtMove.push(registry.manager.waitingForLoginPage);
+      go(name, query);
+    };
+    navigator.replace = (name, query) => {
+      waitAtMove.push(registry.manager.waitingForLoginPage);
+      replace(name, query);
+    };
     menu.choose(menu.entries.value.find((e) => e.id === id)!);
-    await registry.platform.clock.advance(0);
+    await platform.clock.advance(0);
     expect(waitAtMove).toEqual([!clears]);
     expect(registry.manager.waitingForLoginPage).toBe(!clears);
   });
