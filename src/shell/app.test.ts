@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { formatRequestTime } from '@/core/date-text';
 import { CREDENTIAL, FILE, KV } from '@/core/keys';
 import { sampleEvent, samplePages } from '@/content/sample-content';
@@ -8,8 +8,6 @@ import { translatePtBr } from '@/core/i18n';
 import { EVENT_URL, startTestApp, type TestApp } from './test-app';
 import { MemoryPlatform } from '@/core/platform/memory';
 
-// The sanitiser is tested in a real browser: happy-dom cannot run DOMPurify faithfully.
-vi.mock('@/ui/markup', () => ({ sanitize: (markup: unknown) => (typeof markup === 'string' ? markup : '') }));
 
 let app: TestApp | null = null;
 afterEach(() => {
