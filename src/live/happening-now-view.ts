@@ -5,6 +5,7 @@
  * minutes as written in the texts, whatever the device's time zone.
  */
 import { formatTime } from '@/core/date-time';
+import { capRuns } from '@/core/long-text';
 import { shownCode, type Submission } from '@/programme/submission';
 
 export interface HappeningItemView {
@@ -28,8 +29,9 @@ export interface HappeningItemView {
   presenter: string;
 }
 
+/** A field as shown: plain text, a very long unbroken run cut (`capRuns`). */
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
+  capRuns(typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '');
 
 export function itemView(record: Submission, index: number): HappeningItemView {
   const uuid = text(record.uuid);
@@ -48,7 +50,7 @@ export function itemView(record: Submission, index: number): HappeningItemView {
     ...common,
     kind: 'submission',
     heading: `${text(record.areaCode)} - ${text(record.session)}`,
-    code: shownCode(record),
+    code: capRuns(shownCode(record)),
     presenter: text(record.presenter),
   };
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { KV } from '@/core/keys';
 import { sampleEvent } from '@/content/sample-content';
 import { EVENT_URL, startTestApp, type TestApp } from '@/shell/test-app';
+import { MAX_RUN } from '@/core/long-text';
 import { linkKind, sanitize } from './markup';
 
 /** The sanitised markup as a DOM fragment. */
@@ -69,6 +70,15 @@ describe('sanitize: what stays', () => {
     expect(a.hasAttribute('href')).toBe(kind !== 'none');
     expect(a.getAttribute('target')).toBe(kind === 'external' ? '_blank' : null);
     expect(a.getAttribute('rel')).toBe(kind === 'external' ? 'noopener noreferrer' : null);
+  });
+
+  it('shows an unbroken run longer than any word cut, in every text of the markup, and leaves addresses alone', () => {
+    const long = 'a'.repeat(100_000);
+    const out = parse(`<h5>${long}</h5><p>curto <a href="https://example.org/${long}">${long}</a></p>`);
+    expect(out.querySelector('h5')!.textContent).toBe(`${'a'.repeat(MAX_RUN)}…`);
+    expect(out.querySelector('a')!.textContent).toBe(`${'a'.repeat(MAX_RUN)}…`);
+    expect(out.querySelector('a')!.getAttribute('href')).toBe(`https://example.org/${long}`);
+    expect(out.querySelector('p')!.textContent).toBe(`curto ${'a'.repeat(MAX_RUN)}…`);
   });
 
   it('a javascript: link loses its address and keeps its text', () => {

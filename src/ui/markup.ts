@@ -7,9 +7,11 @@
  * frames, objects and embeds, base, meta and link elements, SVG and MathML.
  * A link keeps its address only for http(s), mailto and tel (opened outside
  * the app) and for the app's own screen addresses ("#/..."); any other link
- * keeps its text without the link.
+ * keeps its text without the link. An unbroken run of text longer than any
+ * real word is shown cut (`capRuns`), so that laying it out stays cheap.
  */
 import DOMPurify from 'dompurify';
+import { capRuns } from '@/core/long-text';
 
 /** Elements removed with everything in them or around their text (DOMPurify keeps the text of the others). */
 export const REMOVED_ELEMENTS = [
@@ -66,6 +68,12 @@ let hooked = false;
 function installHooks(): void {
   if (hooked) return;
   hooked = true;
+  DOMPurify.addHook('uponSanitizeElement', (node) => {
+    if (node.nodeType !== 3) return;
+    const text = node as Text;
+    const shown = capRuns(text.data);
+    if (shown !== text.data) text.data = shown;
+  });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A' && node.nodeName !== 'AREA') return;
     const element = node as Element;
@@ -99,7 +107,7 @@ export function sanitize(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
   const text = typeof markup === 'string' ? markup : String(markup);
   if (text === '') return '';
-  if (!DOMPurify.isSupported) return escapeText(text);
+  if (!DOMPurify.isSupported) return escapeText(capRuns(text));
   installHooks();
   return DOMPurify.sanitize(text, CONFIG);
 }
