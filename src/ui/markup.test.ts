@@ -79,6 +79,7 @@ describe('sanitize: what stays', () => {
     expect(out.querySelector('a')!.textContent).toBe(`${'a'.repeat(MAX_RUN)}…`);
     expect(out.querySelector('a')!.getAttribute('href')).toBe(`https://example.org/${long}`);
     expect(out.querySelector('p')!.textContent).toBe(`curto ${'a'.repeat(MAX_RUN)}…`);
+    expect(sanitize(long)).toBe(`${'a'.repeat(MAX_RUN)}…`);
   });
 
   it('a javascript: link loses its address and keeps its text', () => {

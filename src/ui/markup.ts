@@ -109,5 +109,7 @@ export function sanitize(markup: unknown): string {
   if (text === '') return '';
   if (!DOMPurify.isSupported) return escapeText(capRuns(text));
   installHooks();
-  return DOMPurify.sanitize(text, CONFIG);
+  const clean = DOMPurify.sanitize(text, CONFIG);
+  // A text without a tag is passed back by DOMPurify unparsed, so its hooks never see it.
+  return text.includes('<') ? clean : capRuns(clean);
 }
