@@ -135,14 +135,19 @@ test('a wrong password is refused and leaves the e-mail in place', async ({ page
   await expect(page).toHaveURL(/#\/login$/);
 });
 
-test('without an answer from the server the screen says so and the next press logs in', async ({ page }) => {
-  await page.route('**/api/login', (route) => route.abort('internetdisconnected'));
+test('without an answer from the server nothing is shown, and the next press logs in', async ({ page }) => {
+  let aborted = 0;
+  await page.route('**/api/login', async (route) => {
+    aborted += 1;
+    await route.abort('internetdisconnected');
+  });
   await page.goto('/#/login');
   await page.locator('[data-test="login-email"]').fill(DEMO.email);
   await page.locator('[data-test="login-password"]').fill(DEMO.password);
   await page.locator('[data-test="login-button"]').click();
-  await expect(page.getByText('Não foi possível falar com o servidor.', { exact: false })).toBeVisible();
+  await expect.poll(() => aborted).toBe(1);
   await expect(page.locator('[data-test="login-icon"]')).toHaveClass(/fa-right-to-bracket/);
+  await expect(page.locator('.message[data-level="alert"], .message[data-level="warning"]')).toHaveCount(0);
 
   await page.unroute('**/api/login');
   await page.locator('[data-test="login-button"]').click();

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { LoginResult, Translate } from '@/core/manager';
 import type { MessagePort } from '@/core/platform/ports';
-import { isLatin1 } from './attendee-api';
 
 /** The login screen's state: one instance for the whole run, so a typed e-mail is still there later. */
 export interface LoginScreenState {
@@ -19,7 +18,6 @@ export interface LoginCall {
 
 const REQUIRED_MS = 10000;
 const ATTEMPT_MS = 7000;
-const PROBLEM_MS = 7000;
 
 /** The login screen's controller; the screen only renders `state` and calls these actions. */
 export class LoginScreenController {
@@ -54,23 +52,13 @@ export class LoginScreenController {
       this.messages.show('alert', this.t('login.required'), REQUIRED_MS);
       return;
     }
-    if (!isLatin1(state.password)) {
-      // Such a password cannot travel as the server expects it: say so instead of sending nothing silently.
-      state.loginAttempt = false;
-      this.messages.show('alert', this.t('login.unsupported-password'), PROBLEM_MS);
-      return;
-    }
     this.messages.show('info', this.t('login.atempt'), ATTEMPT_MS);
     const result = await this.manager.login(state.email, state.password, () => {
       state.loginAttempt = false;
       state.password = '';
     });
-    if (result === 'unreachable') {
-      state.loginAttempt = false;
-      this.messages.show('alert', this.t('login.unreachable'), PROBLEM_MS);
-    } else if (result === 'unencodable') {
-      state.loginAttempt = false;
-      this.messages.show('alert', this.t('login.unsupported-password'), PROBLEM_MS);
-    }
+    // Without an answer (or with a password that cannot be encoded) nothing is
+    // shown, but the attempt is closed so the button works again.
+    if (result !== 'answered') state.loginAttempt = false;
   }
 }

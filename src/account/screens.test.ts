@@ -27,9 +27,14 @@ function withBook(book: unknown[]) {
 const texts = (platform: MemoryPlatform) => platform.messages.shown.map((m) => [m.level, m.text, m.closeAfterMs]);
 
 describe('login screen', () => {
-  it('an empty field sends nothing, says what is missing and leaves the button usable', async () => {
+  it.each([
+    ['ana@x.br', ''],
+    ['', 'senha'],
+    ['', ''],
+  ])('an empty field (e-mail %j, password %j) sends nothing, says what is missing and leaves the button usable', async (email, password) => {
     const { wrapper, platform, registry } = await mountAccount('/login');
-    await wrapper.find('[data-test="login-email"]').setValue('ana@x.br');
+    await wrapper.find('[data-test="login-email"]').setValue(email);
+    await wrapper.find('[data-test="login-password"]').setValue(password);
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
     expect(texts(platform)).toEqual([['alert', translatePtBr('login.required'), 10000]]);
@@ -61,24 +66,28 @@ describe('login screen', () => {
     expect(wrapper.find('[data-test="login-icon"]').classes()).toContain('fa-right-to-bracket');
   });
 
-  it('without an answer the attempt closes and the user is told the server could not be reached', async () => {
+  it('without an answer nothing is shown, and the attempt closes so the button works again', async () => {
     const { wrapper, platform, registry } = await mountAccount('/login', (p) => p.http.reply(`${API}login`, { noAnswer: true }));
     registry.loginScreen.state.email = 'ana@x.br';
     registry.loginScreen.state.password = 'senha';
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
-    expect(texts(platform).at(-1)).toEqual(['alert', translatePtBr('login.unreachable'), 7000]);
+    expect(platform.http.requests.map((r) => r.url)).toEqual([`${API}login`]);
+    expect(texts(platform)).toEqual([['info', translatePtBr('login.atempt'), 7000]]);
     expect(registry.loginScreen.state.loginAttempt).toBe(false);
     expect(wrapper.find('[data-test="login-icon"]').classes()).not.toContain('fa-spin');
+    await wrapper.find('[data-test="login-button"]').trigger('click');
+    await settle(platform);
+    expect(platform.http.requests).toHaveLength(2);
   });
 
-  it('a password above U+00FF is refused on the screen, nothing is sent', async () => {
+  it('a password above U+00FF is not sent and nothing is shown; the button works again', async () => {
     const { wrapper, platform, registry } = await mountAccount('/login');
     registry.loginScreen.state.email = 'ana@x.br';
     registry.loginScreen.state.password = 'senha€';
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
-    expect(texts(platform)).toEqual([['alert', translatePtBr('login.unsupported-password'), 7000]]);
+    expect(texts(platform)).toEqual([['info', translatePtBr('login.atempt'), 7000]]);
     expect(platform.http.requests).toEqual([]);
     expect(registry.loginScreen.state.loginAttempt).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { capRuns } from '@/core/long-text';
 import type { EventRecord } from './event';
 
 export interface HomeCard {
@@ -5,6 +6,7 @@ export interface HomeCard {
   held: boolean;
   /** The picture's source, used unchanged; undefined while none (the picture has no source). */
   logo: string | undefined;
+  /** Plain text, a very long unbroken run shown cut (`capRuns`). */
   title: string;
   /** Markup, to be sanitised before it is shown. */
   description: string;
@@ -16,5 +18,5 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 export function homeCard(record: EventRecord | null): HomeCard {
   if (!record) return { held: false, logo: undefined, title: '', description: '' };
   const logo = text(record.logo);
-  return { held: true, logo: logo === '' ? undefined : logo, title: text(record.title), description: text(record.description) };
+  return { held: true, logo: logo === '' ? undefined : logo, title: capRuns(text(record.title)), description: text(record.description) };
 }

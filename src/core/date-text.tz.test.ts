@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatRequestTime, parseRequestTime } from './date-text';
+import { deviceZone } from '@/core/device-zone.test-support';
 
 // Run under TZ=America/Sao_Paulo and TZ=Asia/Kolkata (npm run test:tz).
 const instant = Date.UTC(2024, 6, 8, 17, 30, 5);
@@ -10,7 +11,7 @@ const expected: Record<string, string> = {
 };
 
 describe('the "updateRequestTime" text', () => {
-  const zone = process.env.TZ ?? 'UTC';
+  const zone = deviceZone();
 
   it.runIf(zone in expected)(`is written in the device's local time (${zone})`, () => {
     expect(formatRequestTime(instant)).toBe(expected[zone]);

@@ -5,6 +5,7 @@
  * minutes as written in the texts, whatever the device's time zone.
  */
 import { formatTime } from '@/core/date-time';
+import { capRuns } from '@/core/long-text';
 import { shownCode, type Submission } from '@/programme/submission';
 
 export interface HappeningItemView {
@@ -13,7 +14,10 @@ export interface HappeningItemView {
   kind: 'submission' | 'other';
   /** Link target of a submission; "" for another item. */
   uuid: string;
-  /** A submission's area code and session ("3 - Sinalização celular"); another item's title. */
+  /**
+   * A submission's area code, " - " and session ("3 - Sinalização celular"),
+   * the dash kept when either is empty; another item's title.
+   */
   heading: string;
   start: string;
   end: string;
@@ -25,8 +29,9 @@ export interface HappeningItemView {
   presenter: string;
 }
 
+/** A field as shown: plain text, a very long unbroken run cut (`capRuns`). */
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
+  capRuns(typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '');
 
 export function itemView(record: Submission, index: number): HappeningItemView {
   const uuid = text(record.uuid);
@@ -44,8 +49,8 @@ export function itemView(record: Submission, index: number): HappeningItemView {
   return {
     ...common,
     kind: 'submission',
-    heading: [text(record.areaCode), text(record.session)].filter((part) => part !== '').join(' - '),
-    code: shownCode(record),
+    heading: `${text(record.areaCode)} - ${text(record.session)}`,
+    code: capRuns(shownCode(record)),
     presenter: text(record.presenter),
   };
 }

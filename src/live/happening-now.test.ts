@@ -129,6 +129,15 @@ describe('loadHappeningNow: the screen model', () => {
   });
 
   it.each([
+    [3, 'Sinalização', '3 - Sinalização'],
+    ['', 'Sinalização', ' - Sinalização'],
+    [3, '', '3 - '],
+    [undefined, undefined, ' - '],
+  ])('heads a submission of area %j and session %j with %j', (areaCode, session, heading) => {
+    expect(loadHappeningNow([{ ...talk, areaCode, session }])[0]!.heading).toBe(heading);
+  });
+
+  it.each([
     ['absent', undefined],
     ['empty', ''],
   ])('shows the locator when presentationCode is %s', (_label, presentationCode) => {

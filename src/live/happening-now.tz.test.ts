@@ -3,10 +3,11 @@ import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/programme/submission';
 import { HappeningNowService } from './happening-now';
 import { loadHappeningNow } from './happening-now-view';
+import { deviceZone } from '@/core/device-zone.test-support';
 
 // Run under TZ=America/Sao_Paulo and TZ=Asia/Kolkata (npm run test:tz): the
 // times shown are those written in the texts, never converted to the device's zone.
-describe(`happening now in the device zone ${process.env.TZ ?? '(default)'}`, () => {
+describe(`happening now in the device zone ${deviceZone()}`, () => {
   const works: Submission[] = [
     {
       uuid: 'u-1',

@@ -6,6 +6,7 @@ import { translatePtBr } from '@/core/i18n';
 import { Registry } from '@/shell/registry';
 import { mountNotificationScreens } from './test-support';
 import { formatReceivedAt } from './inbox-view';
+import { deviceZone } from '@/core/device-zone.test-support';
 
 // Run under TZ=America/Sao_Paulo and TZ=Asia/Kolkata (npm run test:tz).
 const AFTERNOON = Date.UTC(2024, 6, 8, 17, 30, 0); // 14:30 in São Paulo
@@ -15,7 +16,7 @@ const expected: Record<string, { afternoon: string; evening: string }> = {
   'Asia/Kolkata': { afternoon: '08/07 23:00', evening: '09/07 02:15' },
   UTC: { afternoon: '08/07 17:30', evening: '08/07 20:45' },
 };
-const zone = process.env.TZ || 'UTC';
+const zone = deviceZone();
 
 /** Starts the app's push handling on a phone over the given stored entries. */
 async function startApp(now: number, stored?: Map<string, string>) {

@@ -250,10 +250,28 @@ const text = (value: string): InfoPart => ({ kind: 'text', text: value });
 const badge = (value: unknown): InfoPart => ({ kind: 'badge', markup: field(value) });
 const code = (value: unknown): InfoPart => ({ kind: 'code', text: field(value) });
 
+/** Each information item's heading key, spelled out so that the translation-key check sees every one. */
+const ITEM_HEADINGS = {
+  title: 'paper.title',
+  locator: 'paper.locator',
+  keywords: 'paper.keywords',
+  presenter: 'paper.presenter',
+  institutionPresenter: 'paper.institutionPresenter',
+  type: 'paper.type',
+  presentation: 'paper.presentation',
+  symposium: 'paper.symposium',
+  session: 'paper.session',
+  authors: 'paper.authors',
+} as const;
+
 /** The ten information items of a work (nine when it has no `presentationCode`). */
 export function paperItems(record: Submission, t: (key: string) => string): InfoItem[] {
   const presentationCode = field(record.presentationCode);
-  const item = (key: string, lines: InfoPart[][]): InfoItem => ({ key, heading: capitalizeWords(t(`paper.${key}`)), lines });
+  const item = (key: keyof typeof ITEM_HEADINGS, lines: InfoPart[][]): InfoItem => ({
+    key,
+    heading: capitalizeWords(t(ITEM_HEADINGS[key])),
+    lines,
+  });
   const items: InfoItem[] = [
     item('title', [[code(presentationCode !== '' ? presentationCode : record.locator), text(' - '), markup(record.title)]]),
   ];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasBegun } from './paper-screen';
+import { deviceZone } from '@/core/device-zone.test-support';
 
 const two = (n: number) => String(Math.abs(n)).padStart(2, '0');
 
@@ -14,7 +15,7 @@ function local(month: number, day: number, hours: number, minutes: number): stri
 const at = (month: number, day: number, hours: number, minutes: number) => new Date(2024, month - 1, day, hours, minutes).getTime();
 
 // Run under several TZ values (npm run test:tz): the rule takes both readings in the device's zone.
-describe(`whether a presentation has begun, in TZ=${process.env.TZ ?? '(unset)'}`, () => {
+describe(`whether a presentation has begun, in zone ${deviceZone()}`, () => {
   const sameDay = { sessionDay: local(7, 8, 9, 0), presentationStart: local(7, 8, 14, 30) };
   const nextDay = { sessionDay: local(7, 8, 9, 0), presentationStart: local(7, 9, 0, 30) };
 

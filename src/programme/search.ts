@@ -9,17 +9,10 @@
 import type { Submission } from './submission';
 import type { ClockPort } from '@/core/platform/ports';
 import { buildTree, flatten } from './tree';
+import { markupToText } from '@/core/markup-text';
 
 /** Joins the fields of a work in its search text: no word holds it, so no word matches across two fields. */
 const SEPARATOR = '\u0001';
-// The separator is a control character on purpose: no text holds it, and a tag never reaches past it.
-// eslint-disable-next-line no-control-regex
-const BLOCK_TAG = /<\/?(?:br|p|div|li|ul|ol|tr|td|th|h[1-6])\b[^>\u0001]*>/gi;
-// eslint-disable-next-line no-control-regex
-const ANY_TAG = /<[^>\u0001]*>/g;
-const ENTITY = /&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z][a-z0-9]{1,31});/gi;
-const ACCENTED_ENTITY = /^([a-z])(?:acute|grave|circ|tilde|uml|cedil|ring|slash|caron)$/i;
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', szlig: 'ss', aelig: 'ae', oelig: 'oe' };
 const NOT_ASCII = /[\u0080-\uffff]/;
 const EACH_NOT_ASCII = /[\u{80}-\u{10ffff}]/gu;
 const MARKS = /\p{M}+/gu;
@@ -27,20 +20,9 @@ const CONTROL = /\p{Cc}/gu;
 const SPACES = /\s+/;
 const EDGE_PUNCTUATION = /^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu;
 
-function decodeEntity(whole: string, body: string): string {
-  if (body[0] === '#') {
-    const code = body[1] === 'x' || body[1] === 'X' ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
-    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : ' ';
-  }
-  const named = NAMED[body.toLowerCase()];
-  if (named !== undefined) return named;
-  const accented = ACCENTED_ENTITY.exec(body);
-  return accented ? accented[1]! : whole;
-}
-
 /** Each character outside ASCII without its accents (NFD, combining marks dropped), worked out once per character. */
 const folded = new Map<string, string>();
-function fold(ch: string): string {
+function foldChar(ch: string): string {
   let f = folded.get(ch);
   if (f === undefined) {
     f = ch.normalize('NFD').replace(MARKS, '');
@@ -49,15 +31,17 @@ function fold(ch: string): string {
   return f;
 }
 
-/** The text as search compares it: markup removed, entities decoded, lower case, accents stripped. */
-export function normalise(text: string): string {
-  let t = text;
-  if (t.includes('<')) t = t.replace(BLOCK_TAG, ' ').replace(ANY_TAG, '');
-  if (t.includes('&')) t = t.replace(ENTITY, decodeEntity);
-  t = t.toLowerCase();
+/** Lower case, accents stripped. */
+function fold(text: string): string {
+  let t = text.toLowerCase();
   // A character is folded alone: a combining mark after an ASCII letter folds to nothing, as in NFD.
-  if (NOT_ASCII.test(t)) t = t.replace(EACH_NOT_ASCII, fold);
+  if (NOT_ASCII.test(t)) t = t.replace(EACH_NOT_ASCII, foldChar);
   return t;
+}
+
+/** The text as search compares it: markup removed, entities decoded (`markupToText`), lower case, accents stripped. */
+export function normalise(text: string): string {
+  return fold(markupToText(text));
 }
 
 /** The words of a search text, normalised, without punctuation at their ends; none for an empty text. */
@@ -78,11 +62,11 @@ function field(record: Submission, name: (typeof SEARCHED_FIELDS)[number]): stri
   return value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
 }
 
-/** The normalised search text of a work: its fields joined by the separator, the title first. */
+/** The normalised search text of a work: its fields' texts joined by the separator, the title first (a tag never reaches past a field). */
 export function searchText(record: Submission): string {
-  let joined = field(record, 'title');
-  for (let f = 1; f < SEARCHED_FIELDS.length; f++) joined += SEPARATOR + field(record, SEARCHED_FIELDS[f]!);
-  return normalise(joined);
+  let joined = markupToText(field(record, 'title'));
+  for (let f = 1; f < SEARCHED_FIELDS.length; f++) joined += SEPARATOR + markupToText(field(record, SEARCHED_FIELDS[f]!));
+  return fold(joined);
 }
 
 /** The works in the order the programme screens list them: areas, their sessions, the works of each session. */

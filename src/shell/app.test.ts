@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { formatRequestTime } from '@/core/date-text';
 import { CREDENTIAL, FILE, KV } from '@/core/keys';
 import { sampleEvent, samplePages } from '@/content/sample-content';
@@ -7,9 +7,8 @@ import { START_SCREEN_WAIT_MS } from './startup';
 import { translatePtBr } from '@/core/i18n';
 import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import { EVENT_URL, startTestApp, type TestApp } from './test-app';
+import { MemoryPlatform } from '@/core/platform/memory';
 
-// The sanitiser is tested in a real browser: happy-dom cannot run DOMPurify faithfully.
-vi.mock('@/ui/markup', () => ({ sanitize: (markup: unknown) => (typeof markup === 'string' ? markup : '') }));
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -34,6 +33,42 @@ describe('start-up', () => {
     for (const service of ['manager', 'notification-manager', 'page', 'menu', 'shell']) {
       expect(app.registry.has(service), service).toBe(true);
     }
+  });
+
+  it('runs its steps in order: locale, storage permission, listeners, manager, push handling, status bar, frame, route changes', async () => {
+    const platform = new MemoryPlatform();
+    online(platform);
+    const steps: string[] = [];
+    const note = (step: string) => {
+      if (steps.at(-1) !== step) steps.push(step);
+    };
+    const spy = <T extends object, K extends keyof T>(target: T, name: K, step: (...args: never[]) => string | null) => {
+      const original = target[name] as (...args: never[]) => unknown;
+      target[name] = ((...args: never[]) => {
+        const seen = step(...args);
+        if (seen !== null) note(seen);
+        return original.apply(target, args);
+      }) as T[K];
+    };
+    spy(platform.device, 'requestStoragePermission', () => `permission (lang ${document.documentElement.lang})`);
+    spy(platform.app, 'onBackKey', () => 'back key');
+    spy(platform.network, 'onChange', () => 'network listener');
+    spy(platform.clock, 'setInterval', (_fn: unknown, ms: number) => (ms === 1000 ? 'content pollers' : null));
+    spy(platform.keyValue, 'get', (key: string) => (key === KV.notifications ? 'inbox' : null));
+    const frame = () => (document.querySelector('[data-test="menu-toggle"]') === null ? 'no frame' : 'frame drawn');
+    spy(platform.device, 'hideStatusBar', () => `status bar (${frame()})`);
+    spy(platform.device, 'info', () => `route changes (${frame()})`);
+    document.documentElement.lang = '';
+    app = await startTestApp({ platform });
+    expect(steps.slice(0, 7)).toEqual([
+      'permission (lang pt-BR)',
+      'back key',
+      'network listener',
+      'content pollers',
+      'inbox',
+      'status bar (no frame)',
+      'route changes (frame drawn)',
+    ]);
   });
 
   it('shows the spinning cup, then "home" as soon as the event arrives, replacing the start screen', async () => {
@@ -197,6 +232,22 @@ describe('frame and menu', () => {
     await app.click('[data-test="menu-toggle"]');
     expect(app.find('[data-entry="login"]')).not.toBeNull();
     expect(app.find('[data-entry="exhibit"]')?.getAttribute('href')).toContain('/login');
+  });
+
+  it('a start with a kept token shows the logged-in menu and sends nothing to the attendee or speaker API', async () => {
+    app = await startTestApp({
+      prepare: (p) => {
+        online(p);
+        p.credentials.data.set(CREDENTIAL.user, 'token-123');
+      },
+    });
+    await app.advance(5000);
+    await app.click('[data-test="menu-toggle"]');
+    expect(app.find('[data-entry="logout"]')).not.toBeNull();
+    expect(app.registry.manager.loggedIn.value).toBe(true);
+    const contentApi = (url: string) => url === EVENT_URL || url.startsWith(`${EVENT_URL}/`);
+    expect(app.platform.http.requests.length).toBeGreaterThan(0);
+    expect(app.platform.http.requests.map((r) => r.url).filter((url) => !contentApi(url))).toEqual([]);
   });
 
   it('a network change from "none" to wifi with an overdue update runs one full update; the same type again none', async () => {

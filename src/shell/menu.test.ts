@@ -114,6 +114,42 @@ describe('side menu actions', () => {
     ]);
   });
 
+  it.each([
+    ['login', false, true],
+    ['home', false, false],
+    ['symposia', false, true],
+    ['personal-schedule', false, true],
+    ['page:pg-info', false, false],
+    ['happening-now', false, false],
+    ['contact', false, true],
+    ['contact', true, true],
+    ['exhibit', false, true],
+    ['exhibit', true, true],
+    ['notifications', false, false],
+    ['about', false, false],
+    ['logout', true, false],
+  ])('choosing %s (logged in: %s) ends the login wait before the move: %s', async (id, loggedIn, clears) => {
+    const { platform, registry, navigator, menu } = setup();
+    registry.page.pages.value = samplePages;
+    registry.manager.loggedIn.value = loggedIn;
+    registry.manager.waitingForLoginPage = true;
+    const waitAtMove: boolean[] = [];
+    const go = navigator.go.bind(navigator);
+    const replace = navigator.replace.bind(navigator);
+    navigator.go = (name, query) => {
+      waitAtMove.push(registry.manager.waitingForLoginPage);
+      go(name, query);
+    };
+    navigator.replace = (name, query) => {
+      waitAtMove.push(registry.manager.waitingForLoginPage);
+      replace(name, query);
+    };
+    menu.choose(menu.entries.value.find((e) => e.id === id)!);
+    await platform.clock.advance(0);
+    expect(waitAtMove).toEqual([!clears]);
+    expect(registry.manager.waitingForLoginPage).toBe(!clears);
+  });
+
   it('choosing a login-gated entry ends the login wait, closes the list and moves', () => {
     const { registry, navigator, menu } = setup();
     menu.toggle();

@@ -8,6 +8,8 @@
  *    ("component.menu-bar.home" kept in a list of entries, say),
  * screen names ("contact.card") and template attribute values (`v-if="a.b"`,
  * which are expressions) aside. A line ending in `// i18n-ignore` is skipped.
+ * A key built at run time from a template (t(`paper.${name}`)) could not be
+ * checked, so it is refused: such keys are spelled out in a table instead.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -40,6 +42,7 @@ function lookUp(key: string): unknown {
 const SECTIONS = new Set(Object.keys(ptBr));
 const SCREENS = new Set<string>(SCREEN_NAMES);
 const CALL = /(?:^|[^\w$.])(?:this\.)?(?:\$?t|translatePtBr)\(\s*(['"`])([^'"`$]+)\1/g;
+const TEMPLATE_CALL = /(?:^|[^\w$.])(?:this\.)?(?:\$?t|translatePtBr)\(\s*`[^`]*\$\{/g;
 const QUOTED = /(['"`])([a-z][a-z0-9-]*(?:\.[A-Za-z0-9-]+)+)\1/g;
 
 interface Use {
@@ -47,26 +50,45 @@ interface Use {
   where: string;
 }
 
-function keysUsed(): Use[] {
-  const uses: Use[] = [];
+interface Line {
+  line: string;
+  where: string;
+}
+
+/** Every source line of src/ with its place, lines ending in `// i18n-ignore` left out. */
+function sourceLines(): Line[] {
+  const out: Line[] = [];
   for (const file of sourceFiles(SRC)) {
-    const lines = readFileSync(file, 'utf8').split('\n');
-    lines.forEach((line, i) => {
-      if (/\/\/\s*i18n-ignore\s*$/.test(line)) return;
-      const where = `${relative(SRC, file)}:${i + 1}`;
-      for (const m of line.matchAll(CALL)) uses.push({ key: m[2]!, where });
-      for (const m of line.matchAll(QUOTED)) {
-        const key = m[2]!;
-        if (line[m.index - 1] === '=') continue;
-        if (SECTIONS.has(key.split('.')[0]!) && !SCREENS.has(key)) uses.push({ key, where });
-      }
-    });
+    readFileSync(file, 'utf8')
+      .split('\n')
+      .forEach((line, i) => {
+        if (!/\/\/\s*i18n-ignore\s*$/.test(line)) out.push({ line, where: `${relative(SRC, file)}:${i + 1}` });
+      });
+  }
+  return out;
+}
+
+/** The places where a translation key is built from a template. */
+function templateKeys(lines: Line[]): string[] {
+  return lines.filter(({ line }) => [...line.matchAll(TEMPLATE_CALL)].length > 0).map(({ where }) => where);
+}
+
+function keysUsed(lines: Line[]): Use[] {
+  const uses: Use[] = [];
+  for (const { line, where } of lines) {
+    for (const m of line.matchAll(CALL)) uses.push({ key: m[2]!, where });
+    for (const m of line.matchAll(QUOTED)) {
+      const key = m[2]!;
+      if (line[m.index - 1] === '=') continue;
+      if (SECTIONS.has(key.split('.')[0]!) && !SCREENS.has(key)) uses.push({ key, where });
+    }
   }
   return uses;
 }
 
 describe('translation keys', () => {
-  const uses = keysUsed();
+  const lines = sourceLines();
+  const uses = keysUsed(lines);
 
   it('finds the keys the code uses', () => {
     expect(uses.some((u) => u.key === 'component.menu-bar.home')).toBe(true);
@@ -76,5 +98,12 @@ describe('translation keys', () => {
   it('has a pt-BR text for every key used in the code', () => {
     const missing = uses.filter((u) => typeof lookUp(u.key) !== 'string').map((u) => `${u.key} (${u.where})`);
     expect([...new Set(missing)]).toEqual([]);
+  });
+
+  it('sees a key built from a template, and the code builds none', () => {
+    expect(templateKeys([{ line: "heading: t(`paper.${key}`),", where: 'x.ts:1' }])).toEqual(['x.ts:1']);
+    expect(templateKeys([{ line: "t(`paper.title`); this.t(`a.${b}`)", where: 'y.ts:1' }])).toEqual(['y.ts:1']);
+    expect(templateKeys([{ line: "text(`${t('paper.at')} ${day}`)", where: 'z.ts:1' }])).toEqual([]);
+    expect(templateKeys(lines)).toEqual([]);
   });
 });
