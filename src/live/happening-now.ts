@@ -8,14 +8,12 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { ClockPort, TimerHandle } from '@/core/platform/ports';
 import { readInstant } from '@/core/date-time';
 import type { Submission } from '@/programme/submission';
+import { compareRooms } from './rooms';
+import { upNextAt } from './up-next';
 
 /** How often an open screen takes a new "now". */
 export const HAPPENING_REFRESH_MS = 30_000;
 
-const roomOrder = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
  * The items in progress at `now` (ms since 1970 UTC): start ≤ now < end.
@@ -30,7 +28,7 @@ export function happeningAt(papers: readonly Submission[], now: number): Submiss
     if (start <= now && now < end) chosen.push({ record, start, index });
   });
   chosen.sort(
-    (a, b) => a.start - b.start || roomOrder.compare(text(a.record.room), text(b.record.room)) || a.index - b.index,
+    (a, b) => a.start - b.start || compareRooms(a.record.room, b.record.room) || a.index - b.index,
   );
   return chosen.map((c) => c.record);
 }
@@ -47,6 +45,8 @@ export class HappeningNowService {
   readonly now: Ref<number>;
   /** What is in progress at `now`; follows a new programme list by itself. */
   readonly items: ComputedRef<Submission[]>;
+  /** Per room, the next item starting within the hour after `now` (see up-next.ts). */
+  readonly upNext: ComputedRef<Submission[]>;
   /** True while the programme has not arrived yet. */
   readonly loading: ComputedRef<boolean>;
   private readonly version = shallowRef(0);
@@ -61,6 +61,10 @@ export class HappeningNowService {
     this.items = computed(() => {
       void this.version.value;
       return happeningAt(this.source.papers(), this.now.value);
+    });
+    this.upNext = computed(() => {
+      void this.version.value;
+      return upNextAt(this.source.papers(), this.now.value);
     });
     this.loading = computed(() => {
       void this.version.value;

@@ -111,6 +111,27 @@ describe('screen "happening-now"', () => {
     expect(wrapper.find('[data-test="loading"]').exists()).toBe(false);
     expect(wrapper.findAll('[data-test="happening-item"]')).toHaveLength(1);
   });
+  it('lists, below what is on now, the next work per room as a link, and leaves the section out when there is none', async () => {
+    const next = work({ uuid: 'u-2', locator: '102', presentationCode: 'B-7', title: 'Sinais <b>rápidos</b>', room: 'Sala 2', presentationStart: '2024-07-08T15:05:00-03:00' });
+    const { registry, papers } = happening([work({}), next]);
+    const { wrapper, router } = await mountAt('/happening-now', registry);
+    expect(wrapper.findAll('[data-test="happening-item"]')).toHaveLength(1);
+    expect(wrapper.get('[data-test="up-next-heading"]').text()).toBe(translatePtBr('happening-now.up-next'));
+    const item = wrapper.get('[data-test="up-next-item"]');
+    expect(['h3', 'p'].map((tag) => item.get(tag).text().replace(/\s+/g, ' '))).toEqual([
+      `15:05 ${translatePtBr('happening-now.at')} Sala 2`,
+      'B-7 - Sinais <b>rápidos</b>',
+    ]);
+    await item.get('a').trigger('click');
+    await flushVue();
+    expect(router.currentRoute.value).toMatchObject({ name: 'paper', query: { paper: 'u-2' } });
+
+    papers.value = [work({})];
+    await router.push('/happening-now');
+    await flushVue();
+    expect(wrapper.find('[data-test="up-next-heading"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test="happening-item"]')).toHaveLength(1);
+  });
 });
 
 describe('screen "ask-to-speaker"', () => {
