@@ -9,6 +9,7 @@ import { startApp } from './shell/startup';
 import { browserClock, createWebPlatform } from './core/platform/web';
 
 const i18n = createAppI18n();
+const settings = buildSettings();
 const feedback = {
   messages: new MessageCenter(browserClock),
   alert: new AlertCenter(),
@@ -18,10 +19,10 @@ const feedback = {
 async function devicePlatform(): Promise<Platform> {
   if (!Capacitor.isNativePlatform()) return createWebPlatform(feedback);
   const { createNativePlatform } = await import('./core/platform/native');
-  return createNativePlatform(feedback);
+  return createNativePlatform(feedback, { urlScheme: settings.urlScheme });
 }
 
 void devicePlatform().then((platform) => {
-  const registry = new AppRegistry(platform, buildSettings(), (key) => i18n.global.t(key), feedback, (m) => console.info(m));
+  const registry = new AppRegistry(platform, settings, (key) => i18n.global.t(key), feedback, (m) => console.info(m));
   startApp(registry, i18n, { target: '#app' });
 });

@@ -327,6 +327,19 @@ describe('personal schedule: reminders on the phone', () => {
     expect(ln.calls).toEqual(['checkPermissions', 'requestPermissions', 'checkPermissions']);
   });
 
+  it.each([
+    ['allowed', 'granted' as const],
+    ['not allowed (Android 14 by default)', 'denied' as const],
+    ['missing on the device (the check fails)', new Error('Not implemented on iOS.')],
+  ])('with the exact-alarm setting %s, looks at it once and schedules every reminder', async (_label, setting) => {
+    const { ln, schedule } = await setup();
+    ln.exactSetting = setting;
+    await schedule.add(work('1'));
+    await schedule.add(work('2'));
+    expect([...ln.scheduled.keys()]).toEqual([1, 2]);
+    expect(ln.exactChecks).toBe(1);
+  });
+
   it('schedules once the permission is granted on request', async () => {
     const { ln, schedule } = await setup();
     ln.permission = 'prompt';

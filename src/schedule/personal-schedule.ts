@@ -106,6 +106,8 @@ export class PersonalSchedule {
 
   /** Every notification call runs in this chain, one after another, in the order asked. */
   private reminders: Promise<void> = Promise.resolve();
+  /** The exact-alarm setting is looked at once per run, with the first reminder scheduled. */
+  private exactChecked = false;
   private readonly ready: Promise<void>;
   private readonly log: (message: string) => void;
 
@@ -255,6 +257,7 @@ export class PersonalSchedule {
     }
     const title = plainText(record.title);
     const text = `${title} ${this.deps.t('paper.notification')}`;
+    await this.checkExactSetting();
     try {
       await this.deps.localNotifications.schedule([
         { id, title, body: text, largeBody: text, summaryText: text, at, actionTypeId: REMINDER_ACTION_TYPE.id },
@@ -313,6 +316,24 @@ export class PersonalSchedule {
       const hit = pending.find((n) => reminderId(n.id) === id);
       if (hit) await this.deps.localNotifications.cancel([hit.id]);
     });
+  }
+
+  /**
+   * Without the exact-alarm setting (Android 14 leaves it off) the device
+   * still shows reminders, maybe late: the reminder stays scheduled and the
+   * settings are not opened unasked. A device without the setting (iOS)
+   * fails the check, which changes nothing.
+   */
+  private async checkExactSetting(): Promise<void> {
+    if (this.exactChecked) return;
+    this.exactChecked = true;
+    try {
+      if ((await this.deps.localNotifications.checkExactSetting()) !== 'granted') {
+        this.log('exact alarms are not allowed on this device: reminders are scheduled inexact and may come late');
+      }
+    } catch {
+      // no such setting on this device
+    }
   }
 
   private async permitted(): Promise<boolean> {

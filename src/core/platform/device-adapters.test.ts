@@ -7,16 +7,21 @@ import {
   SCANNER_ACTIVE_CLASS,
   appPort,
   localNotificationsPort,
+  nativeShare,
+  pageLinks,
   pushMessage,
   pushPort,
+  schemeLinks,
   webAssetUrl,
+  webShare,
   type AppApi,
+  type AppLinkApi,
   type BarcodeScannerApi,
   type LocalNotificationsApi,
   type NativeAudioApi,
   type PushApi,
 } from './device-adapters';
-import type { PushMessage } from './ports';
+import type { LinkTarget, PushMessage, ShareContent } from './ports';
 
 type Listener = (event: never) => void;
 
@@ -204,6 +209,7 @@ describe('local notifications', () => {
   it('schedules at the given instant, lists pending ids and cancels', async () => {
     const calls: unknown[] = [];
     const api: LocalNotificationsApi = {
+      checkExactNotificationSetting: async () => ({ exact_alarm: 'denied' }),
       checkPermissions: async () => ({ display: 'granted' }),
       requestPermissions: async () => ({ display: 'denied' }),
       registerActionTypes: async (o) => void calls.push(o),
@@ -228,6 +234,7 @@ describe('local notifications', () => {
             largeBody: 'T aviso',
             summaryText: 'T aviso',
             schedule: { at: new Date(at), allowWhileIdle: true },
+            channelId: 'reminders',
             actionTypeId: 'schedule_options',
             extra: { uuid: 'u' },
           },
@@ -238,6 +245,79 @@ describe('local notifications', () => {
     expect(await port.pending()).toEqual([{ id: 12 }, { id: 30 }]);
     expect(await port.checkPermissions()).toBe('granted');
     expect(await port.requestPermissions()).toBe('denied');
+    expect(await port.checkExactSetting()).toBe('denied');
+  });
+});
+
+describe('app links', () => {
+  function launchedWith(url: string | undefined) {
+    const listeners = new Listeners();
+    const api: AppLinkApi = {
+      addListener: (name, fn) => listeners.add(name, fn as Listener),
+      getLaunchUrl: async () => (url === undefined ? undefined : { url }),
+    };
+    const opened: LinkTarget[] = [];
+    schemeLinks(api, 'orvenda').onOpen((target) => opened.push(target));
+    return { listeners, opened };
+  }
+
+  it('turns links of the scheme into screens: the launch address and every later one; other schemes go nowhere', async () => {
+    const { listeners, opened } = launchedWith('orvenda://paper?paper=u-1');
+    await flushPromises();
+    listeners.emit('appUrlOpen', { url: 'https://example.org/paper?paper=u-2' });
+    listeners.emit('appUrlOpen', { url: 'orvenda://paper?paper=a%20b%26c' });
+    listeners.emit('appUrlOpen', {});
+    expect(opened).toEqual([
+      { screen: 'paper', query: { paper: 'u-1' } },
+      { screen: 'paper', query: { paper: 'a b&c' } },
+    ]);
+  });
+
+  it('gives the phone scheme:// addresses and the browser its own page address', () => {
+    const target = { screen: 'paper', query: { paper: 'x/ y&z' } };
+    expect(schemeLinks(launchedWith(undefined).listeners as unknown as AppLinkApi, 'orvenda').address(target)).toBe(
+      'orvenda://paper?paper=x%2F%20y%26z',
+    );
+    expect(pageLinks(() => ({ origin: 'https://congresso.example.org', pathname: '/app/' })).address(target)).toBe(
+      'https://congresso.example.org/app/#/paper?paper=x%2F%20y%26z',
+    );
+  });
+});
+
+describe('share', () => {
+  const content: ShareContent = { title: 'T', text: 'T\nAna', url: 'https://x.test/#/paper?paper=u-1' };
+  const named = (name: string, message = ''): Error => Object.assign(new Error(message), { name });
+
+  it.each([
+    ['the sheet is used', async () => {}, 'shared'],
+    ['the sheet is closed', async () => Promise.reject(new Error('Share canceled')), 'cancelled'],
+    ['the plugin fails', async () => Promise.reject(new Error('Unable to share')), 'failed'],
+  ] as const)('on the phone: %s', async (_label, share, outcome) => {
+    const asked: unknown[] = [];
+    const port = nativeShare({ share: (o) => (asked.push(o), share()) });
+    expect(await port.share(content)).toBe(outcome);
+    expect(asked).toEqual([{ title: 'T', text: 'T\nAna', url: content.url }]);
+  });
+
+  it.each([
+    ['Web Share succeeds', async () => {}, true, 'shared', []],
+    ['Web Share is closed by the user', async () => Promise.reject(named('AbortError')), true, 'cancelled', []],
+    ['Web Share is refused', async () => Promise.reject(named('NotAllowedError')), true, 'copied', [content.url]],
+    ['no Web Share', undefined, true, 'copied', [content.url]],
+    ['no Web Share and no clipboard', undefined, false, 'failed', []],
+  ] as const)('in a browser: %s', async (_label, share, clipboard, outcome, copied) => {
+    const written: string[] = [];
+    const port = webShare(() => ({
+      ...(share ? { share } : {}),
+      ...(clipboard ? { clipboard: { writeText: async (text: string) => void written.push(text) } } : {}),
+    }));
+    expect(await port.share(content)).toBe(outcome);
+    expect(written).toEqual(copied);
+  });
+
+  it('in a browser: a clipboard that refuses is a failure', async () => {
+    const port = webShare(() => ({ clipboard: { writeText: async () => Promise.reject(named('NotAllowedError')) } }));
+    expect(await port.share(content)).toBe('failed');
   });
 });
 

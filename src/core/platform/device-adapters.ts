@@ -11,6 +11,8 @@ import type {
   LocalNotificationActionType,
   LocalNotificationSpec,
   LocalNotificationsPort,
+  LinkPort,
+  LinkTarget,
   NetworkPort,
   PermissionState,
   PushListeners,
@@ -18,7 +20,11 @@ import type {
   PushPort,
   RunStorePort,
   ScannerPort,
+  ShareContent,
+  ShareOutcome,
+  SharePort,
 } from './ports';
+import { pageAddress, readSchemeAddress, schemeAddress } from './app-links';
 
 interface ListenerHandle {
   remove(): Promise<void>;
@@ -136,11 +142,16 @@ interface NativeLocalNotification {
   largeBody?: string;
   summaryText?: string;
   schedule: { at: Date; allowWhileIdle: boolean };
+  channelId: string;
   actionTypeId?: string;
   extra?: unknown;
 }
 
+/** The Android notification channel of the reminders, created by MainActivity at start-up. */
+export const REMINDER_CHANNEL_ID = 'reminders';
+
 export interface LocalNotificationsApi {
+  checkExactNotificationSetting(): Promise<{ exact_alarm: string }>;
   checkPermissions(): Promise<{ display: string }>;
   requestPermissions(): Promise<{ display: string }>;
   registerActionTypes(options: { types: { id: string; actions: { id: string; title: string }[] }[] }): Promise<void>;
@@ -156,6 +167,8 @@ function nativeNotification(n: LocalNotificationSpec): NativeLocalNotification {
     body: n.body,
     // Allowed to fire while the phone dozes: a reminder five minutes early is of no use late.
     schedule: { at: new Date(n.at), allowWhileIdle: true },
+    // Without it Android 8+ files the reminder under the plugin's default channel, not the app's own.
+    channelId: REMINDER_CHANNEL_ID,
   };
   if (n.largeBody !== undefined) out.largeBody = n.largeBody;
   if (n.summaryText !== undefined) out.summaryText = n.summaryText;
@@ -166,6 +179,9 @@ function nativeNotification(n: LocalNotificationSpec): NativeLocalNotification {
 
 export function localNotificationsPort(api: LocalNotificationsApi): LocalNotificationsPort {
   return {
+    async checkExactSetting() {
+      return permission((await api.checkExactNotificationSetting()).exact_alarm);
+    },
     async checkPermissions() {
       return permission((await api.checkPermissions()).display);
     },
@@ -248,6 +264,100 @@ export function pushPort(api: PushApi): PushPort {
         'pushNotificationActionPerformed',
         safely((action: { notification: NativePushNotification }) => listeners.actionPerformed(pushMessage(action.notification))),
       );
+    },
+  };
+}
+
+// ---------------------------------------------------------------- app links
+
+export interface AppLinkApi {
+  addListener(eventName: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<ListenerHandle>;
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+}
+
+/**
+ * Links of the app's URL scheme on the phone. A link that opens the running
+ * app arrives as @capacitor/app's "appUrlOpen"; the one that started the app
+ * is its launch address (on iOS it may come both ways: a second move to the
+ * same screen changes nothing). Addresses of another scheme are ignored.
+ */
+export function schemeLinks(api: AppLinkApi, scheme: string): LinkPort {
+  return {
+    address: (target) => schemeAddress(scheme, target),
+    onOpen(handler) {
+      const open = safely((url: unknown) => {
+        const target = readSchemeAddress(scheme, url);
+        if (target !== null) handler(target);
+      });
+      void api.addListener('appUrlOpen', (event) => open(event?.url)).catch(() => {});
+      void api
+        .getLaunchUrl()
+        .then((launch) => open(launch?.url))
+        .catch(() => {});
+    },
+  };
+}
+
+/** Links in a browser: the page's own address of the screen; the browser opens them by loading the page. */
+export function pageLinks(location: () => { readonly origin: string; readonly pathname: string }): LinkPort {
+  return {
+    address: (target: LinkTarget) => pageAddress(location(), target),
+    onOpen: () => {},
+  };
+}
+
+// ---------------------------------------------------------------- share
+
+export interface ShareApi {
+  share(options: { title?: string; text?: string; url?: string }): Promise<unknown>;
+}
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? `${error.name} ${error.message}` : typeof error === 'object' && error !== null && 'message' in error ? String((error as { message: unknown }).message) : String(error);
+
+/** The phone's share sheet (@capacitor/share); closing the sheet is a cancellation, not a failure. */
+export function nativeShare(api: ShareApi): SharePort {
+  return {
+    async share(content: ShareContent): Promise<ShareOutcome> {
+      try {
+        await api.share({ title: content.title, text: content.text, url: content.url });
+        return 'shared';
+      } catch (error) {
+        return /cancel/i.test(errorText(error)) ? 'cancelled' : 'failed';
+      }
+    },
+  };
+}
+
+export interface WebShareApi {
+  share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+/**
+ * Sharing in a browser: the Web Share API where the browser has it; else,
+ * or when it refuses (not an AbortError, which is the user closing it), the
+ * link is copied to the clipboard.
+ */
+export function webShare(navigator: () => WebShareApi): SharePort {
+  return {
+    async share(content: ShareContent): Promise<ShareOutcome> {
+      const nav = navigator();
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ title: content.title, text: content.text, url: content.url });
+          return 'shared';
+        } catch (error) {
+          if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError') return 'cancelled';
+        }
+      }
+      try {
+        if (!nav.clipboard) return 'failed';
+        await nav.clipboard.writeText(content.url);
+        return 'copied';
+      } catch {
+        return 'failed';
+      }
     },
   };
 }
@@ -439,6 +549,7 @@ export class ElementAudio implements AudioPort {
 
 /** Reminders exist only on the phone; in a browser nothing is shown or kept. */
 export const inertLocalNotifications: LocalNotificationsPort = {
+  checkExactSetting: async () => 'denied',
   checkPermissions: async () => 'denied',
   requestPermissions: async () => 'denied',
   registerActionTypes: async () => {},

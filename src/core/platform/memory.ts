@@ -19,6 +19,8 @@ import {
   type LocalNotificationActionType,
   type LocalNotificationSpec,
   type LocalNotificationsPort,
+  type LinkPort,
+  type LinkTarget,
   type MessageLevel,
   type MessagePort,
   type NetworkPort,
@@ -31,10 +33,14 @@ import {
   type RandomPort,
   type RunStorePort,
   type ScannerPort,
+  type ShareContent,
+  type ShareOutcome,
+  type SharePort,
   type TimerHandle,
 } from './ports';
 import { withTimeLimit } from './http';
 import { MAX_STORED_NAME_BYTES } from '../file-names';
+import { readSchemeAddress, schemeAddress } from './app-links';
 
 /** Lets every pending promise callback run (a real macrotask turn). */
 export function flushPromises(): Promise<void> {
@@ -476,12 +482,23 @@ export class MemoryDevice implements DevicePort {
 }
 
 export class MemoryLocalNotifications implements LocalNotificationsPort {
+  /** The exact-alarm setting; an Error makes its check fail (a device without the setting). */
+  exactSetting: PermissionState | Error = 'granted';
   permission: PermissionState = 'granted';
   /** What a permission request turns `permission` into. */
   answerToRequest: PermissionState = 'granted';
   readonly calls: string[] = [];
   readonly scheduled = new Map<number, LocalNotificationSpec>();
   actionTypes: LocalNotificationActionType[] = [];
+
+  /** Counted apart from `calls`, which records the reminder steps. */
+  exactChecks = 0;
+
+  async checkExactSetting(): Promise<PermissionState> {
+    this.exactChecks += 1;
+    if (this.exactSetting instanceof Error) throw this.exactSetting;
+    return this.exactSetting;
+  }
 
   async checkPermissions(): Promise<PermissionState> {
     this.calls.push('checkPermissions');
@@ -600,6 +617,38 @@ export class MemoryAudio implements AudioPort {
   }
 }
 
+/** App links of a scheme, as the phone has them; `open` plays the system opening the app with a link. */
+export class MemoryLinks implements LinkPort {
+  private readonly handlers: ((target: LinkTarget) => void)[] = [];
+
+  constructor(readonly scheme = 'orvenda') {}
+
+  address(target: LinkTarget): string {
+    return schemeAddress(this.scheme, target);
+  }
+
+  onOpen(handler: (target: LinkTarget) => void): void {
+    this.handlers.push(handler);
+  }
+
+  /** Delivers an address as the device would; one of another scheme goes nowhere. */
+  open(address: string): void {
+    const target = readSchemeAddress(this.scheme, address);
+    if (target !== null) for (const h of this.handlers) h(target);
+  }
+}
+
+/** Records what was shared and answers with `outcome`. */
+export class MemoryShare implements SharePort {
+  outcome: ShareOutcome = 'shared';
+  readonly shared: ShareContent[] = [];
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
+  }
+}
+
 export class MemoryPlatform implements Platform {
   readonly clock: MemoryClock;
   readonly http: MemoryHttp;
@@ -617,6 +666,8 @@ export class MemoryPlatform implements Platform {
   readonly push = new MemoryPush();
   readonly scanner = new MemoryScanner();
   readonly audio = new MemoryAudio();
+  readonly links = new MemoryLinks();
+  readonly share = new MemoryShare();
 
   constructor(start?: number) {
     this.clock = new MemoryClock(start);

@@ -19,6 +19,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { NativeAudio as NativeAudioPlugin } from '@capacitor-community/native-audio';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Share } from '@capacitor/share';
 import type { AlertPort, CredentialPort, DevicePort, MessagePort, Platform } from './ports';
 import { DEVICE_STORAGE } from '../keys';
 import { browserClock, browserRandom } from './browser-clock';
@@ -30,9 +31,11 @@ import {
   NativeScanner,
   appPort,
   localNotificationsPort,
+  nativeShare,
   networkPort,
   preferencesStore,
   pushPort,
+  schemeLinks,
 } from './device-adapters';
 
 
@@ -65,8 +68,8 @@ const nativeDevice: DevicePort = {
   info: () => Device.getInfo(),
 };
 
-/** The phone's device, through Capacitor plugins. */
-export function createNativePlatform(feedback: { messages: MessagePort; alert: AlertPort }): Platform {
+/** The phone's device, through Capacitor plugins; `urlScheme` is the build's scheme of app links. */
+export function createNativePlatform(feedback: { messages: MessagePort; alert: AlertPort }, options: { urlScheme: string }): Platform {
   return {
     http: createNativeHttp(CapacitorHttp, browserClock),
     keyValue: preferencesStore(Preferences),
@@ -89,5 +92,7 @@ export function createNativePlatform(feedback: { messages: MessagePort; alert: A
     push: pushPort(PushNotifications),
     scanner: new NativeScanner(BarcodeScanner, typeof document === 'undefined' ? null : document.body.classList, BarcodeFormat.QrCode),
     audio: new NativeAudio(NativeAudioPlugin),
+    links: schemeLinks(App, options.urlScheme),
+    share: nativeShare(Share),
   };
 }

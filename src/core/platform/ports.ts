@@ -182,6 +182,12 @@ export interface LocalNotificationActionType {
 }
 
 export interface LocalNotificationsPort {
+  /**
+   * Whether the device lets reminders fire at their exact minute (Android 12+
+   * "alarms and reminders" setting). Where it does not, the device still
+   * shows them, perhaps late. May fail where the device has no such setting.
+   */
+  checkExactSetting(): Promise<PermissionState>;
   checkPermissions(): Promise<PermissionState>;
   requestPermissions(): Promise<PermissionState>;
   registerActionTypes(types: LocalNotificationActionType[]): Promise<void>;
@@ -223,6 +229,40 @@ export interface AudioPort {
   play(id: string): Promise<void>;
 }
 
+/** A screen of the app with its query parameters, as an app link names it. */
+export interface LinkTarget {
+  screen: string;
+  query: Record<string, string>;
+}
+
+export interface LinkPort {
+  /**
+   * The address that opens the target in this app: in a browser the page's
+   * own address of that screen; on the phone a link of the app's URL scheme.
+   */
+  address(target: LinkTarget): string;
+  /** Runs the handler for every app link the system opens the app with (the phone; a browser loads addresses itself). */
+  onOpen(handler: (target: LinkTarget) => void): void;
+}
+
+/** What is shared: a title, a plain text and a link. */
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * How a share ended: handed to the system's share sheet, the link copied
+ * (a browser without one), given up by the user, or not possible.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+export interface SharePort {
+  /** Never rejects. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 /** Everything the device offers, handed to the service registry. */
 export interface Platform {
   http: HttpPort;
@@ -241,4 +281,6 @@ export interface Platform {
   push: PushPort;
   scanner: ScannerPort;
   audio: AudioPort;
+  links: LinkPort;
+  share: SharePort;
 }

@@ -27,7 +27,9 @@ import {
   inertPush,
   inertScanner,
   networkPort,
+  pageLinks,
   preferencesStore,
+  webShare,
 } from './device-adapters';
 
 export { browserClock } from './browser-clock';
@@ -85,5 +87,7 @@ export function createWebPlatform(feedback: { messages: MessagePort; alert: Aler
     push: inertPush,
     scanner: inertScanner,
     audio: new ElementAudio((url) => (typeof Audio === 'undefined' ? null : new Audio(url))),
+    links: pageLinks(() => window.location),
+    share: webShare(() => navigator),
   };
 }
