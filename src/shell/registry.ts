@@ -27,6 +27,7 @@ import { PapersScreenState } from '@/programme/papers-route';
 import { SearchScreenState } from '@/programme/search-route';
 import { Sound } from '@/programme/sound';
 import { PaperScreenController } from '@/programme/paper-screen';
+import { WorkShare } from '@/programme/share-work';
 import { PersonalSchedule } from '@/schedule/personal-schedule';
 import { ScheduleScreenController } from '@/schedule/schedule-screen';
 import { CalendarExport } from '@/schedule/calendar-export';
@@ -264,6 +265,14 @@ export class Registry {
           clock: this.platform.clock,
           navigator: () => this.screens,
         }),
+    );
+  }
+
+  /** The detail screen's share button: the work's summary and app link to the device's share facility. */
+  get workShare(): WorkShare {
+    return this.once(
+      'work-share',
+      () => new WorkShare({ links: this.platform.links, share: this.platform.share, messages: this.platform.messages, t: this.t }),
     );
   }
 

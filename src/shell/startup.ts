@@ -12,6 +12,7 @@ import { routes } from './routes';
 import { registryKey } from './inject';
 import type { AppRegistry } from './app-registry';
 import { plainQuery, routerNavigator } from './navigation';
+import { openAppLink } from './app-links';
 
 type AppI18n = ReturnType<typeof createAppI18n>;
 
@@ -52,10 +53,11 @@ export function requestStoragePermission(registry: AppRegistry): void {
   void registry.platform.device.requestStoragePermission().catch(() => {});
 }
 
-/** 5. The back key and the network-regain check; nothing on foreground changes. */
+/** 5. The back key, app links (they open a work's detail) and the network-regain check; nothing on foreground changes. */
 export function installListeners(registry: AppRegistry): void {
   const { shell } = registry;
   registry.platform.app.onBackKey(() => shell.backKey());
+  registry.platform.links.onOpen((target) => openAppLink(registry.screens, target));
   registry.platform.network.onChange(() => {
     shell.networkChanged().catch((error: unknown) => console.warn('network-regain check failed', error));
   });
