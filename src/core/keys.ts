@@ -62,6 +62,12 @@ export const LIVE_KV = {
   askRejected: 'askRejected',
 } as const;
 
+/** Key-value store entries of the personal schedule. */
+export const SCHEDULE_KV = {
+  /** Changes a content update made to works of the schedule, kept until the schedule screen has been opened. */
+  changes: 'scheduleChanges',
+} as const;
+
 /** Local file store: the personal schedule exported for the phone's calendar app. */
 export const EXPORT_FILE = {
   calendar: 'minha-agenda.ics',

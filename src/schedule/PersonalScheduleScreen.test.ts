@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Submission } from '@/programme/submission';
 import { mountScreens } from './test-support';
+import { SCHEDULE_KV } from '@/core/keys';
 
 /** 2024-07-08 12:00 at -03:00. */
 const NOON = Date.UTC(2024, 6, 8, 15, 0, 0);
@@ -148,5 +149,32 @@ describe('screen "personal-schedule"', () => {
     expect(await created[0]!.text()).toContain('BEGIN:VEVENT');
     click.mockRestore();
     vi.unstubAllGlobals();
+  });
+
+  it('marks a changed entry with its old and new values and lists removed works, on this opening only', async () => {
+    const one = work('1', '2024-07-08', '15:30', { room: 'Sala 2' });
+    const kept = [
+      { locator: '1', title: 'Trabalho 1', before: { start: '2024-07-08T14:30:00-03:00', end: '2024-07-08T14:59:00-03:00', room: 'Auditório' }, after: { start: one.presentationStart, end: one.presentationEnd, room: 'Sala 2' } },
+      { locator: '2', title: 'Trabalho retirado', before: { start: '2024-07-08T16:00:00-03:00', end: '2024-07-08T16:59:00-03:00', room: 'Auditório' }, after: null },
+    ];
+    const screens = await mountScreens('/papers', { personal: [one, work('3', '2024-07-08', '17:00')], papers: [], now: NOON });
+    await screens.platform.keyValue.set(SCHEDULE_KV.changes, JSON.stringify(kept));
+    await screens.router.push('/personal-schedule');
+    await screens.platform.clock.advance(1000);
+    await flushPromises();
+    const { wrapper } = screens;
+    expect(wrapper.findAll('[data-test="removed-work"]').map((w) => w.text())).toEqual(['Trabalho retirado']);
+    expect(wrapper.find('[data-test="day-changed"]').text()).toContain('1');
+    const marks = wrapper.findAll('[data-test="change"]');
+    expect(marks).toHaveLength(1);
+    expect(marks[0]!.get('[data-test="change-time"]').text().replace(/\s+/g, ' ')).toBe('antes 14:30 - 14:59 agora 15:30 - 15:59');
+    expect(marks[0]!.get('[data-test="change-room"]').text().replace(/\s+/g, ' ')).toBe('antes Auditório agora Sala 2');
+
+    await screens.router.push('/papers');
+    await screens.router.push('/personal-schedule');
+    await screens.platform.clock.advance(1000);
+    await flushPromises();
+    expect(wrapper.find('[data-test="change"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="removed"]').exists()).toBe(false);
   });
 });

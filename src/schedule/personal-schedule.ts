@@ -22,6 +22,8 @@ export interface PersonalScheduleDeps {
   clock: Pick<ClockPort, 'now' | 'setTimeout' | 'clearTimeout'>;
   t: Translate;
   log?: (message: string) => void;
+  /** Told after each reconciliation what it did to the stored entries (see schedule-changes.ts). */
+  onReconciled?: (gone: readonly Submission[], renewed: readonly (readonly [Submission, Submission])[]) => void;
 }
 
 /** The action type every reminder carries, and its one action. */
@@ -224,6 +226,8 @@ export class PersonalSchedule {
         void this.cancelReminder(old);
         void this.scheduleReminder(record);
       }
+      // After the reminder work is queued, so that nothing the listener does can hold it back.
+      this.deps.onReconciled?.(gone, renewed);
       await this.reminders;
     });
   }

@@ -30,6 +30,7 @@ import { PaperScreenController } from '@/programme/paper-screen';
 import { WorkShare } from '@/programme/share-work';
 import { PersonalSchedule } from '@/schedule/personal-schedule';
 import { ScheduleScreenController } from '@/schedule/schedule-screen';
+import { ScheduleChanges } from '@/schedule/schedule-changes';
 import { CalendarExport } from '@/schedule/calendar-export';
 import { NotificationManager } from '@/notifications/notification-manager';
 import { ContactService } from '@/account/contact';
@@ -294,7 +295,24 @@ export class Registry {
           clock: this.platform.clock,
           t: this.t,
           log: this.log,
+          onReconciled: (gone, renewed) => this.scheduleChanges.reconciled(gone, renewed),
         }),
+    );
+  }
+
+  /** What content updates changed in the schedule, kept until the schedule screen is opened; creating it reads the kept changes. */
+  get scheduleChanges(): ScheduleChanges {
+    return this.once(
+      'schedule-changes',
+      () =>
+        new ScheduleChanges({
+          keyValue: this.platform.keyValue,
+          messages: this.platform.messages,
+          clock: this.platform.clock,
+          t: this.t,
+          log: this.log,
+        }),
+      (s) => void s.start(),
     );
   }
 
