@@ -1,0 +1,126 @@
+/**
+ * For the attendee: what comes next on the happening-now screen, what a
+ * content update changed in the personal schedule, and sharing a work (in
+ * this browser, which has no Web Share, the link is copied).
+ */
+import type { Page } from '@playwright/test';
+import { ORIGIN, expect, menu, test } from './fixtures';
+
+test.use({ timezoneId: 'America/Sao_Paulo' });
+
+interface Work {
+  uuid: string;
+  locator: string;
+  presentationCode?: string;
+  title: string;
+  room?: string;
+  sessionDay: string;
+  presentationStart: string;
+  presentationEnd: string;
+  [field: string]: unknown;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The date-time text, at the congress's offset -03:00, of an instant (seconds dropped). */
+function congressText(ms: number): string {
+  const d = new Date(ms - 3 * 3600_000);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}T${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00-03:00`;
+}
+const hhmm = (text: string): string => text.slice(11, 16);
+const code = (w: Work): string => (w.presentationCode ? w.presentationCode : w.locator);
+
+/** Works of the demo congress whose presentations are more than two hours ahead (so they can be added). */
+function aheadOf(works: Work[], count: number): Work[] {
+  const soon = Date.now() + 2 * 3600_000;
+  const ahead = works.filter((w) => Date.parse(w.sessionDay) > soon && Date.parse(w.presentationStart) > soon);
+  expect(ahead.length).toBeGreaterThanOrEqual(count);
+  return ahead.slice(0, count);
+}
+
+async function openWork(page: Page, work: Work): Promise<void> {
+  await page.goto(`/#/paper?paper=${encodeURIComponent(work.uuid)}`);
+  await expect(page.locator('[data-test="item-title"] .badge')).toHaveText(code(work));
+}
+
+test('happening now lists, per room, the next work within the hour', async ({ page, server }) => {
+  const works = (await server.content('submission')) as Work[];
+  const now = Date.now();
+  const base = { ...works[0]!, presentationEnd: congressText(now + 3 * 3600_000) };
+  const next: Work = { ...base, uuid: 'e2e-next', locator: '99101', presentationCode: 'AS-1', title: 'Próximo <i>na sala</i>', room: 'Sala E2E A', presentationStart: congressText(now + 20 * 60_000) };
+  const later: Work = { ...base, uuid: 'e2e-later', locator: '99102', presentationCode: 'AS-2', title: 'Depois do próximo', room: 'Sala E2E A', presentationStart: congressText(now + 40 * 60_000) };
+  const far: Work = { ...base, uuid: 'e2e-far', locator: '99103', presentationCode: 'AS-3', title: 'Daqui a mais de uma hora', room: 'Sala E2E B', presentationStart: congressText(now + 62 * 60_000) };
+  await server.setContent('submission', [...works, far, later, next]);
+
+  await page.goto('/#/happening-now');
+  await expect(page.locator('[data-test="up-next-heading"]')).toHaveText('A seguir');
+  const ours = page.locator('[data-test="up-next-item"]').filter({ hasText: 'Sala E2E' });
+  await expect(ours).toHaveCount(1);
+  await expect(ours.locator('h3')).toHaveText(`${hhmm(next.presentationStart)} na sala Sala E2E A`);
+  await expect(ours.locator('p')).toHaveText('AS-1 - Próximo <i>na sala</i>');
+  await ours.locator('a').click();
+  await expect(page).toHaveURL(/#\/paper\?paper=e2e-next$/);
+  await expect(page.locator('[data-test="item-title"] .badge')).toHaveText('AS-1');
+});
+
+test('a content update that moves and removes works of the schedule is told once and marked until the schedule is seen', async ({ page, server }) => {
+  const works = (await server.content('submission')) as Work[];
+  const [moved, removed, stays] = aheadOf(works, 3) as [Work, Work, Work];
+  for (const work of [moved, removed, stays]) {
+    await openWork(page, work);
+    await page.locator('[data-test="schedule-add"]').click();
+    await expect(page.locator('[data-test="schedule-del"]')).toBeVisible();
+  }
+
+  const later = (text: string): string => congressText(Date.parse(text) + 3600_000);
+  const movedNow: Work = { ...moved, room: 'Sala Nova', presentationStart: later(moved.presentationStart), presentationEnd: later(moved.presentationEnd) };
+  await server.setContent('submission', works.filter((w) => w.uuid !== removed.uuid).map((w) => (w.uuid === moved.uuid ? movedNow : w)));
+  await menu.open(page);
+  await menu.update(page).click();
+  await expect(page.getByText('2 trabalhos da sua agenda mudaram')).toBeVisible();
+
+  // A restart before the schedule is opened keeps the changes.
+  await page.reload();
+  await menu.choose(page, 'personal-schedule');
+  const removedList = page.locator('[data-test="removed-work"]');
+  await expect(removedList).toHaveCount(1);
+  await expect(removedList).toContainText(removed.title.replace(/<[^>]*>/g, ''));
+  // One second after entry every card is collapsed; a tap opens it.
+  await expect(page.locator('[data-test="day-body"]').first()).toBeHidden();
+  await page.locator('[data-test="day-header"]').first().click();
+  const entry = page.locator('[data-test="entry"]').filter({ has: page.locator('[data-test="change"]') });
+  await expect(entry).toHaveCount(1);
+  await expect(entry.locator('[data-test="code"]')).toHaveText(code(moved));
+  await expect(entry.locator('[data-test="change-room"]')).toContainText(`${moved.room ?? ''}`);
+  await expect(entry.locator('[data-test="change-room"]')).toContainText('Sala Nova');
+  await expect(entry.locator('[data-test="change-time"]')).toContainText(hhmm(movedNow.presentationStart));
+
+  // Seen: the next opening shows no marks.
+  await menu.choose(page, 'home');
+  await menu.choose(page, 'personal-schedule');
+  await page.waitForTimeout(1200); // the screen's first refresh collapses the cards
+  await expect(page.locator('[data-test="day-body"]').first()).toBeHidden();
+  await page.locator('[data-test="day-header"]').first().click();
+  await expect(page.locator('[data-test="entry"]').first()).toBeVisible();
+  await expect(page.locator('[data-test="change"]')).toHaveCount(0);
+  await expect(page.locator('[data-test="removed"]')).toHaveCount(0);
+});
+
+test.describe('share without Web Share', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('copies the link of the work, which opens its detail screen', async ({ page, context, server }) => {
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
+    const works = (await server.content('submission')) as Work[];
+    const work = works[3]!;
+    await openWork(page, work);
+    await page.locator('[data-test="share"]').click();
+    await expect(page.getByText('Link copiado. Cole onde quiser compartilhar.')).toBeVisible();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${ORIGIN}/#/paper?paper=${encodeURIComponent(work.uuid)}`);
+
+    const other = await context.newPage();
+    await other.goto(link);
+    await expect(other.locator('[data-test="item-title"] .badge')).toHaveText(code(work));
+  });
+});
