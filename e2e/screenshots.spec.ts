@@ -1,5 +1,6 @@
 /**
- * The README's screenshots, at phone size: the home card and the open menu.
+ * The README's screenshots, at phone size: the home card, the open menu, up next
+ * on the happening-now screen and a changed entry of the schedule.
  * Made only when asked:  ORVENDA_SCREENSHOTS=1 npx playwright test e2e/screenshots.spec.ts
  * (after `npm run build`); they land in docs/screenshots/.
  */
@@ -20,4 +21,64 @@ test('home and menu at phone size', async ({ page }) => {
   await page.mouse.move(200, 830);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished))); // the fold-out transition
   await page.screenshot({ path: 'docs/screenshots/menu.png' });
+});
+
+const two = (n: number): string => String(n).padStart(2, '0');
+/** The date-time text, at the congress's offset -03:00, of an instant (seconds dropped). */
+function congressText(ms: number): string {
+  const d = new Date(ms - 3 * 3600_000);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}T${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:00-03:00`;
+}
+
+type Work = Record<string, unknown> & { uuid: string; presentationStart: string; presentationEnd: string };
+
+test.describe('attendee extras', () => {
+  test.use({ timezoneId: 'America/Sao_Paulo' });
+
+  test('up next on the happening-now screen', async ({ page, server }) => {
+    const works = (await server.content('submission')) as Work[];
+    const now = Date.now();
+    const slot = (i: number, room: string, from: number, minutes: number): Work => ({
+      ...works[i]!,
+      room,
+      presentationStart: congressText(now + from * 60_000),
+      presentationEnd: congressText(now + (from + minutes) * 60_000),
+    });
+    await server.setContent('submission', [
+      slot(0, 'Auditório 1', -10, 30),
+      slot(1, 'Sala 2', -5, 25),
+      slot(2, 'Auditório 1', 25, 20),
+      slot(3, 'Sala 2', 20, 20),
+      slot(4, 'Sala 3', 45, 20),
+      slot(5, 'Sala 3', 80, 20),
+    ]);
+    await page.goto('/#/happening-now');
+    await expect(page.locator('[data-test="up-next-item"]')).toHaveCount(3);
+    await page.evaluate(() => document.fonts.ready);
+    await page.locator('[data-test="up-next-heading"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'docs/screenshots/up-next.png' });
+  });
+
+  test('a changed entry on the schedule', async ({ page, server }) => {
+    const works = (await server.content('submission')) as Work[];
+    const soon = Date.now() + 2 * 3600_000;
+    const work = works.find((w) => Date.parse(w.presentationStart) > soon && Date.parse(String(w.sessionDay)) > soon)!;
+    await page.goto(`/#/paper?paper=${encodeURIComponent(work.uuid)}`);
+    await page.locator('[data-test="schedule-add"]').click();
+    await expect(page.locator('[data-test="schedule-del"]')).toBeVisible();
+    const later = (text: string): string => congressText(Date.parse(text) + 90 * 60_000);
+    await server.setContent(
+      'submission',
+      works.map((w) => (w.uuid === work.uuid ? { ...w, room: 'Auditório Principal', presentationStart: later(w.presentationStart), presentationEnd: later(w.presentationEnd) } : w)),
+    );
+    await menu.open(page);
+    await menu.update(page).click();
+    await expect(page.getByText('1 trabalho da sua agenda mudou')).toBeVisible();
+    await menu.choose(page, 'personal-schedule');
+    await expect(page.locator('[data-test="day-body"]').first()).toBeHidden();
+    await page.locator('[data-test="day-header"]').first().click();
+    await expect(page.locator('[data-test="change"]')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: 'docs/screenshots/changed-entry.png' });
+  });
 });
