@@ -98,7 +98,8 @@ test('a content update that moves and removes works of the schedule is told once
   // Seen: the next opening shows no marks.
   await menu.choose(page, 'home');
   await menu.choose(page, 'personal-schedule');
-  await page.waitForTimeout(1200); // the screen's first refresh collapses the cards
+  // The card left open shows at entry; the screen's first refresh collapses it.
+  await expect(page.locator('[data-test="day-body"]').first()).toBeVisible();
   await expect(page.locator('[data-test="day-body"]').first()).toBeHidden();
   await page.locator('[data-test="day-header"]').first().click();
   await expect(page.locator('[data-test="entry"]').first()).toBeVisible();
