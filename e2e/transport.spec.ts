@@ -76,8 +76,9 @@ test('an event request that is never answered ends after the time limit, and the
   await expect(title(page)).toBeEmpty();
 
   // Short of the limit the request still waits; at the limit it ends and the next poll asks again.
-  await page.clock.fastForward(29_000);
+  // (The installed clock also runs on by itself, so the first step leaves a few seconds of margin.)
+  await page.clock.fastForward(24_000);
   await expect(title(page)).toBeEmpty();
-  await page.clock.fastForward(2_000);
+  await page.clock.fastForward(7_000);
   await expect(title(page)).toHaveText(event.title);
 });
