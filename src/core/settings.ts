@@ -14,6 +14,8 @@ export interface Settings {
   makerName: string;
   makerUrl: string;
   makerLogo: string;
+  /** The app's name (titles before the event's record is held). */
+  appName: string;
 }
 
 export function buildSettings(): Settings {
@@ -26,6 +28,7 @@ export function buildSettings(): Settings {
     makerName: import.meta.env.ORVENDA_MAKER_NAME as string,
     makerUrl: import.meta.env.ORVENDA_MAKER_URL as string,
     makerLogo: import.meta.env.ORVENDA_MAKER_LOGO as string,
+    appName: import.meta.env.ORVENDA_APP_NAME as string,
   };
 }
 
@@ -40,6 +43,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     makerName: 'Orvenda',
     makerUrl: 'https://orvenda.example.org/',
     makerLogo: 'maker-logo.svg',
+    appName: 'Orvenda',
     ...overrides,
   };
 }
