@@ -79,8 +79,7 @@ export function webAppOptions(settings: BuildSettings, colours: ThemeColours): P
   const fallback = navigationFallback(settings);
   return {
     // A new deployment takes effect at the next start: the new worker waits
-    // while the running page keeps its own build; the page's start tells a
-    // waiting worker to take over and reloads once (app-worker.ts).
+    // until no window runs the old build (app-worker.ts). No reload is offered.
     registerType: 'prompt',
     injectRegister: false,
     scope: settings.ORVENDA_WEB_SCOPE,

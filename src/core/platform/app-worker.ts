@@ -4,12 +4,14 @@
  * has been opened online. It never answers for the organiser's content,
  * which the app keeps in its own stores.
  *
- * A new deployment takes effect at the next start: while a page runs, its
- * own build stays in charge (the new worker waits, so the running page never
- * meets files of another build); when the app starts and finds a new build
- * waiting, it lets that build take over and reloads once, before anything
- * has been shown for long. Kept content is in the app's stores, which a new
- * build reads as they are.
+ * A new deployment takes effect at the next start: the new worker fetches
+ * the new build in the background and waits; while any window of the app is
+ * open its own build stays in charge, so a running page never meets files
+ * of another build and nothing is reloaded under the attendee's hands. Once
+ * the app has been closed, the next start runs the new build. (A reload of
+ * an open window keeps the running build: the browser hands over only when
+ * no window uses the old one.) Kept content is in the app's stores, which a
+ * new build reads as they are.
  *
  * Inside the phone app nothing is registered: there the files are the app's
  * own and Capacitor serves them.
@@ -17,15 +19,13 @@
 
 /** The parts of the browser's worker registration used here. */
 export interface AppWorkerRegistration {
-  readonly waiting: { postMessage(message: unknown): void } | null;
   update(): Promise<unknown>;
 }
 
 /** The parts of `navigator.serviceWorker` used here. */
 export interface AppWorkerContainer {
-  readonly controller: unknown;
-  register(scriptUrl: string, options: { scope: string }): Promise<AppWorkerRegistration>;
-  addEventListener(type: 'controllerchange', listener: () => void): void;
+  /** Some hosts (an automated browser that blocks workers) resolve with nothing. */
+  register(scriptUrl: string, options: { scope: string }): Promise<AppWorkerRegistration | undefined>;
 }
 
 export interface AppWorkerHost {
@@ -33,7 +33,6 @@ export interface AppWorkerHost {
   isNative(): boolean;
   /** The browser's worker container; absent where the browser has none (plain http, old browsers). */
   container: AppWorkerContainer | undefined;
-  reload(): void;
   /** Runs the handler when the network comes back or the app returns to the front. */
   onReturn(handler: () => void): void;
   warn(message: string, error: unknown): void;
@@ -42,9 +41,6 @@ export interface AppWorkerHost {
 /** The worker's script, beside index.html in every build. */
 export const APP_WORKER_SCRIPT = './sw.js';
 
-/** The message a waiting worker takes over on. */
-export const TAKE_OVER = { type: 'SKIP_WAITING' } as const;
-
 /**
  * Registers the worker for the build's scope (a browser only). Resolves with
  * the registration, or null when nothing was registered; never rejects.
@@ -52,26 +48,19 @@ export const TAKE_OVER = { type: 'SKIP_WAITING' } as const;
 export async function startAppWorker(host: AppWorkerHost, scope: string): Promise<AppWorkerRegistration | null> {
   const { container } = host;
   if (host.isNative() || !container) return null;
-  let registration: AppWorkerRegistration;
+  let registration: AppWorkerRegistration | undefined;
   try {
     registration = await container.register(APP_WORKER_SCRIPT, { scope });
   } catch (error) {
     host.warn('the offline copy of the app could not be installed', error);
     return null;
   }
-  if (registration.waiting && container.controller) {
-    let reloaded = false;
-    container.addEventListener('controllerchange', () => {
-      if (reloaded) return;
-      reloaded = true;
-      host.reload();
-    });
-    registration.waiting.postMessage(TAKE_OVER);
-  }
+  if (!registration) return null;
   // The browser looks for a new build at every start; a page left open
   // looks again when it comes back to the front or regains its network.
+  const registered = registration;
   host.onReturn(() => {
-    registration.update().catch(() => {});
+    registered.update().catch(() => {});
   });
   return registration;
 }

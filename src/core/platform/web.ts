@@ -98,7 +98,6 @@ export function startWebAppWorker(scope: string): Promise<AppWorkerRegistration 
     {
       isNative: () => Capacitor.isNativePlatform(),
       container: 'serviceWorker' in navigator ? (navigator.serviceWorker as unknown as AppWorkerContainer) : undefined,
-      reload: () => window.location.reload(),
       onReturn(handler) {
         window.addEventListener('online', handler);
         document.addEventListener('visibilitychange', () => {
