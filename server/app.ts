@@ -514,8 +514,7 @@ export function createServer(given: Partial<ServerOptions> = {}): FastifyInstanc
       prefix: '/',
       index: 'index.html',
       setHeaders: (res, path) => {
-        // Asked again on every start, so a new build is seen at once; hashed files may be kept.
-        if (/(index\.html|sw\.js|manifest\.webmanifest)$/.test(path)) res.setHeader('cache-control', 'no-cache');
+        if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
       },
     });
   }
