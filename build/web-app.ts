@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, PluginOption } from 'vite';
+import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { BuildSettings } from './settings';
 
@@ -86,7 +87,10 @@ export function webAppOptions(settings: BuildSettings, colours: ThemeColours): P
     manifest: webAppManifest(settings, colours),
     pwaAssets: {
       image: settings.ORVENDA_APP_ICON,
-      preset: 'minimal-2023',
+      // The usual set (64, 192 and 512 px, a 48 px favicon.ico, a 180 px
+      // apple-touch-icon); the maskable icon's margin in the bar's colour,
+      // so a round or squircle mask shows no white ring.
+      preset: { ...minimal2023Preset, maskable: { sizes: [512], resizeOptions: { background: colours.light.theme } } },
       overrideManifestIcons: true,
       includeHtmlHeadLinks: true,
       injectThemeColor: false,
