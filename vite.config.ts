@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readBuildSettings } from './build/settings';
+import { webAppPlugins } from './build/web-app';
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), ...webAppPlugins(settings)],
     envPrefix: 'ORVENDA_',
     define: Object.fromEntries(
       Object.entries(settings).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),

@@ -37,8 +37,20 @@ describe('build settings', () => {
     ['ORVENDA_URL_SCHEME', 'https'],
     ['ORVENDA_URL_SCHEME', 'Orvenda'],
     ['ORVENDA_URL_SCHEME', 'orv enda'],
+    ['ORVENDA_WEB_SCOPE', 'congresso/'],
+    ['ORVENDA_WEB_SCOPE', '/congresso'],
+    ['ORVENDA_WEB_SCOPE', '../'],
+    ['ORVENDA_WEB_SCOPE', '/eventos/../admin/'],
+    ['ORVENDA_WEB_SCOPE', '//outro.example.org/'],
+    ['ORVENDA_WEB_SCOPE', 'https://congresso.example.org/app/'],
   ])('refuse %s=%j with a clear error naming it', (key, value) => {
     expect(() => readBuildSettings({ [key]: value })).toThrow(key);
+  });
+
+  it('take the web scope as the build\'s own folder or an absolute folder of the host', () => {
+    expect(readBuildSettings({}).ORVENDA_WEB_SCOPE).toBe('./');
+    expect(readBuildSettings({ ORVENDA_WEB_SCOPE: '/' }).ORVENDA_WEB_SCOPE).toBe('/');
+    expect(readBuildSettings({ ORVENDA_WEB_SCOPE: '/eventos/cbcb-2026/' }).ORVENDA_WEB_SCOPE).toBe('/eventos/cbcb-2026/');
   });
 
   it('allow plain http only on the loopback', () => {

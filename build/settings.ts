@@ -18,6 +18,12 @@ export interface BuildSettings {
   ORVENDA_APP_ICON: string;
   /** The custom URL scheme of the app's links on the phone (scheme://…). */
   ORVENDA_URL_SCHEME: string;
+  /**
+   * The web build's scope: the addresses its service worker and manifest
+   * cover. "./" is the folder the build is served from, wherever that is; an
+   * absolute path ("/congresso/") pins it to that folder of the host.
+   */
+  ORVENDA_WEB_SCOPE: string;
 }
 
 export const DEMO_PORT = 4173;
@@ -33,6 +39,7 @@ export const defaultSettings: BuildSettings = {
   ORVENDA_APP_NAME: 'Orvenda',
   ORVENDA_APP_ICON: 'assets/logo.png',
   ORVENDA_URL_SCHEME: 'orvenda',
+  ORVENDA_WEB_SCOPE: './',
 };
 
 function isLoopback(host: string): boolean {
@@ -83,6 +90,10 @@ const checks: Record<keyof BuildSettings, (value: string) => string | null> = {
     /^[a-z][a-z0-9+.-]{1,31}$/.test(v) && !['http', 'https', 'file', 'capacitor', 'ionic', 'javascript', 'data'].includes(v)
       ? null
       : 'must be a lower-case URL scheme of its own (letters, digits, "+", "-", "."; not http, https, file or capacitor)',
+  ORVENDA_WEB_SCOPE: (v) =>
+    /^(\.\/|\/((?!\.\.?\/)[A-Za-z0-9._~-]+\/)*)$/.test(v)
+      ? null
+      : 'must be "./" (the folder the build is served from) or an absolute path of that folder ending with "/" ("/congresso/")',
 };
 
 /** Settings from the environment over the defaults; throws one error listing every bad value. */

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly ORVENDA_APP_NAME: string;
   readonly ORVENDA_APP_ICON: string;
   readonly ORVENDA_URL_SCHEME: string;
+  readonly ORVENDA_WEB_SCOPE: string;
 }
 
 declare module '*.vue' {

@@ -6,7 +6,7 @@ import { AlertCenter, MessageCenter } from './core/feedback';
 import type { Platform } from './core/platform/ports';
 import { AppRegistry } from './shell/app-registry';
 import { startApp } from './shell/startup';
-import { browserClock, createWebPlatform } from './core/platform/web';
+import { browserClock, createWebPlatform, startWebAppWorker } from './core/platform/web';
 
 const i18n = createAppI18n();
 const settings = buildSettings();
@@ -17,7 +17,10 @@ const feedback = {
 
 /** The phone's device when running there (its adapters are loaded only there), else the browser's. */
 async function devicePlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform(feedback);
+  if (!Capacitor.isNativePlatform()) {
+    void startWebAppWorker(import.meta.env.ORVENDA_WEB_SCOPE);
+    return createWebPlatform(feedback);
+  }
   const { createNativePlatform } = await import('./core/platform/native');
   return createNativePlatform(feedback, { urlScheme: settings.urlScheme });
 }

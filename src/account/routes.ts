@@ -7,7 +7,7 @@ export const accountRoutes: RouteRecordRaw[] = [
     component: RouterView,
     children: [
       { path: '', name: 'contact', component: () => import('./ContactScreen.vue') },
-      { path: 'card', name: 'contact.card', component: () => import('./ContactCardScreen.vue'), meta: { title: 'Card' } },
+      { path: 'card', name: 'contact.card', component: () => import('./ContactCardScreen.vue') },
       { path: 'search', name: 'contact.search', component: () => import('./ContactSearchScreen.vue') },
     ],
   },

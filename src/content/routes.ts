@@ -4,6 +4,6 @@ import HomeScreen from './HomeScreen.vue';
 export const contentRoutes: RouteRecordRaw[] = [
   // The home card is the first screen after the start: it is in the initial bundle.
   { path: '/home', name: 'home', component: HomeScreen },
-  { path: '/about', name: 'about', component: () => import('./AboutScreen.vue'), meta: { title: 'About' } },
+  { path: '/about', name: 'about', component: () => import('./AboutScreen.vue') },
   { path: '/page', name: 'page', component: () => import('./PageScreen.vue') },
 ];

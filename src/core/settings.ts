@@ -16,6 +16,8 @@ export interface Settings {
   makerLogo: string;
   /** The URL scheme of the app's links on the phone (scheme://…). */
   urlScheme: string;
+  /** The app's name (titles before the event's record is held). */
+  appName: string;
 }
 
 export function buildSettings(): Settings {
@@ -29,6 +31,7 @@ export function buildSettings(): Settings {
     makerUrl: import.meta.env.ORVENDA_MAKER_URL as string,
     makerLogo: import.meta.env.ORVENDA_MAKER_LOGO as string,
     urlScheme: import.meta.env.ORVENDA_URL_SCHEME as string,
+    appName: import.meta.env.ORVENDA_APP_NAME as string,
   };
 }
 
@@ -44,6 +47,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     makerUrl: 'https://orvenda.example.org/',
     makerLogo: 'maker-logo.svg',
     urlScheme: 'orvenda',
+    appName: 'Orvenda',
     ...overrides,
   };
 }

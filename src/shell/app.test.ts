@@ -277,7 +277,7 @@ describe('about and page screens', () => {
     expect(link?.getAttribute('href')).toBe(app.registry.settings.makerUrl);
     expect(link?.querySelector('img')?.getAttribute('alt')).toBe(app.registry.settings.makerName);
     expect(link?.querySelector('small')?.textContent).toBe(app.registry.settings.makerUrl);
-    expect(document.title).toBe('About · Orvenda');
+    expect(document.title).toBe(`Sobre · ${sampleEvent.title}`);
   });
 
   it('the page screen shows a loading state on first use, then the page with its attachment inlined', async () => {

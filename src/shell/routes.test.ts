@@ -15,9 +15,9 @@ describe('screen table', () => {
     expect(records.map((r) => r.name).sort()).toEqual([...SCREEN_NAMES].sort());
   });
 
-  it('loads every screen but "home" lazily', () => {
+  it('loads every screen but the start screen and "home" lazily', () => {
     const eager = records.filter((r) => 'component' in r && typeof r.component !== 'function').map((r) => r.name);
-    expect(eager).toEqual(['home']);
+    expect(eager).toEqual(['index', 'home']);
   });
 
   it('sends an address that names no screen to the start screen', () => {

@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import IndexScreen from './IndexScreen.vue';
 import { contentRoutes } from '@/content/routes';
 import { programmeRoutes } from '@/programme/routes';
 import { scheduleRoutes } from '@/schedule/routes';
@@ -9,10 +10,11 @@ import { liveRoutes } from '@/live/routes';
 /**
  * The screen table: route names are the screen names (see screens.ts for
  * their query parameters). An address that names no screen leads to the
- * start screen, which gives way to "home".
+ * start screen, which gives way to "home". The start screen is in the first
+ * bundle, like "home": a start never waits on a file that may not arrive.
  */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'index', component: () => import('./IndexScreen.vue') },
+  { path: '/', name: 'index', component: IndexScreen },
   ...contentRoutes,
   ...programmeRoutes,
   ...scheduleRoutes,

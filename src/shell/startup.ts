@@ -13,6 +13,7 @@ import { registryKey } from './inject';
 import type { AppRegistry } from './app-registry';
 import { plainQuery, routerNavigator } from './navigation';
 import { openAppLink } from './app-links';
+import { followScreenLoadFailures } from './screen-loading';
 
 type AppI18n = ReturnType<typeof createAppI18n>;
 
@@ -34,6 +35,7 @@ export function setUpScreenTable(registry: AppRegistry, i18n: AppI18n, history: 
   app.use(i18n);
   app.provide(registryKey, registry);
   registry.useNavigator(routerNavigator(router));
+  followScreenLoadFailures(router, { messages: registry.platform.messages, network: registry.platform.network, t: registry.t });
   return { app, router };
 }
 
@@ -162,6 +164,10 @@ export function startApp(
   drawFrame(app, options.target);
   const subscribed = subscribeToRouteChanges(registry, router);
   resumeQuestionDelivery(registry);
-  void router.isReady().then(() => leaveStartScreen(registry, router, options.startScreenWaitMs));
+  // Also when the first screen could not load: the start screen never stays for good.
+  void router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => leaveStartScreen(registry, router, options.startScreenWaitMs));
   return { app, router, subscribed };
 }

@@ -19,6 +19,7 @@ import { browserClock, browserRandom } from './browser-clock';
 import { createFetchHttp } from './http';
 import { WebCredentialStore } from './web-credentials';
 import { IndexedDbFileStore } from './web-files';
+import { startAppWorker, type AppWorkerContainer, type AppWorkerRegistration } from './app-worker';
 import {
   ElementAudio,
   MapRunStore,
@@ -90,4 +91,25 @@ export function createWebPlatform(feedback: { messages: MessagePort; alert: Aler
     links: pageLinks(() => window.location),
     share: webShare(() => navigator),
   };
+}
+
+/**
+ * The web build's offline copy of the app (see app-worker.ts): registered
+ * for the build's scope in a browser, never inside the phone app.
+ */
+export function startWebAppWorker(scope: string): Promise<AppWorkerRegistration | null> {
+  return startAppWorker(
+    {
+      isNative: () => Capacitor.isNativePlatform(),
+      container: 'serviceWorker' in navigator ? (navigator.serviceWorker as unknown as AppWorkerContainer) : undefined,
+      onReturn(handler) {
+        window.addEventListener('online', handler);
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') handler();
+        });
+      },
+      warn: (message, error) => console.warn(message, error),
+    },
+    scope,
+  );
 }
