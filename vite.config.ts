@@ -1,20 +1,46 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { fileURLToPath, URL } from 'node:url';
 import { readBuildSettings } from './build/settings';
+import { purgeUnusedClasses, sourceTexts, usedClasses } from './build/css-purge';
 import { webAppPlugins } from './build/web-app';
 
-export default defineConfig(() => {
+/**
+ * Classes that reach elements from outside the app's sources: every Font
+ * Awesome icon (the organiser's pages name their menu icons) and the classes
+ * Vue's transitions add.
+ */
+const OUTSIDE_CLASSES = [/^fa-/, /-(?:enter|leave)-(?:from|active|to)$/];
+
+export default defineConfig(({ command }) => {
   const settings = readBuildSettings(process.env);
+  const root = fileURLToPath(new URL('.', import.meta.url));
   return {
     base: './',
-    plugins: [vue(), ...webAppPlugins(settings)],
+    plugins: [
+      vue(),
+      // The pt-BR messages compiled at build time; the app ships vue-i18n's runtime without its message compiler.
+      VueI18nPlugin({
+        include: [fileURLToPath(new URL('./src/locales/**', import.meta.url))],
+        runtimeOnly: true,
+        compositionOnly: true,
+        fullInstall: false,
+        strictMessage: false,
+        dropMessageCompiler: true,
+      }),
+      ...webAppPlugins(settings),
+    ],
     envPrefix: 'ORVENDA_',
     define: Object.fromEntries(
       Object.entries(settings).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
     ),
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    css: { preprocessorOptions: { scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] as never } } },
+    css: {
+      // The build leaves out the rules of Bootstrap (and of the app) whose classes no screen uses.
+      postcss: command === 'build' ? { plugins: [purgeUnusedClasses(usedClasses(sourceTexts([`${root}src`, `${root}index.html`]), OUTSIDE_CLASSES))] } : {},
+      preprocessorOptions: { scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] as never } },
+    },
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   };
 });

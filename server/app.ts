@@ -3,7 +3,8 @@
  * content API with its hashes (routes/content.ts), the works' PDF files
  * (routes/files.ts), the attendee API (routes/attendee.ts), ask the speaker
  * (routes/speaker.ts), the admin routes for this computer only
- * (routes/admin.ts), and the built app. `createServer` gives the Fastify
+ * (routes/admin.ts), and the built app, compressed ahead of time
+ * (routes/app-files.ts). `createServer` gives the Fastify
  * instance unstarted, so tests can use `inject` or listen on port 0.
  */
 import { existsSync } from 'node:fs';
@@ -11,12 +12,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { parseForm } from './form.ts';
 import { HttpError } from './http.ts';
 import { fileUrlOf } from './generator.ts';
 import { defaultOptions, type ServerOptions } from './options.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { appFileRoutes } from './routes/app-files.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { contentRoutes } from './routes/content.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -87,14 +88,7 @@ export function createServer(given: Partial<ServerOptions> = {}): FastifyInstanc
   fastify.register(adminRoutes);
 
   if (options.app && existsSync(join(options.appDir, 'index.html'))) {
-    fastify.register(fastifyStatic, {
-      root: options.appDir,
-      prefix: '/',
-      index: 'index.html',
-      setHeaders: (res, path) => {
-        if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
-      },
-    });
+    fastify.register(appFileRoutes, { root: options.appDir });
   }
 
   return fastify;
