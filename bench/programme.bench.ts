@@ -18,7 +18,7 @@ import { submissionList } from './fixtures';
 import { cdpFor, launchChromium, removeFolder, serve } from './lib/browser';
 import type { NodeFigures } from './programme/node';
 import { buildTree } from '../src/programme/tree';
-import type { Submission } from '../src/programme/submission';
+import type { Submission } from '../src/core/submission';
 
 const run$ = promisify(execFile);
 const here = dirname(fileURLToPath(import.meta.url));

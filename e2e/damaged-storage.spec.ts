@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, menu, openHome, preferenceKey, test } from './fixtures';
-import type { Submission } from '../src/programme/submission';
+import type { Submission } from '../src/core/submission';
 
 /**
  * The browser's file store (IndexedDB "orvenda-files") changed as lost or

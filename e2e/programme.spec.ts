@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, menu, NARROW_PHONE, openHome, test } from './fixtures';
 import { buildTree, sessionsByDate, type AreaRecord } from '../src/programme/tree';
 import { normalise, SEARCHED_FIELDS } from '../src/programme/search';
-import type { Submission } from '../src/programme/submission';
+import type { Submission } from '../src/core/submission';
 
 const areaEntries = (page: Page) => page.locator('[data-test="area-entry"]');
 const sessionEntries = (page: Page) => page.locator('[data-test="session-entry"]');

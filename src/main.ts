@@ -4,7 +4,6 @@ import { createAppI18n } from './core/i18n';
 import { buildSettings } from './core/settings';
 import { AlertCenter, MessageCenter } from './core/feedback';
 import type { Platform } from './core/platform/ports';
-import { AppRegistry } from './shell/app-registry';
 import { startApp } from './shell/startup';
 import { browserClock, createWebPlatform, startWebAppWorker } from './core/platform/web';
 
@@ -26,6 +25,6 @@ async function devicePlatform(): Promise<Platform> {
 }
 
 void devicePlatform().then((platform) => {
-  const registry = new AppRegistry(platform, settings, (key) => i18n.global.t(key), feedback, (m) => console.info(m));
-  startApp(registry, i18n, { target: '#app' });
+  const deps = { platform, settings, t: (key: string) => i18n.global.t(key), feedback, log: (m: string) => console.info(m) };
+  startApp(deps, i18n, { target: '#app' });
 });

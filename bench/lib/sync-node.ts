@@ -4,12 +4,11 @@
  * own: `node --expose-gc --import tsx bench/lib/sync-node.ts <works> <op> <iterations>`.
  * Prints one JSON line: { times: number[], heldBytes, peakRssBytes, textBytes, source }.
  */
-import { Manager } from '../../src/core/manager';
+import { ContentFetcher } from '../../src/core/content-fetcher';
 import { FileWriter } from '../../src/core/file-writer';
 import { FILE, RUN } from '../../src/core/keys';
 import { MemoryPlatform } from '../../src/core/platform/memory';
 import { testSettings } from '../../src/core/settings';
-import type { ContentServices, UpdatableContentService } from '../../src/core/content-service';
 import { submissionList } from '../fixtures';
 
 type Op = 'parse' | 'fetchData' | 'write';
@@ -20,8 +19,7 @@ const held = () => {
   return m.heapUsed + m.arrayBuffers;
 };
 
-const idle: UpdatableContentService = { isEmpty: () => false, initialize: async () => {}, update: async () => {} };
-const services: ContentServices = { event: () => idle, page: () => idle, paper: () => idle, symposia: () => idle };
+
 
 async function main(): Promise<void> {
   const [worksArg, opArg, iterationsArg] = process.argv.slice(2);
@@ -34,9 +32,9 @@ async function main(): Promise<void> {
   list.works = [];
 
   const platform = new MemoryPlatform();
-  const manager = new Manager(platform, testSettings(), services, (k) => k);
-  const writer = new FileWriter(platform.files, platform.http);
-  platform.http.reply(manager.address('paper'), { status: 200, body: text });
+  const fetcher = new ContentFetcher({ platform, settings: testSettings() });
+  const writer = new FileWriter({ files: platform.files, http: platform.http });
+  platform.http.reply(fetcher.address('paper'), { status: 200, body: text });
   let announce = 0;
 
   const value = op === 'write' ? (JSON.parse(text) as unknown) : null;
@@ -46,7 +44,7 @@ async function main(): Promise<void> {
         return JSON.parse(text) as unknown;
       case 'fetchData': {
         platform.runStore.set(RUN.paperHash, `bench-${++announce}`);
-        const result = await manager.fetchData('paper');
+        const result = await fetcher.fetchData('paper');
         if (result.kind !== 'content') throw new Error('fetchData gave no content');
         return result.value;
       }

@@ -12,7 +12,7 @@ import { MemoryPlatform } from '../../src/core/platform/memory';
 import { SymposiaService } from '../../src/programme/symposia';
 import { buildTree } from '../../src/programme/tree';
 import { fillIndex, programmeOrder, SearchService, startIndex, WARM_STEP } from '../../src/programme/search';
-import type { Submission } from '../../src/programme/submission';
+import type { Submission } from '../../src/core/submission';
 import { submissionList } from '../fixtures';
 
 export interface NodeFigures {
@@ -73,9 +73,9 @@ function textHeap(text: string): number {
 async function memory(listFile: string, treeFile: string): Promise<NodeFigures['heap']> {
   let text: string | null = readFileSync(listFile, 'utf8');
   const platform = new MemoryPlatform();
-  const files = new FileWriter(platform.files, platform.http);
+  const files = new FileWriter({ files: platform.files, http: platform.http });
   const store = { papers: shallowRef<Submission[]>([]) };
-  const symposia = new SymposiaService(() => store, files);
+  const symposia = new SymposiaService({ store: store, files: files, connection: { offline: { value: false } } });
   gc();
   gc();
   let base = held();
@@ -90,7 +90,7 @@ async function memory(listFile: string, treeFile: string): Promise<NodeFigures['
   platform.files.data.clear(); // the written file is the file store's, not the app's heap
   gc();
   const withTree = held() - base;
-  const search = new SearchService(() => store, undefined, () => symposia);
+  const search = new SearchService({ store: store, orders: symposia });
   search.search('warm');
   gc();
   const withIndex = held() - base;
@@ -110,7 +110,7 @@ async function memory(listFile: string, treeFile: string): Promise<NodeFigures['
   listText = null;
   treeText = null;
   const startStore = { papers: shallowRef(startList) };
-  const startSearch = new SearchService(() => startStore);
+  const startSearch = new SearchService({ store: startStore });
   startSearch.search('warm');
   gc();
   const startUp = held() - startBase;
@@ -130,9 +130,9 @@ async function main(): Promise<void> {
   fixture.works = []; // only the text stays: the generated objects would blur the memory figures
 
   const platform = new MemoryPlatform();
-  const files = new FileWriter(platform.files, platform.http);
+  const files = new FileWriter({ files: platform.files, http: platform.http });
   const store = { papers: shallowRef<Submission[]>([]) };
-  const symposia = new SymposiaService(() => store, files);
+  const symposia = new SymposiaService({ store: store, files: files, connection: { offline: { value: false } } });
 
   const parse = timed(iterations, () => JSON.parse(text));
 
@@ -162,7 +162,7 @@ async function main(): Promise<void> {
       indexStepMax = Math.max(indexStepMax, performance.now() - t0);
     }
   }
-  const search = new SearchService(() => store, undefined, () => symposia);
+  const search = new SearchService({ store: store, orders: symposia });
   search.search('warm');
   const searches: [string, number, number][] = QUERIES.map((q) => {
     const times = timed(iterations * 2, () => search.search(q));

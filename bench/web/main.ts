@@ -50,7 +50,7 @@ const bench = {
   /** JSON.stringify of the list and the file-writer's write, as the submission store does after a download. */
   async write(store: string, url: string, iterations: number): Promise<number[]> {
     const value = await platform.http.getJson(url);
-    const writer = new FileWriter(stores[store]!, platform.http, (m) => console.error(m));
+    const writer = new FileWriter({ files: stores[store]!, http: platform.http, log: (m) => console.error(m) });
     await writer.writeFile(NAME, JSON.stringify(value));
     const times = await timed(iterations, () => writer.writeFile(NAME, JSON.stringify(value)));
     const back = await writer.readFile(NAME);
@@ -60,7 +60,7 @@ const bench = {
 
   /** Reading the list back at start-up, and parsing it. */
   async read(store: string, iterations: number): Promise<number[]> {
-    const writer = new FileWriter(stores[store]!, platform.http);
+    const writer = new FileWriter({ files: stores[store]!, http: platform.http });
     return timed(iterations, async () => JSON.parse(await writer.readFile(NAME)) as unknown);
   },
 

@@ -68,7 +68,7 @@ describe('the scan button', () => {
     app = await startTestApp({ prepare: phone() });
     await app.advance(1000);
     for (const name of ['home', 'about', 'symposia', 'login', 'notifications', 'happening-now']) {
-      app.registry.screens.go(name);
+      app.registry.navigator.go(name);
       await app.settle();
       expect(screen(app)).toBe(name);
       const button = app.find(BUTTON);

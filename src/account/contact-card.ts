@@ -1,6 +1,6 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { ContactRecord, ContactService } from './contact';
-import type { AccountNavigator } from './navigation';
+import type { Navigator } from '@/core/navigation';
 
 /** The annotation field's limit. */
 export const ANNOTATION_MAX = 36;
@@ -37,13 +37,16 @@ export class ContactCardController {
   /** The record shown, as a reactive view of the book's own object (writes reach the record). */
   readonly model: ComputedRef<ContactRecord | null>;
 
-  constructor(
-    private readonly contacts: () => ContactService,
-    private readonly upload: (record: ContactRecord) => Promise<void>,
-    private readonly navigator: () => AccountNavigator,
-  ) {
+  private readonly contacts: ContactService;
+  private readonly upload: (record: ContactRecord) => Promise<void>;
+  private readonly navigator: Pick<Navigator, 'replace'>;
+
+  constructor(deps: { contacts: ContactService; upload: (record: ContactRecord) => Promise<void>; navigator: Pick<Navigator, 'replace'> }) {
+    this.contacts = deps.contacts;
+    this.upload = deps.upload;
+    this.navigator = deps.navigator;
     this.model = computed(() => {
-      const record = this.contacts().at(this.state.contact);
+      const record = this.contacts.at(this.state.contact);
       return record === null ? null : reactive(record);
     });
   }
@@ -57,7 +60,7 @@ export class ContactCardController {
   /** Writes the annotation, at most 36 characters. */
   setDescription(text: string): void {
     const model = this.model.value;
-    if (model) this.contacts().annotate(model, text.slice(0, ANNOTATION_MAX));
+    if (model) this.contacts.annotate(model, text.slice(0, ANNOTATION_MAX));
   }
 
   /** Uploads one record (`visitCard/add`). */
@@ -72,11 +75,11 @@ export class ContactCardController {
   save(): void {
     if (this.state.ephemeral) {
       this.state.ephemeral = false;
-      const record = this.contacts().at(this.state.contact);
+      const record = this.contacts.at(this.state.contact);
       if (record) void this.add(record);
     }
-    void this.contacts().save();
-    this.navigator().replace('contact');
+    void this.contacts.save();
+    this.navigator.replace('contact');
   }
 
   /** Whether leaving the card now must save it: an ephemeral card with a contact selected. */

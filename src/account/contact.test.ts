@@ -9,7 +9,7 @@ import { exhibitModel, pngDataAddress } from './exhibit';
 describe('contact book across restarts', () => {
   it('keeps the four fields and the order; further fields of a scanned record are not stored', async () => {
     const store = new MemoryKeyValue();
-    const first = new ContactService(store);
+    const first = new ContactService({ keyValue: store });
     await first.initialize();
     first.replace([
       { nome: 'B', email: 'b@x', celular: '2', description: 'dois' },
@@ -18,7 +18,7 @@ describe('contact book across restarts', () => {
     first.add({ nome: 'C', email: 'c@x', celular: '3', description: '', qrCode: 'big', id: 7 });
     await first.save();
 
-    const second = new ContactService(store);
+    const second = new ContactService({ keyValue: store });
     await second.initialize();
     expect(second.contacts.value).toEqual([
       { nome: 'B', email: 'b@x', celular: '2', description: 'dois' },
@@ -33,7 +33,7 @@ describe('contact book across restarts', () => {
     async (_name, text) => {
       const store = new MemoryKeyValue();
       store.data.set(ACCOUNT_KV.contactBook, text);
-      const book = new ContactService(store);
+      const book = new ContactService({ keyValue: store });
       await book.initialize();
       expect(book.contacts.value).toEqual([]);
     },
@@ -42,13 +42,13 @@ describe('contact book across restarts', () => {
   it('a list that replaces the book before the stored one is read wins; a record appended meanwhile follows the stored ones', async () => {
     const store = new MemoryKeyValue();
     store.data.set(ACCOUNT_KV.contactBook, JSON.stringify([{ nome: 'old' }]));
-    const replaced = new ContactService(store);
+    const replaced = new ContactService({ keyValue: store });
     const loading = replaced.initialize();
     replaced.replace([{ nome: 'server' }]);
     await loading;
     expect(replaced.contacts.value).toEqual([{ nome: 'server' }]);
 
-    const appended = new ContactService(store);
+    const appended = new ContactService({ keyValue: store });
     const loading2 = appended.initialize();
     appended.add({ nome: 'scanned' });
     await loading2;
@@ -60,7 +60,7 @@ describe('contact book across restarts', () => {
     const clock = new MemoryClock();
     store.data.set(ACCOUNT_KV.contactBook, JSON.stringify([{ nome: '1' }]));
     store.failingReads.add(ACCOUNT_KV.contactBook);
-    const book = new ContactService(store, { clock });
+    const book = new ContactService({ keyValue: store, clock });
     await book.initialize();
     expect(book.loaded.value).toBe(true);
     book.add({ nome: '2' });
@@ -77,7 +77,7 @@ describe('contact book across restarts', () => {
 
   it('a failing write is not reported and the book stays in memory', async () => {
     const store = new MemoryKeyValue();
-    const book = new ContactService(store);
+    const book = new ContactService({ keyValue: store });
     await book.initialize();
     book.add({ nome: 'A' });
     store.failWrites = true;
@@ -86,7 +86,7 @@ describe('contact book across restarts', () => {
   });
 
   it('finds the first record with an e-mail; two absent e-mails count as equal', async () => {
-    const book = new ContactService(new MemoryKeyValue());
+    const book = new ContactService({ keyValue: new MemoryKeyValue() });
     book.replace([{ nome: 'sem' }, { email: 'a@x' }, { email: 'a@x' }]);
     expect(book.indexOfEmail('a@x')).toBe(1);
     expect(book.indexOfEmail(undefined)).toBe(0);

@@ -73,7 +73,8 @@ export function parseBook(text: string): ContactRecord[] | null {
   return value as ContactRecord[];
 }
 
-export interface ContactServiceOptions {
+export interface ContactServiceDeps {
+  keyValue: KeyValuePort;
   /** Plans the retries of a store that could not be read. */
   clock?: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
   /** The registration id of the attendee logged in now, or null: their notes are kept under it. */
@@ -106,8 +107,8 @@ export class ContactService {
   private annotated = new WeakSet<ContactRecord>();
   private readonly attendee: () => Promise<string | null>;
 
-  constructor(keyValue: KeyValuePort, options: ContactServiceOptions = {}) {
-    const { clock, log } = options;
+  constructor(deps: ContactServiceDeps) {
+    const { keyValue, clock, log } = deps;
     this.book = new KeptValue<ContactRecord[]>({
       name: ACCOUNT_KV.contactBook,
       entry: keyValueEntry(keyValue, ACCOUNT_KV.contactBook),
@@ -119,10 +120,10 @@ export class ContactService {
     });
     this.contacts = this.book.value;
     this.notes = new ContactNotes(keyValue, clock, log);
-    this.attendee = options.attendee ?? (() => Promise.resolve(null));
+    this.attendee = deps.attendee ?? (() => Promise.resolve(null));
   }
 
-  /** Loads the stored book and the kept notes; run once, when the service is created. */
+  /** Loads the stored book and the kept notes; run once, at the account subsystem's start. */
   initialize(): Promise<void> {
     void this.notes.start();
     this.ready = this.book.start().then(() => {

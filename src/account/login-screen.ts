@@ -28,11 +28,15 @@ export class LoginScreenController {
     loginAttempt: false,
   });
 
-  constructor(
-    private readonly manager: LoginCall,
-    private readonly messages: MessagePort,
-    private readonly t: Translate,
-  ) {}
+  private readonly manager: LoginCall;
+  private readonly messages: MessagePort;
+  private readonly t: Translate;
+
+  constructor(deps: { session: LoginCall; messages: MessagePort; t: Translate }) {
+    this.manager = deps.session;
+    this.messages = deps.messages;
+    this.t = deps.t;
+  }
 
   get passwordVisibility(): boolean {
     return this.state.passToggle !== 'password';

@@ -7,7 +7,7 @@ function phone(prepare?: (platform: MemoryPlatform) => void) {
   const platform = new MemoryPlatform();
   platform.device.native = true;
   prepare?.(platform);
-  return { platform, reader: new QrReader(platform) };
+  return { platform, reader: new QrReader({ platform: platform }) };
 }
 
 describe('one scan', () => {
@@ -45,7 +45,7 @@ describe('one scan', () => {
 
   it('off the phone gives no result and touches no camera', async () => {
     const platform = new MemoryPlatform();
-    const reader = new QrReader(platform);
+    const reader = new QrReader({ platform: platform });
     expect(await reader.scan()).toBeNull();
     expect(platform.scanner.calls).toEqual([]);
     expect(reader.cameraStatus.value).toBe(false);
@@ -56,7 +56,7 @@ describe('one scan', () => {
     const platform = new MemoryPlatform();
     platform.device.native = true;
     platform.scanner.checkPermissions = () => Promise.reject(new Error('no camera'));
-    const reader = new QrReader(platform, (m) => logged.push(m));
+    const reader = new QrReader({ platform: platform, log: (m) => logged.push(m) });
     expect(await reader.scan()).toBeNull();
     expect(logged).toEqual(['QR scan failed: no camera']);
   });

@@ -4,13 +4,13 @@ import type { Platform } from '@/core/platform/ports';
 /** What a scan gives: the text of the code read, or null (no code, stopped, refused, or no camera here). */
 export type ScanResult = string | null;
 
-export type QrReaderPlatform = Pick<Platform, 'scanner' | 'device' | 'app' | 'network'>;
+export type QrReaderPlatform = Pick<Platform, 'scanner' | 'app' | 'network'>;
 
 /**
  * The `qr-reader`: drives the phone's camera scanner for one scan at a time.
  * The scanner port shows the camera view behind the app's page, hides the
- * page while it runs and shows it again before its scan finishes. Created
- * when the first scan starts; its three listeners give up a running scan
+ * page while it runs and shows it again before its scan finishes. The
+ * first scan installs its three listeners, which give up a running scan
  * when the app goes to the background, on the back key and when the network
  * is lost.
  */
@@ -20,10 +20,19 @@ export class QrReader {
   /** The connection type that this service's network listener saw last. */
   readonly lastConnectionType = ref('none');
 
-  constructor(
-    private readonly platform: QrReaderPlatform,
-    private readonly log: (message: string) => void = () => {},
-  ) {
+  private readonly platform: QrReaderPlatform;
+  private readonly log: (message: string) => void;
+  private listening = false;
+
+  constructor(deps: { platform: QrReaderPlatform; log?: (message: string) => void }) {
+    this.platform = deps.platform;
+    this.log = deps.log ?? (() => {});
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    const { platform } = this;
     platform.app.onStateChange((active) => {
       if (!active && this.cameraStatus.value) void this.stopScan();
     });
@@ -36,6 +45,7 @@ export class QrReader {
 
   /** One scan: the camera's result, or null. */
   scan(): Promise<ScanResult> {
+    this.listen();
     return this.useCamera();
   }
 
@@ -45,7 +55,7 @@ export class QrReader {
    * refused: null, and nothing is shown.
    */
   async useCamera(): Promise<ScanResult> {
-    if (!this.platform.device.isNative()) return null;
+    if (!this.platform.scanner.available) return null;
     const { scanner } = this.platform;
     try {
       let permission = await scanner.checkPermissions();

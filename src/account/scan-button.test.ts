@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, MemoryPlatform, type MemoryReply } from '@/core/platform/memory';
-import { testSettings } from '@/core/settings';
-import { translatePtBr } from '@/core/i18n';
 import { ACCOUNT_KV, CREDENTIAL, FILE } from '@/core/keys';
-import { Registry } from '@/shell/registry';
-import { MemoryNavigator } from '@/shell/navigation';
-import type { Submission } from '@/programme/submission';
+import { testServices } from '@/shell/test-services';
+import { MemoryNavigator } from '@/core/navigation';
+import type { Submission } from '@/core/submission';
 import { bookText, type ContactRecord } from './contact';
 import { NOT_FOUND_TEXT } from './scan-button';
 
@@ -39,16 +37,17 @@ async function setup(options: Options = {}) {
   if (options.loggedIn ?? true) platform.credentials.data.set(CREDENTIAL.user, TOKEN);
   platform.files.data.set(FILE.paper, JSON.stringify(PAPERS));
   if (options.book) platform.keyValue.data.set(ACCOUNT_KV.contactBook, bookText(options.book));
-  const registry = new Registry(platform, testSettings({ contactEnabled: options.contactEnabled ?? true }), translatePtBr);
   const navigator = new MemoryNavigator({ name: options.start ?? 'home', query: {} });
-  registry.useNavigator(navigator);
+  const registry = testServices(platform, { settings: { contactEnabled: options.contactEnabled ?? true }, navigator });
   // As the shell does at start: the back key goes back one entry.
   platform.app.onBackKey(() => registry.shell.backKey());
-  void registry.paper;
-  await Promise.all([registry.manager.ready, registry.contact.ready]);
+  registry.flags.start();
+  registry.account.start();
+  void registry.programme.paper.initialize();
+  await Promise.all([registry.manager.ready, registry.account.contact.ready]);
   await platform.clock.advance(0);
-  expect(registry.paper.papers.value).toHaveLength(PAPERS.length);
-  return { platform, registry, navigator, manager: registry.manager, button: registry.scanButton };
+  expect(registry.programme.paper.papers.value).toHaveLength(PAPERS.length);
+  return { platform, registry, navigator, manager: registry.manager, button: registry.account.scanButton };
 }
 
 /** Presses the button and lets the camera read `code`. */
@@ -117,8 +116,8 @@ describe('a scanned visit card', () => {
     const s = await setup({ book: BOOK });
     s.platform.http.reply(`${API}contact`, ok({ nome: 'Dora', email: 'dora@x.br', celular: '13', description: 'do servidor', cargo: 'X' }));
     await scanCode(s, '77');
-    expect(s.registry.contact.contacts.value.map((r) => r.nome)).toEqual(['Bruno', 'Carla', 'Dora']);
-    expect(s.registry.contact.contacts.value[2]).toEqual({ nome: 'Dora', email: 'dora@x.br', celular: '13', description: '', cargo: 'X' });
+    expect(s.registry.account.contact.contacts.value.map((r) => r.nome)).toEqual(['Bruno', 'Carla', 'Dora']);
+    expect(s.registry.account.contact.contacts.value[2]).toEqual({ nome: 'Dora', email: 'dora@x.br', celular: '13', description: '', cargo: 'X' });
     expect(here(s.navigator)).toEqual({ name: 'contact.card', query: { contact: '2', ephemeral: 'true' } });
     expect(s.platform.keyValue.data.get(ACCOUNT_KV.contactBook)).toBe(bookText(BOOK));
     expect(posts(s.platform).map((r) => r.url)).toEqual([`${API}contact`]);
@@ -129,7 +128,7 @@ describe('a scanned visit card', () => {
     s.platform.http.reply(`${API}contact`, ok({ nome: 'Carla Dias', email: 'carla@x.br' }));
     await scanCode(s, '12');
     expect(here(s.navigator)).toEqual({ name: 'contact.card', query: { contact: '1' } });
-    expect(s.registry.contact.contacts.value).toHaveLength(2);
+    expect(s.registry.account.contact.contacts.value).toHaveLength(2);
   });
 
   it('e-mails are compared exactly; two absent e-mails are equal', async () => {
@@ -153,7 +152,7 @@ describe('a scanned visit card', () => {
     s.platform.http.reply(`${API}contact`, reply);
     await scanCode(s, '5');
     expect(here(s.navigator).name).toBe('about');
-    expect(s.registry.contact.contacts.value).toHaveLength(2);
+    expect(s.registry.account.contact.contacts.value).toHaveLength(2);
     expect(s.platform.messages.shown).toEqual([]);
   });
 
@@ -176,7 +175,7 @@ describe('a scan that reads nothing', () => {
     s.platform.app.pressBack();
     await press;
     expect(s.platform.scanner.scanning).toBe(false);
-    expect(s.registry.qrReader.cameraStatus.value).toBe(false);
+    expect(s.registry.account.qrReader.cameraStatus.value).toBe(false);
     expect(here(s.navigator).name).toBe('about');
     expect(posts(s.platform)).toEqual([]);
     expect(s.platform.messages.shown).toEqual([]);
@@ -202,8 +201,8 @@ describe('the login wait', () => {
     return s;
   }
   async function logIn(s: Awaited<ReturnType<typeof setup>>): Promise<void> {
-    Object.assign(s.registry.loginScreen.state, { email: 'ana@x.br', password: 'segredo' });
-    await s.registry.loginScreen.login();
+    Object.assign(s.registry.account.loginScreen.state, { email: 'ana@x.br', password: 'segredo' });
+    await s.registry.account.loginScreen.login();
     await flushPromises();
   }
 

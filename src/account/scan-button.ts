@@ -1,6 +1,6 @@
 import type { ClockPort, MessagePort, TimerHandle } from '@/core/platform/ports';
-import type { Submission } from '@/programme/submission';
-import type { Navigator } from '@/shell/navigation';
+import type { Submission } from '@/core/submission';
+import type { Navigator } from '@/core/navigation';
 import { fileUrlKey, getContentInfo, jsonUrl, type ContentInfo } from './content-info';
 import type { ContactRecord, ContactService } from './contact';
 import type { QrReader } from './qr-reader';
@@ -23,13 +23,14 @@ export interface ScanFlags {
 }
 
 export interface ScanButtonDeps {
-  flags: () => ScanFlags;
-  reader: () => QrReader;
-  papers: () => readonly Submission[];
-  contacts: () => ContactService;
+  flags: ScanFlags;
+  reader: Pick<QrReader, 'scan'>;
+  /** The submission store's current list. */
+  papers: { readonly value: readonly Submission[] };
+  contacts: ContactService;
   /** The `contact` call: the scanned attendee's record (annotation emptied), or null on any other outcome. */
   lookup: (id: number) => Promise<ContactRecord | null>;
-  navigator: () => Navigator;
+  navigator: Pick<Navigator, 'go' | 'current'>;
   clock: ClockPort;
   messages: MessagePort;
 }
@@ -48,17 +49,17 @@ export class ScanButtonController {
 
   /** The name of the screen shown now. */
   get activeRoute(): string {
-    return this.deps.navigator().current().name;
+    return this.deps.navigator.current().name;
   }
 
   /** The button: waits for a login when nobody is logged in, then scans and acts on what was read. */
   async scan(): Promise<void> {
-    const flags = this.deps.flags();
+    const flags = this.deps.flags;
     // A new press replaces any earlier wait.
     this.stopLoginCheck();
     await flags.ready;
     if (!flags.loggedIn.value) {
-      this.deps.navigator().go('login');
+      this.deps.navigator.go('login');
       flags.waitingForLoginPage = true;
       this.stopLoginCheck();
       if (!(await this.loginWait())) return;
@@ -66,7 +67,7 @@ export class ScanButtonController {
     this.deps.clock.setTimeout(() => {
       flags.waitingForLoginPage = false;
     }, CLEAR_WAITING_MS);
-    const code = await this.deps.reader().scan();
+    const code = await this.deps.reader.scan();
     if (code === null) return;
     await this.act(this.getContentInfo(code));
   }
@@ -79,7 +80,7 @@ export class ScanButtonController {
    * when the move to the login screen has completed.
    */
   private loginWait(): Promise<boolean> {
-    const flags = this.deps.flags();
+    const flags = this.deps.flags;
     return new Promise<boolean>((resolve) => {
       const check = (): void => {
         this.waitingLogin = null;
@@ -121,7 +122,7 @@ export class ScanButtonController {
         this.searchPaper(info.value);
         return;
       case 'userId':
-        if (this.deps.flags().contactEnabled.value) await this.saveContact(info.value);
+        if (this.deps.flags.contactEnabled.value) await this.saveContact(info.value);
     }
   }
 
@@ -133,11 +134,11 @@ export class ScanButtonController {
   searchPaper(url: string | null): void {
     if (url !== null) {
       const key = fileUrlKey(url);
-      const papers = this.deps.papers();
+      const papers = this.deps.papers.value;
       for (let i = papers.length - 1; i >= 0; i--) {
         const paper = papers[i];
         if (typeof paper?.fileUrl === 'string' && fileUrlKey(paper.fileUrl) === key) {
-          this.deps.navigator().go('paper', { paper: String(paper.uuid ?? '') });
+          this.deps.navigator.go('paper', { paper: String(paper.uuid ?? '') });
           return;
         }
       }
@@ -155,14 +156,14 @@ export class ScanButtonController {
   async saveContact(id: number): Promise<void> {
     const record = await this.deps.lookup(id);
     if (record === null) return;
-    const book = this.deps.contacts();
+    const book = this.deps.contacts;
     await book.ready;
     const known = book.indexOfEmail(record.email);
     if (known >= 0) {
-      this.deps.navigator().go('contact.card', { contact: String(known) });
+      this.deps.navigator.go('contact.card', { contact: String(known) });
       return;
     }
     book.add(record);
-    this.deps.navigator().go('contact.card', { contact: String(book.contacts.value.length - 1), ephemeral: 'true' });
+    this.deps.navigator.go('contact.card', { contact: String(book.contacts.value.length - 1), ephemeral: 'true' });
   }
 }

@@ -39,7 +39,7 @@ describe('login screen', () => {
     await settle(platform);
     expect(texts(platform)).toEqual([['alert', translatePtBr('login.required'), 10000]]);
     expect(platform.http.requests).toEqual([]);
-    expect(registry.loginScreen.state.loginAttempt).toBe(false);
+    expect(registry.account.loginScreen.state.loginAttempt).toBe(false);
     expect(wrapper.find('[data-test="login-icon"]').classes()).toContain('fa-right-to-bracket');
   });
 
@@ -68,13 +68,13 @@ describe('login screen', () => {
 
   it('without an answer nothing is shown, and the attempt closes so the button works again', async () => {
     const { wrapper, platform, registry } = await mountAccount('/login', (p) => p.http.reply(`${API}login`, { noAnswer: true }));
-    registry.loginScreen.state.email = 'ana@x.br';
-    registry.loginScreen.state.password = 'senha';
+    registry.account.loginScreen.state.email = 'ana@x.br';
+    registry.account.loginScreen.state.password = 'senha';
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
     expect(platform.http.requests.map((r) => r.url)).toEqual([`${API}login`]);
     expect(texts(platform)).toEqual([['info', translatePtBr('login.atempt'), 7000]]);
-    expect(registry.loginScreen.state.loginAttempt).toBe(false);
+    expect(registry.account.loginScreen.state.loginAttempt).toBe(false);
     expect(wrapper.find('[data-test="login-icon"]').classes()).not.toContain('fa-spin');
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
@@ -83,13 +83,13 @@ describe('login screen', () => {
 
   it('a password above U+00FF is not sent and nothing is shown; the button works again', async () => {
     const { wrapper, platform, registry } = await mountAccount('/login');
-    registry.loginScreen.state.email = 'ana@x.br';
-    registry.loginScreen.state.password = 'senha€';
+    registry.account.loginScreen.state.email = 'ana@x.br';
+    registry.account.loginScreen.state.password = 'senha€';
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
     expect(texts(platform)).toEqual([['info', translatePtBr('login.atempt'), 7000]]);
     expect(platform.http.requests).toEqual([]);
-    expect(registry.loginScreen.state.loginAttempt).toBe(false);
+    expect(registry.account.loginScreen.state.loginAttempt).toBe(false);
   });
 
   it('the eye button shows and masks the password', async () => {
@@ -108,13 +108,13 @@ describe('login screen', () => {
       p.http.reply(`${API}getdata`, { status: 200, body: JSON.stringify(CARD) });
       p.http.reply(`${API}visitCard/list`, { status: 200, body: JSON.stringify({ status: 'ok', contacts: '[]' }) });
     });
-    registry.loginScreen.state.email = 'ana@x.br';
-    registry.loginScreen.state.password = 'senha';
+    registry.account.loginScreen.state.email = 'ana@x.br';
+    registry.account.loginScreen.state.password = 'senha';
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
     expect(router.currentRoute.value.name).toBe('home');
     expect(registry.manager.loggedIn.value).toBe(true);
-    expect(registry.loginScreen.state.password).toBe('');
+    expect(registry.account.loginScreen.state.password).toBe('');
   });
 });
 
@@ -176,12 +176,12 @@ describe('contact card', () => {
     expect(field.attributes('inputmode')).toBe('email');
     expect(field.attributes('type')).toBe('text');
     await field.setValue('x'.repeat(37));
-    expect(registry.contact.contacts.value[1].description).toBe('x'.repeat(36));
+    expect(registry.account.contact.contacts.value[1].description).toBe('x'.repeat(36));
   });
 
   it('save on an ephemeral card uploads once, stores the book and replaces the card by the list', async () => {
     const { wrapper, router, platform, registry } = await mountAccount('/contact', withBook(BOOK));
-    registry.contact.add({ nome: 'Novo', email: 'novo@x.br', description: '' });
+    registry.account.contact.add({ nome: 'Novo', email: 'novo@x.br', description: '' });
     await router.push({ name: 'contact.card', query: { contact: '3', ephemeral: 'true' } });
     await settle(platform);
     await wrapper.find('[data-test="card-annotation"]').setValue('Visitar estande');
@@ -206,7 +206,7 @@ describe('contact card', () => {
 
   it('leaving an ephemeral card with the back key uploads once, stores the book and shows the list', async () => {
     const { router, platform, registry } = await mountAccount('/home', withBook([]));
-    registry.contact.add({ nome: 'Novo', email: 'novo@x.br', description: '' });
+    registry.account.contact.add({ nome: 'Novo', email: 'novo@x.br', description: '' });
     await router.push({ name: 'contact.card', query: { contact: '0', ephemeral: 'true' } });
     await settle(platform);
     router.back();
@@ -227,7 +227,7 @@ describe('contact card', () => {
     expect(router.currentRoute.value.name).toBe('home');
     expect(platform.keyValue.data).toEqual(before);
     expect(platform.http.count(`${API}visitCard/add`)).toBe(0);
-    expect(registry.contact.contacts.value[1].description).toBe('Não guardada');
+    expect(registry.account.contact.contacts.value[1].description).toBe('Não guardada');
   });
 
   it('a card opened from the search is not uploaded on save', async () => {

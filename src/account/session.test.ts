@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, MemoryPlatform, type MemoryReply } from '@/core/platform/memory';
-import { testSettings } from '@/core/settings';
 import { translatePtBr } from '@/core/i18n';
 import { ACCOUNT_KV, CREDENTIAL, KV } from '@/core/keys';
-import { Registry } from '@/shell/registry';
-import { RecordingNavigator } from './navigation';
+import { testServices } from '@/shell/test-services';
+import { MemoryNavigator } from '@/core/navigation';
 import { bookText } from './contact';
 
 const API = 'https://congress.test/api/';
@@ -15,12 +14,15 @@ const SERVER_CONTACTS = [
   { nome_completo: 'Carla Dias', email: 'carla@x.br' },
 ];
 
-function setup(options: { token?: string } = {}) {
+/** The services, started as at start-up over a platform that `prepare` has filled. */
+function setup(options: { token?: string; prepare?: (platform: MemoryPlatform) => void } = {}) {
   const platform = new MemoryPlatform();
   if (options.token) platform.credentials.data.set(CREDENTIAL.user, options.token);
-  const registry = new Registry(platform, testSettings(), translatePtBr);
-  const navigator = new RecordingNavigator();
-  registry.navigator = navigator;
+  options.prepare?.(platform);
+  const navigator = new MemoryNavigator();
+  const registry = testServices(platform, { navigator });
+  registry.flags.start();
+  registry.account.start();
   return { platform, registry, navigator, manager: registry.manager };
 }
 
@@ -152,7 +154,7 @@ describe('login outcomes', () => {
     expect(posts(platform)[2].body).toBe('id_pessoa=1042&evento=orven2026&token=tok-3f9a%2B%2F%3D');
     expect(platform.keyValue.data.get(KV.userCard)).toBe(JSON.stringify(CARD));
     await platform.clock.advance(100);
-    expect(registry.contact.contacts.value.map((c) => c.nome)).toEqual(['Bruno Lima', 'Carla Dias']);
+    expect(registry.account.contact.contacts.value.map((c) => c.nome)).toEqual(['Bruno Lima', 'Carla Dias']);
   });
 
   it('stays on the login screen while the scanner waits', async () => {
@@ -165,8 +167,7 @@ describe('login outcomes', () => {
   });
 
   it('a refused getdata removes the token and own card, shows the login screen and asks for no contacts', async () => {
-    const { platform, manager, navigator } = setup();
-    platform.keyValue.data.set(KV.userCard, JSON.stringify(CARD));
+    const { platform, manager, navigator } = setup({ prepare: (p) => p.keyValue.data.set(KV.userCard, JSON.stringify(CARD)) });
     platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
     platform.http.reply(`${API}getdata`, { status: 401, body: '' });
     await manager.login('ana@x.br', 'senha', () => {});
@@ -208,8 +209,8 @@ describe('start and logout', () => {
     expect(manager.loggedIn.value).toBe(false);
     expect(platform.credentials.data.has(CREDENTIAL.user)).toBe(false);
     expect(platform.keyValue.data.has(KV.userCard)).toBe(false);
-    expect(registry.attendee.ownCard.value).toBeNull();
-    expect(registry.contact.contacts.value).toHaveLength(2);
+    expect(registry.account.attendee.ownCard.value).toBeNull();
+    expect(registry.account.contact.contacts.value).toHaveLength(2);
     expect(platform.keyValue.data.get(KV.contacts)).toBe(storedContacts);
     expect(platform.http.requests.length).toBe(before);
   });
@@ -223,20 +224,24 @@ describe('start and logout', () => {
     platform.http.reply(`${API}visitCard/list`, listAnswer([{ nome_completo: 'Davi', email: 'd@x.br' }]));
     await manager.login('outro@x.br', 'senha', () => {});
     await flushPromises();
-    expect(registry.contact.contacts.value).toEqual([{ nome: 'Davi', email: 'd@x.br' }]);
+    expect(registry.account.contact.contacts.value).toEqual([{ nome: 'Davi', email: 'd@x.br' }]);
   });
 });
 
 describe('the own card kept under "user_card"', () => {
   it('a store that could not be read at start is read again on a backoff, and nothing is written over it', async () => {
-    const { platform, registry } = setup({ token: TOKEN });
-    platform.keyValue.data.set(KV.userCard, JSON.stringify(CARD));
-    platform.keyValue.failingReads.add(KV.userCard);
-    await registry.attendee.ready;
-    expect(registry.attendee.ownCard.value).toBeNull();
+    const { platform, registry } = setup({
+      token: TOKEN,
+      prepare: (p) => {
+        p.keyValue.data.set(KV.userCard, JSON.stringify(CARD));
+        p.keyValue.failingReads.add(KV.userCard);
+      },
+    });
+    await registry.account.attendee.ready;
+    expect(registry.account.attendee.ownCard.value).toBeNull();
     platform.keyValue.failingReads.clear();
     await platform.clock.advance(60_000);
-    expect(registry.attendee.ownCard.value).toBe(JSON.stringify(CARD));
+    expect(registry.account.attendee.ownCard.value).toBe(JSON.stringify(CARD));
     expect(platform.keyValue.data.get(KV.userCard)).toBe(JSON.stringify(CARD));
   });
 });
@@ -254,14 +259,14 @@ describe("the attendee's own notes on contacts", () => {
 
   /** Writes a note on the card of the book's record at `position` and presses the button. */
   async function annotate(ctx: ReturnType<typeof setup>, position: number, note: string) {
-    const card = ctx.registry.contactCardScreen;
+    const card = ctx.registry.account.contactCardScreen;
     card.open({ contact: position });
     card.setDescription(note);
     card.save();
     await flushPromises();
   }
 
-  const descriptions = (ctx: ReturnType<typeof setup>) => ctx.registry.contact.contacts.value.map((r) => r.description);
+  const descriptions = (ctx: ReturnType<typeof setup>) => ctx.registry.account.contact.contacts.value.map((r) => r.description);
 
   it("come back on the same attendee's next login, over the server's comentario, and the server hears nothing of them", async () => {
     const ctx = setup();
@@ -292,8 +297,7 @@ describe("the attendee's own notes on contacts", () => {
     const first = setup();
     await loginAs(first, 1042, SERVER_CONTACTS);
     await annotate(first, 0, 'Anotada');
-    const again = setup();
-    for (const [key, value] of first.platform.keyValue.data) again.platform.keyValue.data.set(key, value);
+    const again = setup({ prepare: (p) => first.platform.keyValue.data.forEach((value, key) => p.keyValue.data.set(key, value)) });
     await loginAs(again, 1042, SERVER_CONTACTS);
     expect(descriptions(again)[0]).toBe('Anotada');
   });
@@ -303,9 +307,12 @@ describe("the attendee's own notes on contacts", () => {
     await loginAs(ctx, 1042, SERVER_CONTACTS);
     await annotate(ctx, 0, 'Guardada');
     await ctx.manager.logout();
-    const restarted = setup();
-    for (const [key, value] of ctx.platform.keyValue.data) restarted.platform.keyValue.data.set(key, value);
-    restarted.platform.keyValue.failingReads.add(ACCOUNT_KV.contactNotes);
+    const restarted = setup({
+      prepare: (p) => {
+        ctx.platform.keyValue.data.forEach((value, key) => p.keyValue.data.set(key, value));
+        p.keyValue.failingReads.add(ACCOUNT_KV.contactNotes);
+      },
+    });
     await loginAs(restarted, 1042, SERVER_CONTACTS);
     expect(descriptions(restarted)[0]).toBe('café');
     restarted.platform.keyValue.failingReads.clear();
@@ -317,16 +324,18 @@ describe("the attendee's own notes on contacts", () => {
 
 describe('a new login while an earlier own card is held', () => {
   it('forgets the earlier card before the new token is kept, and keeps the new one when it arrives', async () => {
-    const { platform, manager, registry } = setup({ token: 'old-token' });
-    platform.keyValue.data.set(KV.userCard, JSON.stringify({ id_inscricao_pessoa: 7, nome_completo: 'Outra Pessoa' }));
-    await registry.attendee.ready;
+    const { platform, manager, registry } = setup({
+      token: 'old-token',
+      prepare: (p) => p.keyValue.data.set(KV.userCard, JSON.stringify({ id_inscricao_pessoa: 7, nome_completo: 'Outra Pessoa' })),
+    });
+    await registry.account.attendee.ready;
     platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
     platform.http.reply(`${API}getdata`, { ...ok(CARD), delayMs: 100 });
     platform.http.reply(`${API}visitCard/list`, listAnswer([]));
     await manager.login('ana@x.br', 'senha', () => {});
     expect(platform.credentials.data.get(CREDENTIAL.user)).toBe(TOKEN);
     expect(platform.keyValue.data.has(KV.userCard)).toBe(false);
-    expect(registry.attendee.ownCard.value).toBeNull();
+    expect(registry.account.attendee.ownCard.value).toBeNull();
     await platform.clock.advance(200);
     expect(JSON.parse(platform.keyValue.data.get(KV.userCard) ?? '{}')).toEqual(CARD);
   });
@@ -360,7 +369,7 @@ describe('answers that arrive after a logout', () => {
 describe('contactList', () => {
   async function listWith(reply: MemoryReply) {
     const ctx = setup({ token: TOKEN });
-    ctx.registry.contact.replace([{ nome: 'Antigo', email: 'old@x.br' }]);
+    ctx.registry.account.contact.replace([{ nome: 'Antigo', email: 'old@x.br' }]);
     ctx.platform.keyValue.data.set(KV.contacts, '"before"');
     ctx.platform.http.reply(`${API}visitCard/list`, reply);
     let completions = 0;
@@ -371,18 +380,18 @@ describe('contactList', () => {
 
   it('maps server entries in order; a missing comentario or celular stays absent', async () => {
     const { registry, platform, completions } = await listWith(listAnswer(SERVER_CONTACTS));
-    expect(registry.contact.contacts.value).toEqual([
+    expect(registry.account.contact.contacts.value).toEqual([
       { nome: 'Bruno Lima', email: 'bruno@x.br', celular: '11 9999', description: 'café' },
       { nome: 'Carla Dias', email: 'carla@x.br' },
     ]);
     expect(platform.keyValue.data.get(KV.contacts)).toBe(JSON.stringify(SERVER_CONTACTS));
-    expect(platform.keyValue.data.get(ACCOUNT_KV.contactBook)).toBe(bookText(registry.contact.contacts.value));
+    expect(platform.keyValue.data.get(ACCOUNT_KV.contactBook)).toBe(bookText(registry.account.contact.contacts.value));
     expect(completions).toBe(1);
   });
 
   it('an empty array empties the book and stores the empty book', async () => {
     const { registry, platform } = await listWith(listAnswer([]));
-    expect(registry.contact.contacts.value).toEqual([]);
+    expect(registry.account.contact.contacts.value).toEqual([]);
     expect(platform.keyValue.data.get(KV.contacts)).toBe('[]');
     expect(platform.keyValue.data.get(ACCOUNT_KV.contactBook)).toBe('[]');
   });
@@ -395,7 +404,7 @@ describe('contactList', () => {
     ['a body that is not JSON', { status: 200, body: 'oops' }],
   ])('%s leaves book and "contacts" unchanged and completes', async (_name, reply) => {
     const { registry, platform, completions, navigator } = await listWith(reply);
-    expect(registry.contact.contacts.value).toEqual([{ nome: 'Antigo', email: 'old@x.br' }]);
+    expect(registry.account.contact.contacts.value).toEqual([{ nome: 'Antigo', email: 'old@x.br' }]);
     expect(platform.keyValue.data.get(KV.contacts)).toBe('"before"');
     expect(completions).toBe(1);
     expect(navigator.moves).toEqual([]);
@@ -405,7 +414,7 @@ describe('contactList', () => {
     const { registry, platform, completions, navigator, manager } = await listWith({ status: 403, body: '' });
     expect(platform.credentials.data.has(CREDENTIAL.user)).toBe(false);
     expect(navigator.last).toBe('login');
-    expect(registry.contact.contacts.value).toHaveLength(1);
+    expect(registry.account.contact.contacts.value).toHaveLength(1);
     expect(manager.loggedIn.value).toBe(true);
     expect(completions).toBe(1);
   });
@@ -413,16 +422,15 @@ describe('contactList', () => {
   it('no answer: nothing happens and the completion is not called', async () => {
     const { registry, completions } = await listWith({ noAnswer: true });
     expect(completions).toBe(0);
-    expect(registry.contact.contacts.value).toHaveLength(1);
+    expect(registry.account.contact.contacts.value).toHaveLength(1);
   });
 });
 
 describe('upload and look-up', () => {
   it('uploads the card with the own id; a record without celular has no celular member', async () => {
-    const { platform, registry } = setup({ token: TOKEN });
-    platform.keyValue.data.set(KV.userCard, JSON.stringify(CARD));
+    const { platform, registry } = setup({ token: TOKEN, prepare: (p) => p.keyValue.data.set(KV.userCard, JSON.stringify(CARD)) });
     platform.http.reply(`${API}visitCard/add`, { status: 500, body: '' });
-    await registry.attendee.uploadContact({ nome: 'Eva = A+B', email: 'eva@x.br', description: 'R&D' });
+    await registry.account.attendee.uploadContact({ nome: 'Eva = A+B', email: 'eva@x.br', description: 'R&D' });
     const [request] = posts(platform);
     expect(request.url).toBe(`${API}visitCard/add`);
     const params = new URLSearchParams(request.body);
@@ -434,7 +442,7 @@ describe('upload and look-up', () => {
 
   it('sends nothing without an own card', async () => {
     const { platform, registry } = setup({ token: TOKEN });
-    await registry.attendee.uploadContact({ nome: 'Eva' });
+    await registry.account.attendee.uploadContact({ nome: 'Eva' });
     expect(platform.http.requests).toEqual([]);
   });
 
@@ -446,7 +454,7 @@ describe('upload and look-up', () => {
   ])('looks a scanned attendee up: %s', async (_name, reply, expected) => {
     const { platform, registry } = setup({ token: TOKEN });
     platform.http.reply(`${API}contact`, reply);
-    expect(await registry.attendee.lookupAttendee(42)).toEqual(expected);
+    expect(await registry.account.attendee.lookupAttendee(42)).toEqual(expected);
     expect(posts(platform)[0].body).toBe('id_pessoa=42&evento=orven2026&token=tok-3f9a%2B%2F%3D');
   });
 });
@@ -458,17 +466,17 @@ describe('the token and the password', () => {
     platform.http.reply(`${API}contact`, ok({ nome: 'G', email: 'g@x.br' }));
     platform.http.reply(`${API}visitCard/add`, ok({}));
     const password = 'segredo-ÿ';
-    registry.loginScreen.state.email = 'ana@x.br';
-    registry.loginScreen.state.password = password;
-    await registry.loginScreen.login();
+    registry.account.loginScreen.state.email = 'ana@x.br';
+    registry.account.loginScreen.state.password = password;
+    await registry.account.loginScreen.login();
     await flushPromises();
-    const scanned = await registry.attendee.lookupAttendee(7);
-    if (scanned) registry.contact.add(scanned);
-    await registry.attendee.uploadContact(registry.contact.contacts.value.at(-1) ?? {});
-    registry.contact.save();
+    const scanned = await registry.account.attendee.lookupAttendee(7);
+    if (scanned) registry.account.contact.add(scanned);
+    await registry.account.attendee.uploadContact(registry.account.contact.contacts.value.at(-1) ?? {});
+    registry.account.contact.save();
     await flushPromises();
     expect(manager.loggedIn.value).toBe(true);
-    expect(registry.loginScreen.state.password).toBe('');
+    expect(registry.account.loginScreen.state.password).toBe('');
 
     const everywhere = JSON.stringify({
       keyValue: [...platform.keyValue.data],
@@ -476,9 +484,9 @@ describe('the token and the password', () => {
       files: [...platform.files.data.keys()].map((k) => [k, platform.files.text(k)]),
       messages: platform.messages.shown,
       moves: navigator.moves,
-      loginScreen: registry.loginScreen.state,
-      book: registry.contact.contacts.value,
-      ownCard: registry.attendee.ownCard.value,
+      loginScreen: registry.account.loginScreen.state,
+      book: registry.account.contact.contacts.value,
+      ownCard: registry.account.attendee.ownCard.value,
     });
     expect(everywhere).not.toContain(TOKEN);
     expect(everywhere).not.toContain(password);

@@ -14,9 +14,10 @@ import {
   visitCardAddFields,
   visitCardListFields,
 } from './attendee-api';
-import { parseServerContacts, type ContactRecord, type ContactService } from './contact';
-import type { AccountNavigator } from './navigation';
-import { readToken } from '@/account/token';
+import { parseServerContacts, type ContactRecord } from './contact';
+import type { Navigator } from '@/core/navigation';
+import { Signal } from '@/core/signal';
+import { readToken } from './token';
 
 const MESSAGE_MS = 5000;
 
@@ -34,8 +35,7 @@ export interface AttendeeSessionDeps {
   url: string;
   eventKey: string;
   flags: AttendeeFlags;
-  contacts: () => ContactService;
-  navigator: () => AccountNavigator;
+  navigator: Pick<Navigator, 'go' | 'replace'>;
   t: Translate;
 }
 
@@ -53,8 +53,15 @@ export class AttendeeSession {
   private readonly card: KeptValue<string | null>;
   /** The own card as stored under "user_card" (the whole `getdata` answer), or null. */
   readonly ownCard: ShallowRef<string | null>;
-  /** Settles once the first read of the stored own card has finished. */
+  /** Settles once the first read of the stored own card has finished (see `start`). */
   readonly ready: Promise<void>;
+  private readDone!: () => void;
+  /**
+   * Emitted with each contact list the server sends for an attendee: the
+   * account module makes it the contact book (the book keeps that
+   * attendee's own notes on it).
+   */
+  readonly contactsDownloaded = new Signal<{ attendee: string; records: ContactRecord[] }>();
   /** Observable: a `getdata` started by `ensureOwnCard` is under way. */
   readonly ownCardLoading = ref(false);
   private readonly api: AttendeeApi;
@@ -70,7 +77,12 @@ export class AttendeeSession {
       clock: deps.platform.clock,
     });
     this.ownCard = this.card.value;
-    this.ready = this.card.start();
+    this.ready = new Promise<void>((resolve) => (this.readDone = resolve));
+  }
+
+  /** Reads the own card kept under "user_card". */
+  start(): void {
+    void this.card.start().then(this.readDone);
   }
 
   /** Makes `text` the own card (null: none) and stores it (null removes the entry). */
@@ -148,7 +160,7 @@ export class AttendeeSession {
     // The own card, then the contact list: each sent only once the previous answer is in.
     void this.requestOwnCard(token, () => void this.listAfterOwnCard());
     this.deps.flags.loggedIn.value = true;
-    if (!this.deps.flags.waitingForLoginPage) this.deps.navigator().go('home');
+    if (!this.deps.flags.waitingForLoginPage) this.deps.navigator.go('home');
   }
 
   private async listAfterOwnCard(): Promise<void> {
@@ -195,7 +207,7 @@ export class AttendeeSession {
   /** The server refused the token: forget it and the own card, and show the login screen. */
   private async refused(): Promise<void> {
     await this.forget();
-    this.deps.navigator().go('login');
+    this.deps.navigator.go('login');
   }
 
   /** Forgets the attendee: token and own card. The contact book stays. Nothing is sent. */
@@ -216,7 +228,7 @@ export class AttendeeSession {
         const records = parseServerContacts(body.contacts);
         if (records !== null) {
           void this.deps.platform.keyValue.set(KV.contacts, body.contacts as string).catch(() => {});
-          void this.deps.contacts().adoptDownload(idText(id), records);
+          this.contactsDownloaded.emit({ attendee: idText(id), records });
         }
       }
     } else {

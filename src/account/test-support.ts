@@ -1,14 +1,14 @@
-/** Mounts the account screens over a registry on the memory platform, for the screen tests. */
+/** Mounts the account screens over the app's services on the memory platform, for the screen tests. */
 import { h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { createAppI18n } from '@/core/i18n';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { testSettings } from '@/core/settings';
-import { Registry } from '@/shell/registry';
-import { registryKey } from '@/shell/inject';
+import { testServices } from '@/shell/test-services';
+import { routerNavigator } from '@/shell/navigation';
+import { servicesKey } from '@/shell/inject';
 import { subscribeToRouteChanges } from '@/shell/startup';
-import type { AppRegistry } from '@/shell/app-registry';
+import type { AppServices } from '@/shell/services';
 import { accountRoutes } from './routes';
 
 export const API = 'https://congress.test/api/';
@@ -31,35 +31,33 @@ async function eagerRoutes(records: RouteRecordRaw[]): Promise<RouteRecordRaw[]>
 }
 
 /**
- * A registry whose navigator drives a memory router holding the account
- * screens (and stand-ins for "home" and "index"). The shell follows the
- * router's moves as in the app, so moves away from "contact.card" run the
- * card's leave rule.
+ * The services over a navigator that drives a memory router holding the
+ * account screens (and stand-ins for "home" and "index"). The shell follows
+ * the router's moves as in the app, so moves away from "contact.card" run
+ * the card's leave rule.
  */
 export async function mountAccount(path: string, prepare?: (platform: MemoryPlatform) => void) {
   const platform = new MemoryPlatform();
   prepare?.(platform);
-  const registry = new Registry(platform, testSettings(), translatePtBr);
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ ...stub('index'), path: '/' }, stub('home'), ...(await eagerRoutes(accountRoutes))],
   });
-  registry.navigator = {
-    go: (name, query) => void router.push({ name, query }),
-    replace: (name, query) => void router.replace({ name, query }),
-  };
-  await registry.contact.ready;
-  await registry.attendee.ready;
+  const registry = testServices(platform, { navigator: routerNavigator(router) });
+  registry.flags.start();
+  registry.account.start();
+  await registry.account.contact.ready;
+  await registry.account.attendee.ready;
   const i18n = createAppI18n();
   i18n.global.locale.value = 'pt-br';
   await router.push('/');
   // The app's own subscription: the shell's route-change rule runs the card's leave rule.
-  await subscribeToRouteChanges(registry as unknown as AppRegistry, router);
+  await subscribeToRouteChanges(registry, router);
   await router.push(path);
   const wrapper = mount(RouterView, {
     global: {
       plugins: [router, i18n],
-      provide: { [registryKey as symbol]: registry as unknown as AppRegistry },
+      provide: { [servicesKey as symbol]: registry as unknown as AppServices },
     },
   });
   await router.isReady();

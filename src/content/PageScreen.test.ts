@@ -21,12 +21,12 @@ describe('page screen', () => {
         p.files.data.set(FILE.page, JSON.stringify(samplePages));
       },
     });
-    app.registry.screens.go('page', { page: 'pg-info' });
+    app.registry.navigator.go('page', { page: 'pg-info' });
     await app.advance(100);
     expect(app.text('[data-test="page-title"]')).toBe('Informações');
     const screen = app.find('[data-test="page-screen"]');
 
-    app.registry.screens.replace('page', { page: 'pg-hidden' });
+    app.registry.navigator.replace('page', { page: 'pg-hidden' });
     await app.advance(100);
     expect(app.find('[data-test="page-screen"]')).toBe(screen);
     expect(app.text('[data-test="page-title"]')).toBe('Rascunho');

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
-import { translatePtBr } from '@/core/i18n';
 import { ATTACHMENT_INDEX_FILE, KV } from '@/core/keys';
-import { Registry } from '@/shell/registry';
+import { contentStarted } from '@/shell/test-services';
 import { sampleAttachments as attachmentFixture, sampleEvent as eventFixture } from './sample-content';
 import { readAttachmentAnswer, textDigest } from './attachment';
 
@@ -15,14 +14,14 @@ function setup() {
   const platform = new MemoryPlatform();
   platform.http.json(EVENT_URL, eventFixture);
   platform.http.json(ATTACHMENT_URL, attachmentFixture);
-  const registry = new Registry(platform, settings, translatePtBr);
+  const registry = contentStarted(platform);
   return { platform, registry };
 }
 
 describe('attachment service', () => {
   it('downloads once the event announces its hash, writes a file per uuid and keeps the table', async () => {
     const { platform, registry } = setup();
-    const attachments = registry.attachment;
+    const attachments = registry.content.attachment;
     await platform.clock.advance(10);
     expect(platform.http.count(ATTACHMENT_URL)).toBe(1);
     expect([...(attachments.anexos.value?.keys() ?? [])].sort()).toEqual(['att-map', 'att-rules']);
@@ -35,14 +34,14 @@ describe('attachment service', () => {
 
   it('knows the table after a restart without downloading it again', async () => {
     const first = setup();
-    void first.registry.attachment;
+    void first.registry.content.attachment;
     await first.platform.clock.advance(10);
 
     const platform = new MemoryPlatform();
     for (const [k, v] of first.platform.files.data) platform.files.data.set(k, v);
     for (const [k, v] of first.platform.keyValue.data) platform.keyValue.data.set(k, v);
     platform.http.reply(EVENT_URL, { noAnswer: true });
-    const attachments = new Registry(platform, settings, translatePtBr).attachment;
+    const attachments = contentStarted(platform).content.attachment;
     await platform.clock.advance(10);
     expect(platform.http.count(ATTACHMENT_URL)).toBe(0);
     expect([...(attachments.anexos.value?.keys() ?? [])]).toHaveLength(2);
@@ -51,7 +50,7 @@ describe('attachment service', () => {
   it('keeps the table when the answer is not a list', async () => {
     const { platform, registry } = setup();
     platform.http.json(ATTACHMENT_URL, { error: 'oops' });
-    const attachments = registry.attachment;
+    const attachments = registry.content.attachment;
     await platform.clock.advance(10);
     expect(platform.http.count(ATTACHMENT_URL)).toBe(1);
     expect(attachments.anexos.value).toBeNull();
@@ -61,10 +60,10 @@ describe('attachment service', () => {
   it('downloads again at the next event download after an answer that is not a list', async () => {
     const { platform, registry } = setup();
     platform.http.once(ATTACHMENT_URL, { status: 200, body: '{"error": "busy"}' });
-    const attachments = registry.attachment;
+    const attachments = registry.content.attachment;
     await platform.clock.advance(10);
     expect(attachments.anexos.value).toBeNull();
-    await registry.event.update();
+    await registry.content.event.update();
     await platform.clock.advance(10);
     expect(platform.http.count(ATTACHMENT_URL)).toBe(2);
     expect([...(attachments.anexos.value?.keys() ?? [])].sort()).toEqual(['att-map', 'att-rules']);
@@ -77,7 +76,7 @@ describe('attachment service', () => {
       { uuid: 'db_page.json', title: 'x', content: 'hostile' },
       { uuid: '../escape', title: 'y', content: 'kept inside the store' },
     ]);
-    const attachments = registry.attachment;
+    const attachments = registry.content.attachment;
     await platform.clock.advance(10);
     expect(platform.files.text('db_page.json')).toBe('[]');
     expect([...(attachments.anexos.value?.keys() ?? [])]).toEqual(['../escape']);
@@ -90,7 +89,7 @@ describe('attachment service', () => {
     platform.keyValue.data.set(KV.attachmentHash, eventFixture.attachmentHash);
     platform.http.json(EVENT_URL, eventFixture);
     platform.http.json(ATTACHMENT_URL, attachmentFixture);
-    const attachments = new Registry(platform, settings, translatePtBr).attachment;
+    const attachments = contentStarted(platform).content.attachment;
     await platform.clock.advance(10);
     expect(platform.http.count(ATTACHMENT_URL)).toBe(1);
     expect([...(attachments.anexos.value?.keys() ?? [])]).toHaveLength(2);
@@ -98,11 +97,11 @@ describe('attachment service', () => {
 
   it('removes the files of attachments that a new table no longer holds', async () => {
     const { platform, registry } = setup();
-    const attachments = registry.attachment;
+    const attachments = registry.content.attachment;
     await platform.clock.advance(10);
     platform.http.json(EVENT_URL, { ...eventFixture, attachmentHash: 'at-new' });
     platform.http.json(ATTACHMENT_URL, [attachmentFixture[1]]);
-    await registry.event.update();
+    await registry.content.event.update();
     await platform.clock.advance(10);
     expect([...(attachments.anexos.value?.keys() ?? [])]).toEqual(['att-rules']);
     expect(platform.files.text('att-map')).toBeUndefined();
@@ -115,7 +114,7 @@ describe('attachment names that an object would inherit', () => {
   it('keeps each in the table, and deletes its file when a new table no longer holds it', async () => {
     const { platform, registry } = setup();
     platform.http.json(ATTACHMENT_URL, odd.map((uuid) => ({ uuid, title: uuid, content: `texto ${uuid}` })));
-    const attachments = registry.attachment;
+    const attachments = registry.content.attachment;
     await platform.clock.advance(10);
     expect([...(attachments.anexos.value?.keys() ?? [])]).toEqual(odd);
     for (const uuid of odd) expect(platform.files.text(uuid)).toBe(`texto ${uuid}`);
@@ -124,13 +123,13 @@ describe('attachment names that an object would inherit', () => {
     const next = new MemoryPlatform();
     for (const [k, v] of platform.files.data) next.files.data.set(k, v);
     next.http.reply(EVENT_URL, { noAnswer: true });
-    const kept = new Registry(next, settings, translatePtBr).attachment;
+    const kept = contentStarted(next).content.attachment;
     await next.clock.advance(10);
     expect([...(kept.anexos.value?.keys() ?? [])]).toEqual(odd);
 
     platform.http.json(EVENT_URL, { ...eventFixture, attachmentHash: 'at-new' });
     platform.http.json(ATTACHMENT_URL, attachmentFixture);
-    await registry.event.update();
+    await registry.content.event.update();
     await platform.clock.advance(10);
     for (const uuid of odd) expect(platform.files.data.has(uuid)).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
+import type { ContentSource } from '@/core/content-fetcher';
 import type { FileWriter } from '@/core/file-writer';
-import type { Manager } from '@/core/manager';
 import { ATTACHMENT_INDEX_FILE, KV } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
@@ -82,25 +82,34 @@ function readIndex(value: unknown): Map<string, AttachmentEntry> | null {
   return table;
 }
 
+export interface AttachmentServiceDeps {
+  fetcher: ContentSource;
+  files: FileWriter;
+  keyValue: KeyValuePort;
+}
+
 /**
  * The attachment table. Each attachment's text is written to a file named by
  * its `uuid`; the table itself is kept in "db_attachment.json" so it is known
  * after a restart. Downloads go through the hash rule (`fetchData('attachment')`):
- * at creation, and after each event download (the registry calls `update`),
+ * at start, and after each event download (the content module calls `update`),
  * which is when a changed attachment hash is announced.
  */
 export class AttachmentService {
   /** Null while no table is known. */
   readonly anexos = shallowRef<AttachmentTable | null>(null);
-  private readonly initialising: Promise<void>;
+  private initialising: Promise<void> | null = null;
   private readonly kept: KeptFile<AttachmentTable>;
+  private readonly files: FileWriter;
+  private readonly keyValue: KeyValuePort;
 
-  constructor(
-    private readonly manager: () => Manager,
-    private readonly files: FileWriter,
-    private readonly keyValue: KeyValuePort,
-  ) {
-    this.kept = new KeptFile(files, manager, {
+  constructor(private readonly deps: AttachmentServiceDeps) {
+    const { files } = deps;
+    this.files = files;
+    this.keyValue = deps.keyValue;
+    this.kept = new KeptFile({
+      files,
+      hashes: deps.fetcher,
       name: ATTACHMENT_INDEX_FILE,
       kind: 'attachment',
       accept: (parsed) => this.checked(readIndex(parsed)),
@@ -110,17 +119,17 @@ export class AttachmentService {
       // The download follows in `initialize`, through the hash rule.
       obtain: async () => {},
     });
-    this.initialising = this.kept.load();
   }
 
-  /** Settles once the kept table (if any) has been read. */
+  /** Settles once the kept table (if any) has been read; the first call starts the read. */
   ready(): Promise<void> {
+    this.initialising ??= this.kept.load();
     return this.initialising;
   }
 
   /** The kept table, then a download if one has been announced. */
   async initialize(): Promise<void> {
-    await this.initialising;
+    await this.ready();
     await this.update();
   }
 
@@ -131,8 +140,8 @@ export class AttachmentService {
    * answer also clears the stored hash, so it is downloaded again).
    */
   async update(): Promise<void> {
-    await this.initialising;
-    const result = await this.manager().fetchData('attachment');
+    await this.ready();
+    const result = await this.deps.fetcher.fetchData('attachment');
     if (result.kind !== 'content') return;
     let downloaded: DownloadedAttachment[];
     try {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
-import { translatePtBr } from '@/core/i18n';
-import { Registry } from '@/shell/registry';
+import { contentStarted } from '@/shell/test-services';
 
 const settings = testSettings();
 const base = `${settings.url}${settings.eventId}`;
@@ -10,7 +9,7 @@ const event = { title: 'Congresso', logo: 'x.png', description: '<p>Oi</p>', pag
 const pages = [{ uuid: 'pg-1', title: 'Local', content: '<p>Aqui</p>', showInMenu: true, pageOrder: 1, menuIcon: 'fa-map' }];
 
 function start(platform = new MemoryPlatform()) {
-  const registry = new Registry(platform, settings, translatePtBr);
+  const registry = contentStarted(platform);
   registry.manager.fakeInit();
   return { platform, registry };
 }
@@ -21,21 +20,21 @@ describe('event service', () => {
     platform.http.json(base, event);
     const first = start(platform);
     await platform.clock.advance(1000);
-    expect(first.registry.event.evento.value?.title).toBe('Congresso');
+    expect(first.registry.content.event.evento.value?.title).toBe('Congresso');
     expect(platform.runStore.get('pageHash')).toBe('p1');
 
     // next run: the kept record shows at once, even with the server gone
     platform.runStore.data.clear();
     platform.http.reply(base, { noAnswer: true });
     const second = start(platform);
-    const service = second.registry.event;
+    const service = second.registry.content.event;
     await platform.clock.advance(0);
     expect(service.evento.value?.title).toBe('Congresso');
 
     // and when the server answers again, a download of this run announces the hashes
     platform.http.json(base, { ...event, paperHash: 's2' });
     const third = start(platform);
-    void third.registry.event;
+    void third.registry.content.event;
     await platform.clock.advance(0);
     expect(platform.runStore.get('paperHash')).toBe('s2');
   });
@@ -46,14 +45,14 @@ describe('event service', () => {
     platform.http.reply(base, { noAnswer: true });
     platform.http.json(`${base}/page`, pages);
     const { registry } = start(platform);
-    const page = registry.page;
+    const page = registry.content.page;
     await platform.clock.advance(3000);
-    expect(registry.event.evento.value?.title).toBe('Congresso');
+    expect(registry.content.event.evento.value?.title).toBe('Congresso');
     expect(page.isEmpty()).toBe(true);
 
     platform.http.json(base, { ...event, title: 'Congresso 2026' });
     await platform.clock.advance(2000);
-    expect(registry.event.evento.value?.title).toBe('Congresso 2026');
+    expect(registry.content.event.evento.value?.title).toBe('Congresso 2026');
     expect(page.pages.value).toEqual(pages);
     const eventRequests = platform.http.count(base);
     await platform.clock.advance(5000);
@@ -64,9 +63,9 @@ describe('event service', () => {
     const platform = new MemoryPlatform();
     platform.http.reply(base, { status: 200, body: JSON.stringify(event), delayMs: 2500 });
     const { registry } = start(platform);
-    void registry.event;
+    void registry.content.event;
     await platform.clock.advance(3000);
-    expect(registry.event.evento.value?.title).toBe('Congresso');
+    expect(registry.content.event.evento.value?.title).toBe('Congresso');
     expect(platform.http.count(base)).toBe(1);
   });
 
@@ -81,8 +80,8 @@ describe('event service', () => {
     const { registry } = start(platform);
     await platform.clock.advance(1000);
     platform.http.reply(base, reply);
-    await expect(registry.event.update()).rejects.toThrow();
-    expect(registry.event.evento.value?.title).toBe('Congresso');
+    await expect(registry.content.event.update()).rejects.toThrow();
+    expect(registry.content.event.evento.value?.title).toBe('Congresso');
     const kept = JSON.parse(platform.files.text('db_event.json') ?? '{}') as { title?: string };
     expect(kept.title).toBe('Congresso');
   });
@@ -94,7 +93,7 @@ describe('page service', () => {
     platform.http.json(base, event);
     platform.http.json(`${base}/page`, pages);
     const { registry } = start(platform);
-    const page = registry.page;
+    const page = registry.content.page;
     await platform.clock.advance(2000);
     expect(page.pages.value).toEqual(pages);
     expect(JSON.parse(platform.files.text('db_page.json') ?? 'null')).toEqual(pages);
@@ -107,7 +106,7 @@ describe('page service', () => {
     platform.http.json(base, event);
     platform.http.reply(`${base}/page`, { status: 500, body: '<html>oops</html>' });
     const { registry } = start(platform);
-    const page = registry.page;
+    const page = registry.content.page;
     await platform.clock.advance(5000);
     expect(page.isEmpty()).toBe(true);
     expect(platform.files.text('db_page.json')).toBeUndefined();
@@ -125,11 +124,11 @@ describe('page service', () => {
     platform.http.json(base, event);
     platform.http.json(`${base}/page`, pages);
     const { registry } = start(platform);
-    const page = registry.page;
+    const page = registry.content.page;
     await platform.clock.advance(2000);
     platform.http.json(base, { ...event, pageHash: 'p2' });
     platform.http.reply(`${base}/page`, reply);
-    await registry.event.update();
+    await registry.content.event.update();
     await expect(page.update()).rejects.toThrow();
     expect(page.pages.value).toEqual(pages);
     expect(JSON.parse(platform.files.text('db_page.json') ?? 'null')).toEqual(pages);
@@ -141,7 +140,7 @@ describe('page service', () => {
     platform.http.json(`${base}/page`, pages);
     platform.http.once(`${base}/page`, { status: 200, body: '{"error": "busy"}' });
     const { registry } = start(platform);
-    const page = registry.page;
+    const page = registry.content.page;
     await platform.clock.advance(3000);
     expect(platform.http.count(`${base}/page`)).toBe(2);
     expect(page.pages.value).toEqual(pages);
@@ -156,7 +155,7 @@ describe('page service', () => {
     platform.http.json(base, event);
     platform.http.json(`${base}/page`, [{ ...pages[0], title: 'Novo' }]);
     const { registry } = start(platform);
-    const page = registry.page;
+    const page = registry.content.page;
     await platform.clock.advance(3000);
     expect(page.get('pg-1').title).toBe('Novo');
   });
@@ -168,7 +167,7 @@ describe('page service', () => {
     platform.http.json(base, event);
     platform.http.json(`${base}/page`, pages);
     const { registry } = start(platform);
-    const page = registry.page;
+    const page = registry.content.page;
     await platform.clock.advance(3000);
     expect(page.pages.value).toEqual(pages);
     expect(JSON.parse(platform.files.text('db_page.json') ?? 'null')).toEqual(pages);

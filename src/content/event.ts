@@ -1,7 +1,8 @@
-import { shallowRef } from 'vue';
+import { shallowRef, type ComputedRef } from 'vue';
 import type { UpdatableContentService } from '@/core/content-service';
+import type { ContentSource } from '@/core/content-fetcher';
+import { statusOf, type ContentStatus, type OfflineSource } from '@/core/content-status';
 import type { FileWriter } from '@/core/file-writer';
-import type { Manager } from '@/core/manager';
 import { FILE } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
 
@@ -22,18 +23,31 @@ export function isEventRecord(value: unknown): value is EventRecord {
  * between runs, so the home card fills in at once; every download (the first
  * one of each run included) announces the content hashes.
  */
+export interface EventServiceDeps {
+  /** The hash rule (the event is downloaded at every run and announces the hashes). */
+  fetcher: ContentSource;
+  files: FileWriter;
+  connection: OfflineSource;
+}
+
 export class EventService implements UpdatableContentService {
   readonly evento = shallowRef<EventRecord | null>(null);
+  /** Ready while a record is held (the kept one too); else waiting or offline. */
+  readonly status: ComputedRef<ContentStatus>;
   private downloadedThisRun = false;
   private downloading: Promise<void> | null = null;
 
   private readonly kept: KeptFile<EventRecord>;
 
-  constructor(
-    private readonly manager: () => Manager,
-    private readonly files: FileWriter,
-  ) {
-    this.kept = new KeptFile(files, manager, {
+  private readonly files: FileWriter;
+
+  constructor(private readonly deps: EventServiceDeps) {
+    const { files } = deps;
+    this.files = files;
+    this.status = statusOf(() => this.evento.value !== null, deps.connection);
+    this.kept = new KeptFile({
+      files,
+      hashes: deps.fetcher,
       name: FILE.event,
       accept: (parsed) => (isEventRecord(parsed) ? parsed : null),
       adopt: (record) => {
@@ -71,7 +85,7 @@ export class EventService implements UpdatableContentService {
 
   /** Downloads the event and adopts it; an answer that is not a record changes nothing. */
   async update(): Promise<void> {
-    const result = await this.manager().fetchData('event');
+    const result = await this.deps.fetcher.fetchData('event');
     if (result.kind !== 'content') return;
     if (!isEventRecord(result.value)) throw new Error('event answer is not a record');
     this.downloadedThisRun = true;

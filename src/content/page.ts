@@ -1,7 +1,8 @@
-import { shallowRef } from 'vue';
+import { shallowRef, type ComputedRef } from 'vue';
 import type { UpdatableContentService } from '@/core/content-service';
+import type { ContentSource } from '@/core/content-fetcher';
+import { statusOf, type ContentStatus, type OfflineSource } from '@/core/content-status';
 import type { FileWriter } from '@/core/file-writer';
-import type { Manager } from '@/core/manager';
 import { FILE, KV } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
@@ -25,17 +26,30 @@ function isPageList(value: unknown): value is PageRecord[] {
   return Array.isArray(value) && value.every((p) => p !== null && typeof p === 'object' && !Array.isArray(p));
 }
 
+export interface PageServiceDeps {
+  fetcher: ContentSource;
+  files: FileWriter;
+  keyValue: KeyValuePort;
+  connection: OfflineSource;
+}
+
 /** The organiser's content pages, kept in "db_page.json". */
 export class PageService implements UpdatableContentService {
   readonly pages = shallowRef<PageRecord[]>([]);
+  /** Ready once the page list holds pages; else waiting or offline. */
+  readonly status: ComputedRef<ContentStatus>;
   private readonly kept: KeptFile<PageRecord[]>;
+  private readonly files: FileWriter;
+  private readonly keyValue: KeyValuePort;
 
-  constructor(
-    private readonly manager: () => Manager,
-    private readonly files: FileWriter,
-    private readonly keyValue: KeyValuePort,
-  ) {
-    this.kept = new KeptFile(files, manager, {
+  constructor(private readonly deps: PageServiceDeps) {
+    const { files } = deps;
+    this.files = files;
+    this.keyValue = deps.keyValue;
+    this.status = statusOf(() => this.pages.value.length > 0, deps.connection);
+    this.kept = new KeptFile({
+      files,
+      hashes: deps.fetcher,
       name: FILE.page,
       kind: 'page',
       accept: (parsed) => (isPageList(parsed) ? parsed : null),
@@ -66,7 +80,7 @@ export class PageService implements UpdatableContentService {
    * server announces another hash.
    */
   async update(): Promise<void> {
-    const result = await this.manager().fetchData('page');
+    const result = await this.deps.fetcher.fetchData('page');
     if (result.kind !== 'content') return;
     if (!isPageList(result.value)) {
       await this.keyValue.remove(KV.pageHash).catch(() => {});

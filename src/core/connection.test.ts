@@ -6,7 +6,8 @@ describe('connection status', () => {
   it('follows the device: unknown, then each reported type', async () => {
     const platform = new MemoryPlatform();
     platform.network.type = 'none';
-    const status = new ConnectionStatus(platform.network);
+    const status = new ConnectionStatus({ network: platform.network });
+    status.start();
     expect(status.type.value).toBeNull();
     expect(status.offline.value).toBe(false);
     await flushPromises();

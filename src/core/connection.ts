@@ -2,16 +2,22 @@ import { computed, ref } from 'vue';
 import type { NetworkPort } from './platform/ports';
 
 /**
- * The device's connection as observable state, for screens that tell the
- * user why content has not arrived yet. Asked at creation and after every
- * change; null until the first answer.
+ * The device's connection as observable state, for the content statuses
+ * that tell the user why content has not arrived yet. Asked at `start` and
+ * after every change; null until the first answer.
  */
 export class ConnectionStatus {
   readonly type = ref<string | null>(null);
   readonly offline = computed(() => this.type.value === 'none');
+  private readonly network: NetworkPort;
 
-  constructor(private readonly network: NetworkPort) {
-    network.onChange(() => void this.refresh());
+  constructor(deps: { network: NetworkPort }) {
+    this.network = deps.network;
+  }
+
+  /** Listens to the network's changes and asks the type now. */
+  start(): void {
+    this.network.onChange(() => void this.refresh());
     void this.refresh();
   }
 

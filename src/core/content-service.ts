@@ -36,11 +36,10 @@ export function content(value: unknown): FetchResult {
   return { kind: 'content', value };
 }
 
-/** How the manager reaches the content services: the registry creates each on first use. */
+/** The content services the composition root hands the manager (its pollers and the full update drive them). */
 export interface ContentServices {
-  /** The service, created on first use (its creation may start an initialisation). */
-  event(): UpdatableContentService;
-  page(): UpdatableContentService;
-  paper(): UpdatableContentService;
-  symposia(): ContentService;
+  event: UpdatableContentService;
+  page: UpdatableContentService;
+  paper: UpdatableContentService;
+  symposia: ContentService;
 }

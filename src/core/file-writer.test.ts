@@ -6,7 +6,7 @@ import { APP_PAGE_REPLY } from './platform/memory';
 
 function setup() {
   const platform = new MemoryPlatform();
-  const writer = new FileWriter(platform.files, platform.http);
+  const writer = new FileWriter({ files: platform.files, http: platform.http });
   return { platform, writer };
 }
 

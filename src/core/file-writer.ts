@@ -1,6 +1,14 @@
 import { isWebAddress, type FileStorePort, type HttpPort } from './platform/ports';
 import { decodeFileName, encodeFileName } from './file-names';
 
+/** The kinds of file the app hands to the user, with their types. */
+export const FILE_TYPES = {
+  pdf: 'application/pdf',
+  calendar: 'text/calendar',
+} as const;
+
+export type FileType = keyof typeof FILE_TYPES;
+
 export interface DirectoryListing {
   files: { name: string }[];
 }
@@ -14,11 +22,15 @@ export interface DirectoryListing {
 export class FileWriter {
   private readonly queues = new Map<string, Promise<unknown>>();
 
-  constructor(
-    private readonly files: FileStorePort,
-    private readonly http: HttpPort,
-    private readonly log: (message: string) => void = () => {},
-  ) {}
+  private readonly files: FileStorePort;
+  private readonly http: HttpPort;
+  private readonly log: (message: string) => void;
+
+  constructor(deps: { files: FileStorePort; http: HttpPort; log?: (message: string) => void }) {
+    this.files = deps.files;
+    this.http = deps.http;
+    this.log = deps.log ?? (() => {});
+  }
 
   /** Runs `op` after every operation already issued on `name`. */
   private enqueue<T>(name: string, op: (stored: string) => Promise<T>): Promise<T> {
@@ -92,8 +104,12 @@ export class FileWriter {
     });
   }
 
-  openFile(name: string): Promise<void> {
-    return this.files.open(encodeFileName(name), 'application/pdf').catch((error: unknown) => {
+  /**
+   * Hands the stored file to the user as a file of this type (the phone's
+   * viewer, a browser's tab or download). Never rejects: a failure is logged.
+   */
+  openFile(name: string, type: FileType): Promise<void> {
+    return this.files.open(encodeFileName(name), FILE_TYPES[type]).catch((error: unknown) => {
       this.log(`open of ${name} failed: ${String(error)}`);
     });
   }

@@ -4,9 +4,9 @@ import { FileWriter } from './file-writer';
 import { KeptFile } from './kept-file';
 import type { HashKind, StoredHashes } from './content-service';
 import { testSettings } from './settings';
-import { translatePtBr } from './i18n';
 import { ATTACHMENT_INDEX_FILE, FILE, KV } from './keys';
-import { Registry } from '@/shell/registry';
+import { contentStarted, testServices } from '@/shell/test-services';
+import type { AppServices } from '@/shell/services';
 import { sampleAttachments, sampleEvent, samplePages } from '@/content/sample-content';
 import sampleWorks from '../../server/fixtures/submission.json';
 
@@ -23,11 +23,10 @@ function serve(platform: MemoryPlatform): void {
   platform.http.json(URLS.attachment, sampleAttachments);
 }
 
-/** A run of the app: the manager's pollers, and the attachment table as the frame creates it. */
-function run(platform: MemoryPlatform): Registry {
-  const registry = new Registry(platform, settings, translatePtBr);
+/** A run of the app: the manager's pollers, and the content as the drawn frame starts it. */
+function run(platform: MemoryPlatform): AppServices {
+  const registry = contentStarted(platform);
   registry.manager.fakeInit();
-  void registry.attachment;
   return registry;
 }
 
@@ -90,25 +89,33 @@ describe('kept content that is lost comes back at the next announcement', () => 
 
     // what was intact is not downloaded again, what was lost is, once
     expect(downloads(platform)).toEqual({ page: 0, paper: 0, attachment: 0, ...downloaded });
-    expect(registry.page.pages.value).toEqual(samplePages);
-    expect(registry.paper.papers.value).toHaveLength(sampleWorks.length);
-    expect(registry.symposia.areas.value.length).toBeGreaterThan(0);
+    expect(registry.content.page.pages.value).toEqual(samplePages);
+    expect(registry.programme.paper.papers.value).toHaveLength(sampleWorks.length);
+    expect(registry.programme.symposia.areas.value.length).toBeGreaterThan(0);
     expect(platform.files.text(RULES.uuid)).toBe(RULES.content);
-    registry.pageView.open('pg-info');
+    registry.content.pageScreen.open('pg-info');
     await platform.clock.advance(100);
-    expect(registry.pageView.currentPage.value?.content).toContain(RULES.content);
+    expect(registry.content.pageScreen.currentPage.value?.content).toContain(RULES.content);
     expect(JSON.parse(platform.files.text(FILE.page) ?? 'null')).toEqual(samplePages);
     expect(JSON.parse(platform.files.text(FILE.paper) ?? 'null')).toEqual(sampleWorks);
   });
 
   it('comes back within a full update that reaches the store before it found its file lost', async () => {
     const platform = restart(await keptStores(), (p) => p.files.data.delete(FILE.paper));
-    const registry = new Registry(platform, settings, translatePtBr);
-    // the update creates the store: its step compares the hashes before the store's own load has read anything
+    const registry = testServices(platform);
+    // The store's first load starts just as the update reaches the store: the
+    // update's step compares the hashes before the load has read anything.
+    const { paper } = registry.programme;
+    const reach = paper.update.bind(paper);
+    paper.update = () => {
+      paper.update = reach;
+      void paper.initialize();
+      return reach();
+    };
     await registry.manager.update();
     await platform.clock.advance(10);
     expect(platform.http.count(URLS.paper)).toBe(1);
-    expect(registry.paper.papers.value).toHaveLength(sampleWorks.length);
+    expect(registry.programme.paper.papers.value).toHaveLength(sampleWorks.length);
     expect(platform.keyValue.data.get(KV.paperHash)).toBe(sampleEvent.paperHash);
     await platform.clock.advance(3000);
     expect(platform.http.count(URLS.paper)).toBe(1);
@@ -119,19 +126,19 @@ describe('kept content that is lost comes back at the next announcement', () => 
     platform.http.reply(EVENT_URL, { noAnswer: true });
     const registry = run(platform);
     await platform.clock.advance(1000);
-    expect([...(registry.attachment.anexos.value?.keys() ?? [])]).toEqual([MAP.uuid]);
+    expect([...(registry.content.attachment.anexos.value?.keys() ?? [])]).toEqual([MAP.uuid]);
     expect(platform.keyValue.data.has(KV.attachmentHash)).toBe(false);
 
     platform.http.json(EVENT_URL, sampleEvent);
     await platform.clock.advance(2000);
-    expect([...(registry.attachment.anexos.value?.keys() ?? [])]).toEqual([MAP.uuid, RULES.uuid]);
+    expect([...(registry.content.attachment.anexos.value?.keys() ?? [])]).toEqual([MAP.uuid, RULES.uuid]);
   });
 });
 
 describe('a kept file holding an empty list', () => {
   it.each([
-    ['pages', FILE.page, KV.pageHash, URLS.page, (r: Registry) => r.page],
-    ['submissions', FILE.paper, KV.paperHash, URLS.paper, (r: Registry) => r.paper],
+    ['pages', FILE.page, KV.pageHash, URLS.page, (r: AppServices) => r.content.page],
+    ['submissions', FILE.paper, KV.paperHash, URLS.paper, (r: AppServices) => r.programme.paper],
   ] as const)('keeps the %s empty, read again every second, with no download', async (_name, file, hashKey, url, service) => {
     const platform = new MemoryPlatform();
     serve(platform);
@@ -139,8 +146,8 @@ describe('a kept file holding an empty list', () => {
     platform.keyValue.data.set(hashKey, sampleEvent[hashKey]);
     const registry = run(platform);
     const reads: string[] = [];
-    const readFile = registry.fileWriter.readFile.bind(registry.fileWriter);
-    registry.fileWriter.readFile = (name) => {
+    const readFile = registry.files.readFile.bind(registry.files);
+    registry.files.readFile = (name) => {
       reads.push(name);
       return readFile(name);
     };
@@ -157,7 +164,7 @@ describe('a kept file holding an empty list', () => {
 
 describe('the kept-file loader', () => {
   function loader(platform = new MemoryPlatform(), kind: HashKind | null = 'page') {
-    const files = new FileWriter(platform.files, platform.http);
+    const files = new FileWriter({ files: platform.files, http: platform.http });
     const forgotten: string[] = [];
     const hashes: StoredHashes = {
       forgetStoredHash: async (k) => void forgotten.push(k),
@@ -165,7 +172,9 @@ describe('the kept-file loader', () => {
     };
     const adopted: unknown[] = [];
     let obtained = 0;
-    const kept = new KeptFile<number[]>(files, () => hashes, {
+    const kept = new KeptFile<number[]>({
+      files,
+      hashes,
       name: 'kept.json',
       kind: kind ?? undefined,
       accept: (parsed) => (Array.isArray(parsed) ? (parsed as number[]) : null),

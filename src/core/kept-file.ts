@@ -19,6 +19,12 @@ export interface KeptFileOptions<T> {
   obtain(): Promise<void>;
 }
 
+export interface KeptFileDeps<T> extends KeptFileOptions<T> {
+  files: FileWriter;
+  /** Where lost content gets its stored hashes cleared; none for a service that keeps no downloaded kind. */
+  hashes: StoredHashes | null;
+}
+
 /**
  * The one loader of the content services' kept files. `load` reads the
  * file, validates it and hands usable content to the service. A file that is
@@ -38,12 +44,15 @@ export class KeptFile<T> {
   /** Counts content adopted by other means (a download, a build). */
   private replacements = 0;
 
-  constructor(
-    private readonly files: FileWriter,
-    /** Where lost content gets its stored hashes cleared; none for a service that keeps no downloaded kind. */
-    private readonly hashes: (() => StoredHashes) | null,
-    private readonly options: KeptFileOptions<T>,
-  ) {}
+  private readonly files: FileWriter;
+  private readonly hashes: StoredHashes | null;
+  private readonly options: KeptFileOptions<T>;
+
+  constructor(deps: KeptFileDeps<T>) {
+    this.files = deps.files;
+    this.hashes = deps.hashes;
+    this.options = deps;
+  }
 
   /** Fills the service from its file, or obtains the content when the file is lost. */
   load(): Promise<void> {
@@ -64,8 +73,8 @@ export class KeptFile<T> {
    * Never fails.
    */
   async heal(): Promise<void> {
-    if (!this.hashes) return;
-    const hashes = this.hashes();
+    const { hashes } = this;
+    if (!hashes) return;
     try {
       const listing = await this.files.readdir();
       if (listing.files.length === 0) await hashes.forgetStoredHashes();

@@ -4,6 +4,19 @@ import { Manager, MISSING_HASH } from './manager';
 import { testSettings } from './settings';
 import { translatePtBr } from './i18n';
 import type { ContentServices, UpdatableContentService } from './content-service';
+import { ContentFetcher } from './content-fetcher';
+import { AttendeeFlags } from './attendee-flags';
+import type { AttendeeOperations } from './manager';
+
+/** The manager over these content services, its pollers started and its login flag read, as at start-up. */
+function managerOver(platform: MemoryPlatform, content: ContentServices): Manager {
+  const flags = new AttendeeFlags({ credentials: platform.credentials, settings });
+  const attendee = {} as AttendeeOperations;
+  const manager = new Manager({ platform, settings, fetcher: new ContentFetcher({ platform, settings }), flags, content, attendee, t: translatePtBr });
+  flags.start();
+  manager.fakeInit();
+  return manager;
+}
 import { parseRequestTime } from './date-text';
 
 const settings = testSettings();
@@ -33,13 +46,7 @@ function setup(options: { empty?: boolean } = {}) {
     paper: recordingService(log, 'paper', options.empty),
     symposia: recordingService(log, 'symposia', options.empty),
   };
-  const registry: ContentServices = {
-    event: () => services.event,
-    page: () => services.page,
-    paper: () => services.paper,
-    symposia: () => services.symposia,
-  };
-  const manager = new Manager(platform, settings, registry, translatePtBr);
+  const manager = managerOver(platform, services);
   return { platform, manager, log, services };
 }
 
@@ -296,12 +303,7 @@ describe('loggedIn at start', () => {
     const platform = new MemoryPlatform();
     if (token !== null) platform.credentials.data.set('user', token);
     const noop: UpdatableContentService = { isEmpty: () => false, initialize: async () => {}, update: async () => {} };
-    const manager = new Manager(
-      platform,
-      settings,
-      { event: () => noop, page: () => noop, paper: () => noop, symposia: () => noop },
-      translatePtBr,
-    );
+    const manager = managerOver(platform, { event: noop, page: noop, paper: noop, symposia: noop });
     await manager.ready;
     expect(manager.loggedIn.value).toBe(expected);
   });
@@ -335,7 +337,7 @@ describe('loggedIn read at start raced by a login', () => {
     let release: () => void = () => {};
     platform.credentials.get = () => new Promise((resolve) => (release = () => resolve(null)));
     const noop: UpdatableContentService = { isEmpty: () => false, initialize: async () => {}, update: async () => {} };
-    const manager = new Manager(platform, settings, { event: () => noop, page: () => noop, paper: () => noop, symposia: () => noop }, translatePtBr);
+    const manager = managerOver(platform, { event: noop, page: noop, paper: noop, symposia: noop });
     manager.loggedIn.value = true;
     release();
     await manager.ready;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { MemoryMessages } from '@/core/platform/memory';
 import { translatePtBr } from '@/core/i18n';
-import { AskToSpeakerController, newAskScreenState, type AskScreenState, type AskTo } from './ask-to-speaker-screen';
+import { AskToSpeakerScreenController, newAskScreenState, type AskScreenState, type AskTo } from './ask-to-speaker-screen';
 import type { QuestionRecord } from './ask-to-speaker';
 import type { Room } from './speaker-api';
 
@@ -43,12 +43,12 @@ function fakeService(code = 'ok') {
 function setup(code = 'ok', state: Partial<AskScreenState> = {}) {
   const service = fakeService(code);
   const messages = new MemoryMessages();
-  const controller = new AskToSpeakerController(
-    Object.assign(newAskScreenState(), { rooms, ...state }),
-    service satisfies AskTo,
+  const controller = new AskToSpeakerScreenController({
+    state: Object.assign(newAskScreenState(), { rooms, ...state }),
+    askto: service satisfies AskTo,
     messages,
-    translatePtBr,
-  );
+    t: translatePtBr,
+  });
   return { controller, service, messages, state: controller.state };
 }
 
@@ -128,12 +128,12 @@ describe('the ask-to-speaker controller', () => {
     ['the same attendee again', '1001', 'Qual a dose?'],
   ])('a typed question after %s', async (_label, next, question) => {
     const author = ref<string | null>('1001');
-    const controller = new AskToSpeakerController(
-      Object.assign(newAskScreenState(), ready),
-      { ...fakeService(), author },
-      new MemoryMessages(),
-      translatePtBr,
-    );
+    const controller = new AskToSpeakerScreenController({
+      state: Object.assign(newAskScreenState(), ready),
+      askto: { ...fakeService(), author },
+      messages: new MemoryMessages(),
+      t: translatePtBr,
+    });
     author.value = next;
     await nextTick();
     expect(controller.state.question).toBe(question);
@@ -141,7 +141,7 @@ describe('the ask-to-speaker controller', () => {
 
   it('keeps a question typed before the own card was known', async () => {
     const author = ref<string | null>(null);
-    const controller = new AskToSpeakerController(Object.assign(newAskScreenState(), ready), { ...fakeService(), author }, new MemoryMessages(), translatePtBr);
+    const controller = new AskToSpeakerScreenController({ state: Object.assign(newAskScreenState(), ready), askto: { ...fakeService(), author }, messages: new MemoryMessages(), t: translatePtBr });
     author.value = '1001';
     await nextTick();
     expect(controller.state.question).toBe('Qual a dose?');

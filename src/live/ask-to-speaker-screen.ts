@@ -45,13 +45,25 @@ export const SEND_MESSAGES = {
 
 const filled = (value: string | null): value is string => value !== null && value !== '';
 
-export class AskToSpeakerController {
-  constructor(
-    readonly state: AskScreenState,
-    readonly askto: AskTo,
-    private readonly messages: MessagePort,
-    private readonly t: Translate,
-  ) {
+export interface AskToSpeakerScreenDeps {
+  state: AskScreenState;
+  askto: AskTo;
+  messages: MessagePort;
+  t: Translate;
+}
+
+export class AskToSpeakerScreenController {
+  readonly state: AskScreenState;
+  readonly askto: AskTo;
+  private readonly messages: MessagePort;
+  private readonly t: Translate;
+
+  constructor(deps: AskToSpeakerScreenDeps) {
+    const { state, askto } = deps;
+    this.state = state;
+    this.askto = askto;
+    this.messages = deps.messages;
+    this.t = deps.t;
     // A typed question belongs to the attendee who typed it: when that
     // attendee logs out (or another one takes over), it leaves the box.
     if (askto.author) {

@@ -119,6 +119,7 @@ export class AskToSpeakerService {
   /** The outbox and the refused questions as kept (see `KeptValue`: a store that could not be read is never written over). */
   private readonly keptOutbox: KeptValue<readonly OutboxItem[]>;
   private readonly keptRejected: KeptValue<readonly OutboxItem[]>;
+  private startLoad!: () => void;
   private started = false;
   private roomsAnswered = false;
   private fetching: Promise<void> | null = null;
@@ -146,17 +147,21 @@ export class AskToSpeakerService {
     this.ownPending = computed(() => this.outbox.value.filter(mine));
     this.heldForOthers = computed(() => this.outbox.value.length - this.ownPending.value.length);
     this.ownRejected = computed(() => this.rejected.value.filter(mine));
-    this.ready = this.load();
+    this.ready = new Promise<void>((resolve) => (this.startLoad = resolve)).then(() => this.load());
   }
 
   private log(message: string): void {
     this.deps.log?.(`[ask-to-speaker] ${message}`);
   }
 
-  /** Starts background delivery: now, when the network returns, and after a login. Idempotent. */
+  /**
+   * Reads the kept outbox, refused questions and rooms, and starts background
+   * delivery: now, when the network returns, and after a login. Idempotent.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.startLoad();
     const { network } = this.deps.platform;
     network.onChange(() => {
       void network.connectionType().then(

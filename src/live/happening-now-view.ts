@@ -6,7 +6,7 @@
  */
 import { formatTime } from '@/core/date-time';
 import { capRuns } from '@/core/long-text';
-import { shownCode, type Submission } from '@/programme/submission';
+import { shownCode, type Submission } from '@/core/submission';
 
 export interface HappeningItemView {
   /** Unique within the list (two records may share a `uuid`). */

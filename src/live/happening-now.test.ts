@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt } from './happening-now';
 import { loadHappeningNow } from './happening-now-view';
 
@@ -68,10 +68,7 @@ describe('HappeningNowService', () => {
   function setup(list: Submission[], now: string) {
     const clock = new MemoryClock(at(now));
     const papers = shallowRef<Submission[]>(list);
-    const service = new HappeningNowService(
-      { papers: () => papers.value, loading: () => papers.value.length === 0 },
-      clock,
-    );
+    const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => papers.value.length === 0 }, clock });
     return { clock, papers, service };
   }
 

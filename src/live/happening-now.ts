@@ -7,7 +7,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { ClockPort, TimerHandle } from '@/core/platform/ports';
 import { readInstant } from '@/core/date-time';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { compareRooms } from './rooms';
 import { upNextAt } from './up-next';
 
@@ -53,10 +53,13 @@ export class HappeningNowService {
   private watchers = 0;
   private timer: TimerHandle | null = null;
 
-  constructor(
-    private readonly source: ProgrammeSource,
-    private readonly clock: ClockPort,
-  ) {
+  private readonly source: ProgrammeSource;
+  private readonly clock: ClockPort;
+
+  constructor(deps: { source: ProgrammeSource; clock: ClockPort }) {
+    const { clock } = deps;
+    this.source = deps.source;
+    this.clock = clock;
     this.now = ref(clock.now());
     this.items = computed(() => {
       void this.version.value;

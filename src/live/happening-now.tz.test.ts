@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '@/core/platform/memory';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { HappeningNowService } from './happening-now';
 import { loadHappeningNow } from './happening-now-view';
 import { deviceZone } from '@/core/device-zone.test-support';
@@ -29,7 +29,7 @@ describe(`happening now in the device zone ${deviceZone()}`, () => {
 
   it('shows 14:30 and 14:45 for a talk written at -03:00, and 17:20 / 18:05 for one written at +00:00', () => {
     const clock = new MemoryClock(Date.UTC(2024, 6, 8, 17, 35)); // 14:35 at -03:00
-    const service = new HappeningNowService({ papers: () => works, loading: () => false }, clock);
+    const service = new HappeningNowService({ source: { papers: () => works, loading: () => false }, clock });
     const shown = loadHappeningNow(service.list()).map((v) => [v.uuid, v.start, v.end]);
     expect(shown).toEqual([
       ['u-2', '17:20', '18:05'],

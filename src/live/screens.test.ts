@@ -6,24 +6,24 @@ import { flushPromises as flushVue, mount } from '@vue/test-utils';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { createAppI18n, translatePtBr } from '@/core/i18n';
 import { testSettings } from '@/core/settings';
-import { registryKey } from '@/shell/inject';
-import type { AppRegistry } from '@/shell/app-registry';
-import type { Submission } from '@/programme/submission';
+import { servicesKey } from '@/shell/inject';
+import type { AppServices } from '@/shell/services';
+import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService } from './happening-now';
 import { AskToSpeakerService } from './ask-to-speaker';
-import { AskToSpeakerController, newAskScreenState } from './ask-to-speaker-screen';
+import { AskToSpeakerScreenController, newAskScreenState } from './ask-to-speaker-screen';
 import { liveRoutes } from './routes';
 
 const settings = testSettings();
 
-async function mountAt(path: string, registry: Partial<AppRegistry>) {
+async function mountAt(path: string, registry: Partial<AppServices>) {
   const routes = [...liveRoutes, { path: '/paper', name: 'paper', component: { render: () => h('p', 'detalhe') } }, { path: '/login', name: 'login', component: { render: () => h('p', 'login') } }];
   const router = createRouter({ history: createMemoryHistory(), routes });
   const i18n = createAppI18n();
   i18n.global.locale.value = 'pt-br';
   await router.push(path);
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [router, i18n], provide: { [registryKey as symbol]: registry as AppRegistry } },
+    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as AppServices } },
   });
   await router.isReady();
   await flushVue();
@@ -49,8 +49,8 @@ describe('screen "happening-now"', () => {
     const platform = new MemoryPlatform(now);
     const papers = shallowRef(list);
     const isLoaded = ref(loaded);
-    const service = new HappeningNowService({ papers: () => papers.value, loading: () => !isLoaded.value }, platform.clock);
-    return { platform, papers, isLoaded, registry: { happeningNow: service } as Partial<AppRegistry>, service };
+    const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => !isLoaded.value }, clock: platform.clock });
+    return { platform, papers, isLoaded, registry: { live: { happeningNow: service } } as unknown as AppServices, service };
   }
 
   it('shows the heading and one "not found" item when nothing is in progress', async () => {
@@ -149,8 +149,8 @@ describe('screen "ask-to-speaker"', () => {
     const ownCard = ref<string | null>(loggedIn ? '{"id_inscricao_pessoa":1001}' : null);
     const service = new AskToSpeakerService({ platform, url: settings.url, eventKey: settings.eventKey, loggedIn: flag, ownCard });
     service.start();
-    const controller = new AskToSpeakerController(newAskScreenState(), service, platform.messages, translatePtBr);
-    const registry = { askToSpeaker: service, askToSpeakerScreen: controller, manager: { loggedIn: flag } } as unknown as AppRegistry;
+    const controller = new AskToSpeakerScreenController({ state: newAskScreenState(), askto: service, messages: platform.messages, t: translatePtBr });
+    const registry = { live: { askToSpeaker: service, askToSpeakerScreen: controller }, manager: { loggedIn: flag } } as unknown as AppServices;
     const mounted = await mountAt('/ask-to-speaker', registry);
     await platform.clock.advance(0);
     await flushVue();

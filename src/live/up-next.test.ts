@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService } from './happening-now';
 import { upNextAt } from './up-next';
 
@@ -61,7 +61,7 @@ describe('HappeningNowService: up next', () => {
   it('follows the 30-second refresh and a new programme', async () => {
     const clock = new MemoryClock(at('2024-07-08T13:29:00-03:00'));
     const papers = shallowRef<Submission[]>([work('t1', '2024-07-08T14:30:00-03:00')]);
-    const service = new HappeningNowService({ papers: () => papers.value, loading: () => false }, clock);
+    const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => false }, clock });
     const stop = service.watch();
     expect(service.upNext.value).toEqual([]);
     await clock.advance(HAPPENING_REFRESH_MS * 2);

@@ -4,7 +4,7 @@
  * applied); an item whose start does not read is never up next.
  */
 import { readInstant } from '@/core/date-time';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { compareRooms, roomText } from './rooms';
 
 /** How far ahead the section looks: a start at most this long after now counts. */

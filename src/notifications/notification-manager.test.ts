@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, MemoryPlatform } from '@/core/platform/memory';
 import type { PermissionState, PushMessage } from '@/core/platform/ports';
-import { testSettings } from '@/core/settings';
 import { translatePtBr } from '@/core/i18n';
-import { Registry } from '@/shell/registry';
+import { testServices } from '@/shell/test-services';
 import { PERMISSION_DENIED, type SavedNotice } from './notification-manager';
 
 const NOW = Date.UTC(2024, 6, 8, 17, 30, 0);
@@ -24,8 +23,9 @@ async function start(options: Options = {}) {
   platform.push.permission = options.permission ?? 'prompt';
   platform.push.answerToRequest = options.answer ?? 'granted';
   const log: string[] = [];
-  const registry = new Registry(platform, testSettings(), translatePtBr, (m) => log.push(m));
-  const service = registry.notificationManager;
+  const registry = testServices(platform, { log: (m) => log.push(m) });
+  const service = registry.notifications.notificationManager;
+  registry.notifications.start();
   await flushPromises();
   return { platform, registry, service, log };
 }
@@ -195,8 +195,9 @@ describe('notification-manager: the inbox', () => {
       await gate;
       return realGet(key);
     };
-    const registry = new Registry(platform, testSettings(), translatePtBr);
-    const service = registry.notificationManager;
+    const registry = testServices(platform);
+    const service = registry.notifications.notificationManager;
+    registry.notifications.start();
     await flushPromises();
     expect(platform.push.listeners).not.toBeNull();
 
@@ -215,8 +216,9 @@ describe('notification-manager: the inbox', () => {
     platform.push.permission = 'granted';
     platform.keyValue.data.set('notifications', JSON.stringify([saved(1)]));
     platform.keyValue.failingReads.add('notifications');
-    const registry = new Registry(platform, testSettings(), translatePtBr);
-    const service = registry.notificationManager;
+    const { notifications } = testServices(platform);
+    const service = notifications.notificationManager;
+    notifications.start();
     await flushPromises();
     expect(service.loaded.value).toBe(true);
 
@@ -281,8 +283,9 @@ describe('notification-manager: registration', () => {
     platform.device.native = true;
     platform.push.register = () => Promise.reject(new Error('no push service'));
     const log: string[] = [];
-    const registry = new Registry(platform, testSettings(), translatePtBr, (m) => log.push(m));
-    const service = registry.notificationManager;
+    const registry = testServices(platform, { log: (m) => log.push(m) });
+    const service = registry.notifications.notificationManager;
+    registry.notifications.start();
     await flushPromises();
     expect(service.loaded.value).toBe(true);
     expect(platform.push.listeners).toBeNull();
@@ -313,10 +316,9 @@ describe('notification-manager: registration', () => {
     expect(s.platform.alert.shown).toEqual([]);
   });
 
-  it('is created once by the registry', async () => {
+  it('is started once by the notifications module, however often it is read', async () => {
     const s = await start();
-    expect(s.registry.has('notification-manager')).toBe(true);
-    expect(s.registry.notificationManager).toBe(s.service);
+    expect(s.registry.notifications.notificationManager).toBe(s.service);
     expect(s.platform.push.calls.filter((c) => c === 'register')).toHaveLength(1);
   });
 });

@@ -72,12 +72,18 @@ export class NotificationManager {
   /** Settles when the notices handed to `receive` so far have been fully handled. */
   private handling: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly manager: () => UpdatePlanner,
-    private readonly t: Translate,
-    private readonly log: (message: string) => void = () => {},
-  ) {
+  private readonly platform: Platform;
+  private readonly updates: UpdatePlanner;
+  private readonly t: Translate;
+  private readonly log: (message: string) => void;
+
+  constructor(deps: { platform: Platform; updates: UpdatePlanner; t: Translate; log?: (message: string) => void }) {
+    const { platform } = deps;
+    const log = deps.log ?? (() => {});
+    this.platform = platform;
+    this.updates = deps.updates;
+    this.t = deps.t;
+    this.log = log;
     this.inbox = new KeptValue<SavedNotice[]>({
       name: 'inbox',
       entry: keyValueEntry(platform.keyValue, KV.notifications),
@@ -99,7 +105,7 @@ export class NotificationManager {
   start(): void {
     this.ready = this.loadInbox();
     this.handling = this.ready;
-    if (this.platform.device.isNative()) {
+    if (this.platform.push.available) {
       void this.registerForNotifications().catch((error: unknown) => {
         this.log(`push registration stopped: ${error instanceof Error ? error.message : String(error)}`);
       });
@@ -153,7 +159,7 @@ export class NotificationManager {
       if (!present(notice.title)) notice.title = this.t('notification.defaultTitle');
       await this.appendNewNotification(notice);
     }
-    if (has(data, 'forceupdate')) this.manager().scheduleUpdate();
+    if (has(data, 'forceupdate')) this.updates.scheduleUpdate();
   }
 
   /** Stamps the time of receipt, appends the notice, drops the oldest beyond ten and stores the inbox. */

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { flushPromises, MemoryPlatform } from '@/core/platform/memory';
-import { testSettings } from '@/core/settings';
-import { translatePtBr } from '@/core/i18n';
-import { Registry } from '@/shell/registry';
+import { testServices } from '@/shell/test-services';
 import { mountNotificationScreens } from './test-support';
 import { formatReceivedAt } from './inbox-view';
 import { deviceZone } from '@/core/device-zone.test-support';
@@ -24,7 +22,9 @@ async function startApp(now: number, stored?: Map<string, string>) {
   platform.device.native = true;
   platform.push.permission = 'granted';
   for (const [k, v] of stored ?? []) platform.keyValue.data.set(k, v);
-  const manager = new Registry(platform, testSettings(), translatePtBr).notificationManager;
+  const { notifications } = testServices(platform);
+  notifications.start();
+  const manager = notifications.notificationManager;
   await flushPromises();
   return { platform, manager };
 }

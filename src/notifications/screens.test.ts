@@ -23,7 +23,7 @@ const notice = (title: string, body = `corpo de ${title}`) => ({
 async function mountScreens(stored: unknown[] | null, path: string) {
   const platform = new MemoryPlatform();
   if (stored) platform.keyValue.data.set('notifications', JSON.stringify(stored));
-  const manager = new NotificationManager(platform, () => ({ scheduleUpdate: () => {} }), translatePtBr);
+  const manager = new NotificationManager({ platform, updates: { scheduleUpdate: () => {} }, t: translatePtBr });
   manager.start();
   await manager.ready;
   return { ...(await mountNotificationScreens(manager, path)), manager };

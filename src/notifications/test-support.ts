@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createAppI18n } from '@/core/i18n';
-import { registryKey } from '@/shell/inject';
-import type { AppRegistry } from '@/shell/app-registry';
+import { servicesKey } from '@/shell/inject';
+import type { AppServices } from '@/shell/services';
 import type { NotificationManager } from './notification-manager';
 import { notificationRoutes } from './routes';
 
@@ -16,7 +16,7 @@ export async function mountNotificationScreens(manager: NotificationManager, pat
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
     global: {
       plugins: [router, i18n],
-      provide: { [registryKey as symbol]: { notificationManager: manager } as unknown as AppRegistry },
+      provide: { [servicesKey as symbol]: { notifications: { notificationManager: manager } } as unknown as AppServices },
     },
   });
   await router.isReady();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { Submission } from './submission';
+import type { Submission } from '@/core/submission';
 import { mountScreens } from '@/schedule/test-support';
 import { sanitize } from '@/ui/markup';
 
@@ -48,7 +48,7 @@ describe('screen "paper"', () => {
     await wrapper.find('[data-test="schedule-add"]').trigger('click');
     expect(has(wrapper, 'schedule-add')).toBe(false);
     expect(has(wrapper, 'schedule-del')).toBe(true);
-    expect(registry.personalSchedule.inSchedule('101')).toBe(true);
+    expect(registry.schedule.personalSchedule.inSchedule('101')).toBe(true);
   });
 
   it('for a scheduled work that has begun shows only remove; after the tap neither', async () => {

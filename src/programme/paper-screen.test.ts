@@ -3,9 +3,9 @@ import { nextTick, ref, shallowRef } from 'vue';
 import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
 import { translatePtBr } from '@/core/i18n';
-import { MemoryNavigator } from '@/shell/navigation';
+import { MemoryNavigator } from '@/core/navigation';
 import { PersonalSchedule } from '@/schedule/personal-schedule';
-import { notFound, sameText, type Submission } from './submission';
+import { notFound, sameText, type Submission } from '@/core/submission';
 import { PaperScreenController, capitalizeWords, paperItems, pdfFileName, type PaperSource } from './paper-screen';
 
 /** 2024-07-08 12:00 at -03:00. */
@@ -54,14 +54,14 @@ async function setup(list: Submission[] | null, options: { stored?: Submission[]
     const text = `{${options.stored.map((s) => `${JSON.stringify(String(s.locator))}:${JSON.stringify(s)}`).join(',')}}`;
     platform.files.data.set('db_personal.json', text);
   }
-  const files = new FileWriter(platform.files, platform.http);
+  const files = new FileWriter({ files: platform.files, http: platform.http });
   const schedule = new PersonalSchedule({
     files,
     localNotifications: platform.localNotifications,
-    device: platform.device,
     clock: platform.clock,
     t: translatePtBr,
   });
+  schedule.start();
   await schedule.whenLoaded();
   const store = new FakeStore(list ?? undefined);
   const cues: string[] = [];
@@ -77,12 +77,12 @@ async function setup(list: Submission[] | null, options: { stored?: Submission[]
     },
   };
   const screen = new PaperScreenController({
-    paper: () => store,
-    schedule: () => scheduleSpy,
+    paper: store,
+    schedule: scheduleSpy,
     files,
-    sound: () => ({ downloaded: () => cues.push('downloaded'), removed: () => cues.push('removed') }),
+    sound: { downloaded: () => cues.push('downloaded'), removed: () => cues.push('removed') },
     clock: platform.clock,
-    navigator: () => navigator,
+    navigator,
   });
   return { platform, files, schedule, store, screen, cues, navigator, updates };
 }

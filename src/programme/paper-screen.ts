@@ -10,7 +10,8 @@ import type { FileWriter } from '@/core/file-writer';
 import type { ClockPort } from '@/core/platform/ports';
 import { formatDayMonth, formatTime, readInstant } from '@/core/date-time';
 import { FILE } from '@/core/keys';
-import { isNotFound, sameText, type Submission } from './submission';
+import { isNotFound, sameText, type Submission } from '@/core/submission';
+import type { Navigator } from '@/core/navigation';
 
 export interface PaperScreenState {
   /** The work shown; an empty record until one is found. */
@@ -47,17 +48,13 @@ export interface CuePlayer {
   removed(): void;
 }
 
-export interface ReplacingNavigator {
-  replace(name: string, query?: Record<string, string>): void;
-}
-
 export interface PaperScreenDeps {
-  paper: () => PaperSource;
-  schedule: () => ScheduleForPaper;
+  paper: PaperSource;
+  schedule: ScheduleForPaper;
   files: Pick<FileWriter, 'fileExist' | 'downloadFile' | 'openFile' | 'deleteFile'>;
-  sound: () => CuePlayer;
+  sound: CuePlayer;
   clock: Pick<ClockPort, 'now'>;
-  navigator: () => ReplacingNavigator;
+  navigator: Pick<Navigator, 'replace'>;
 }
 
 /** What the opening steps did. */
@@ -120,7 +117,7 @@ export class PaperScreenController {
   show(uuid: string | undefined, entry: boolean): OpenOutcome {
     const visit = ++this.visit;
     this.cancelWait();
-    const store = this.deps.paper();
+    const store = this.deps.paper;
     const record = store.get(uuid);
     if (isNotFound(record)) {
       if (!store.loaded.value) {
@@ -136,8 +133,8 @@ export class PaperScreenController {
         );
         return 'waiting';
       }
-      this.deps.schedule().update(store.papers.value);
-      this.deps.navigator().replace('personal-schedule');
+      this.deps.schedule.update(store.papers.value);
+      this.deps.navigator.replace('personal-schedule');
       return 'replaced';
     }
     this.state.currentPaper = record;
@@ -165,12 +162,12 @@ export class PaperScreenController {
   }
 
   addSchedule(_locator?: unknown): void {
-    this.deps.schedule().add(this.state.currentPaper);
+    this.deps.schedule.add(this.state.currentPaper);
     this.refreshPersonal();
   }
 
   delSchedule(locator: unknown): void {
-    this.deps.schedule().remove(String(locator));
+    this.deps.schedule.remove(String(locator));
     this.refreshPersonal();
   }
 
@@ -178,10 +175,10 @@ export class PaperScreenController {
   async download(locator: unknown): Promise<void> {
     if (this.showing(locator)) this.state.downloading = true;
     const name = pdfFileName(locator);
-    const record = this.deps.paper().getLocator(locator);
+    const record = this.deps.paper.getLocator(locator);
     await this.deps.files.downloadFile(name, typeof record.fileUrl === 'string' ? record.fileUrl : '');
     const exists = await this.deps.files.fileExist(name);
-    if (exists) this.deps.sound().downloaded();
+    if (exists) this.deps.sound.downloaded();
     if (!this.showing(locator)) return;
     if (exists) this.state.file = true;
     this.state.downloading = false;
@@ -189,19 +186,19 @@ export class PaperScreenController {
 
   /** Hands the PDF to the device's viewer, without waiting. */
   open(locator: unknown): void {
-    void this.deps.files.openFile(pdfFileName(locator));
+    void this.deps.files.openFile(pdfFileName(locator), 'pdf');
   }
 
   /** Deletes the PDF without waiting; the row shows the download item again and the removal cue plays. */
   delete(locator: unknown): void {
     void this.deps.files.deleteFile(pdfFileName(locator));
     if (this.showing(locator)) this.state.file = false;
-    this.deps.sound().removed();
+    this.deps.sound.removed();
   }
 
   private refreshPersonal(): void {
     const locator = this.state.currentPaper.locator;
-    this.state.personal = hasLocator(this.state.currentPaper) && this.deps.schedule().inSchedule(locator);
+    this.state.personal = hasLocator(this.state.currentPaper) && this.deps.schedule.inSchedule(locator);
   }
 
   private resetFlags(): void {

@@ -2,37 +2,33 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
 import { content, NO_CHANGE, type FetchResult } from '@/core/content-service';
-import type { Manager } from '@/core/manager';
+import type { ContentSource } from '@/core/content-fetcher';
 import { FILE, KV } from '@/core/keys';
 import { PaperService } from './paper';
 import { SymposiaService } from './symposia';
-import { isNotFound, type Submission } from './submission';
+import { isNotFound, type Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 
 function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = []) {
   const platform = new MemoryPlatform();
-  const files = new FileWriter(platform.files, platform.http);
+  const files = new FileWriter({ files: platform.files, http: platform.http });
   const fetchData = vi.fn(async () => {
     const next = answers.shift();
     if (!next) return NO_CHANGE;
     return next();
   });
-  const manager = {
+  const fetcher = {
     fetchData,
     forgetStoredHash: (kind: string) => platform.keyValue.remove(`${kind}Hash`),
     forgetStoredHashes: async () => {},
-  } as unknown as Manager;
+  } as unknown as ContentSource;
   const schedule = { update: vi.fn((_list: Submission[]) => new Promise<void>(() => {})) };
   const log: string[] = [];
-  const paper = new PaperService(
-    () => manager,
-    files,
-    platform.keyValue,
-    () => symposia,
-    () => schedule,
-    (m) => log.push(m),
-  );
-  const symposia: SymposiaService = new SymposiaService(() => paper, files);
+  const connection = { offline: { value: false } };
+  const paper = new PaperService({ fetcher, files, keyValue: platform.keyValue, schedule, connection, log: (m) => log.push(m) });
+  const symposia = new SymposiaService({ store: paper, files, connection });
+  // As the programme module wires them: every downloaded list rebuilds the tree.
+  paper.listAdopted.on(() => symposia.regenerate());
   const regenerate = vi.spyOn(symposia, 'regenerate');
   return { platform, files, fetchData, paper, symposia, schedule, regenerate, log };
 }

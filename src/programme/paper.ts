@@ -1,21 +1,19 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, type ComputedRef } from 'vue';
 import type { UpdatableContentService } from '@/core/content-service';
+import type { ContentSource } from '@/core/content-fetcher';
+import { statusOf, type ContentStatus, type OfflineSource } from '@/core/content-status';
 import type { FileWriter } from '@/core/file-writer';
-import type { Manager } from '@/core/manager';
+import { Signal } from '@/core/signal';
 import { FILE, KV } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
-import { notFound, sameText, type Submission } from './submission';
+import { notFound, sameText, type Submission } from '@/core/submission';
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
 export interface ScheduleReconciler {
   update(list: Submission[]): Promise<void>;
 }
 
-/** The tree as the store needs it: rebuilt from the store's list before the call returns. */
-export interface TreeBuilder {
-  regenerate(): void;
-}
 
 /** A JSON value that can be the submission list: an array of records (objects). */
 export function isSubmissionList(value: unknown): value is Submission[] {
@@ -24,6 +22,15 @@ export function isSubmissionList(value: unknown): value is Submission[] {
     if (item === null || typeof item !== 'object' || Array.isArray(item)) return false;
   }
   return true;
+}
+
+export interface PaperServiceDeps {
+  fetcher: ContentSource;
+  files: FileWriter;
+  keyValue: KeyValuePort;
+  schedule: ScheduleReconciler;
+  connection: OfflineSource;
+  log?: (message: string) => void;
 }
 
 /**
@@ -36,17 +43,27 @@ export class PaperService implements UpdatableContentService {
   readonly papers = shallowRef<Submission[]>([]);
   /** True once a list has been adopted (read from the file or downloaded, an empty one too): the first load has completed. */
   readonly loaded = ref(false);
+  /** Ready once a list with works is held, empty once an empty one is; else waiting or offline. */
+  readonly status: ComputedRef<ContentStatus>;
+  /**
+   * Emitted with every downloaded list right after it is adopted, before the
+   * schedule is reconciled: the tree is rebuilt from it before `update` returns.
+   */
+  readonly listAdopted = new Signal<Submission[]>();
   private readonly kept: KeptFile<Submission[]>;
+  private readonly files: FileWriter;
+  private readonly keyValue: KeyValuePort;
+  private readonly log: (message: string) => void;
 
-  constructor(
-    private readonly manager: () => Manager,
-    private readonly files: FileWriter,
-    private readonly keyValue: KeyValuePort,
-    private readonly symposia: () => TreeBuilder,
-    private readonly schedule: () => ScheduleReconciler,
-    private readonly log: (message: string) => void = () => {},
-  ) {
-    this.kept = new KeptFile(files, manager, {
+  constructor(private readonly deps: PaperServiceDeps) {
+    const { files } = deps;
+    this.files = files;
+    this.keyValue = deps.keyValue;
+    this.log = deps.log ?? (() => {});
+    this.status = statusOf(() => (this.loaded.value ? (this.papers.value.length > 0 ? true : 'empty') : false), deps.connection);
+    this.kept = new KeptFile({
+      files,
+      hashes: deps.fetcher,
       name: FILE.paper,
       kind: 'paper',
       accept: (parsed) => (isSubmissionList(parsed) ? parsed : null),
@@ -81,7 +98,7 @@ export class PaperService implements UpdatableContentService {
    * cleared so the next announcement tries again.
    */
   async update(): Promise<void> {
-    const result = await this.manager().fetchData('paper');
+    const result = await this.deps.fetcher.fetchData('paper');
     if (result.kind !== 'content') return;
     const list = result.value;
     if (!isSubmissionList(list)) {
@@ -92,10 +109,10 @@ export class PaperService implements UpdatableContentService {
     this.kept.replaced();
     this.papers.value = list;
     this.loaded.value = true;
-    this.symposia().regenerate();
+    this.listAdopted.emit(list);
     const failed = (error: unknown): void => this.log(`personal schedule update failed: ${String(error)}`);
     try {
-      this.schedule().update(list).catch(failed);
+      this.deps.schedule.update(list).catch(failed);
     } catch (error) {
       failed(error);
     }

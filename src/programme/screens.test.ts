@@ -4,15 +4,14 @@ import { h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
 import { flushPromises, mount } from '@vue/test-utils';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { testSettings } from '@/core/settings';
 import { createAppI18n, translatePtBr } from '@/core/i18n';
 import { FILE } from '@/core/keys';
-import { registryKey } from '@/shell/inject';
-import type { AppRegistry } from '@/shell/app-registry';
-import { Registry } from '@/shell/registry';
+import { servicesKey } from '@/shell/inject';
+import type { AppServices } from '@/shell/services';
+import { testServices } from '@/shell/test-services';
 import { programmeRoutes } from './routes';
-import { SESSION_POLL_MS } from './papers-route';
-import type { Submission } from './submission';
+import { SESSION_POLL_MS } from './papers-screen';
+import type { Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 
 const DetailStub: Component = { render: () => h('div', { 'data-test': 'detail' }) };
@@ -27,16 +26,16 @@ beforeAll(async () => {
 async function mountProgramme(path: string, list: Submission[] | null = sample as Submission[], fill = true) {
   const platform = new MemoryPlatform();
   if (list) platform.files.data.set(FILE.paper, JSON.stringify(list));
-  const registry = new Registry(platform, testSettings(), translatePtBr);
-  if (fill) await registry.paper.initialize();
-  if (fill && list) registry.symposia.regenerate();
+  const registry = testServices(platform);
+  if (fill) await registry.programme.paper.initialize();
+  if (fill && list) registry.programme.symposia.regenerate();
   const routes = programmeRoutes.map((r) => (r.name === 'paper' ? { ...r, component: DetailStub } : r)) as RouteRecordRaw[];
   const router = createRouter({ history: createMemoryHistory(), routes });
   const i18n = createAppI18n();
   i18n.global.locale.value = 'pt-br';
   await router.push(path);
   const wrapper = mount(RouterView, {
-    global: { plugins: [router, i18n], provide: { [registryKey as symbol]: registry as unknown as AppRegistry } },
+    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as unknown as AppServices } },
   });
   await router.isReady();
   await settle();
@@ -94,8 +93,8 @@ describe('symposia screen', () => {
   it('shows "not found" while there is no area, and redraws when the tree is built', async () => {
     const { wrapper, registry } = await mountProgramme('/symposia', null);
     expect(texts(wrapper, '.programme-list li')).toEqual([translatePtBr('symposia.not-found')]);
-    registry.paper.papers.value = [{ uuid: 'x', areaCode: 9, area: 'Nove' }];
-    registry.symposia.regenerate();
+    registry.programme.paper.papers.value = [{ uuid: 'x', areaCode: 9, area: 'Nove' }];
+    registry.programme.symposia.regenerate();
     await settle();
     expect(texts(wrapper, '[data-test="area-entry"]')).toEqual(['9 - Nove']);
   });
@@ -103,10 +102,10 @@ describe('symposia screen', () => {
   it('shows "not found" after an empty list has built an empty tree', async () => {
     const { wrapper, registry } = await mountProgramme('/symposia');
     expect(wrapper.findAll('[data-test="area-entry"]')).toHaveLength(5);
-    registry.paper.papers.value = [];
-    registry.symposia.regenerate();
+    registry.programme.paper.papers.value = [];
+    registry.programme.symposia.regenerate();
     await settle();
-    expect(registry.symposia.isEmpty()).toBe(false);
+    expect(registry.programme.symposia.isEmpty()).toBe(false);
     expect(texts(wrapper, '.programme-list li')).toEqual([translatePtBr('symposia.not-found')]);
   });
 });
@@ -135,22 +134,21 @@ describe('session screen', () => {
     await router.push('/session?symposium=42');
     await settle();
     expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
-    registry.paper.papers.value = [...registry.paper.papers.value, { uuid: 'n', areaCode: 42, area: 'Nova', sessionCode: 1, session: 'Única' }];
-    registry.symposia.regenerate();
+    registry.programme.paper.papers.value = [...registry.programme.paper.papers.value, { uuid: 'n', areaCode: 42, area: 'Nova', sessionCode: 1, session: 'Única' }];
+    registry.programme.symposia.regenerate();
     await settle();
     expect(texts(wrapper, '[data-test="session-entry"] .entry-title')).toEqual(['- Única']);
   });
 });
 
 describe('search index preparation', () => {
-  it('starts for every new list, also when the store was first used by a screen that is gone', async () => {
-    // The search screen's setup is the store's first use.
+  it('starts for every new list, also after the screen shown at the start has gone', async () => {
     const { router, registry, platform } = await mountProgramme('/search?filter=x', null, false);
-    expect(registry.has('paper')).toBe(true);
+    registry.programme.start();
     await router.push('/symposia');
     await settle();
-    const warm = vi.spyOn(registry.search, 'warm');
-    registry.paper.papers.value = [{ uuid: 'a', title: 'Solo', areaCode: 1 }];
+    const warm = vi.spyOn(registry.programme.search, 'warm');
+    registry.programme.paper.papers.value = [{ uuid: 'a', title: 'Solo', areaCode: 1 }];
     await settle();
     expect(warm).toHaveBeenCalled();
     await platform.clock.advance(10);

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { shallowRef } from 'vue';
 import { normalise, queryWords, SearchService, WARM_STEP } from './search';
-import type { Submission } from './submission';
+import type { Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 
 function service(list: Submission[]) {
   const store = { papers: shallowRef<Submission[]>(list) };
-  return { store, search: new SearchService(() => store) };
+  return { store, search: new SearchService({ store: store }) };
 }
 
 const uuids = (records: Submission[]) => records.map((r) => r.uuid);
@@ -150,7 +150,7 @@ describe('the index of a list', () => {
     const clock = new MemoryClock();
     const list = many(WARM_STEP * 2 + 5);
     const store = { papers: shallowRef<Submission[]>(list) };
-    const s = new SearchService(() => store, clock);
+    const s = new SearchService({ store: store, clock: clock });
     s.warm();
     s.warm(); // once is enough
     await clock.advance(1);
@@ -164,14 +164,14 @@ describe('the index of a list', () => {
     const list = many(6);
     const store = { papers: shallowRef<Submission[]>(list) };
     const reversed = [...list].reverse();
-    const s = new SearchService(() => store, undefined, () => ({ orderFor: (papers) => (papers === list ? reversed : undefined) }));
+    const s = new SearchService({ store: store, orders: ({ orderFor: (papers) => (papers === list ? reversed : undefined) }) });
     expect(uuids(s.search('solo'))).toEqual(uuids(reversed));
   });
 
   it('works out the programme order itself otherwise: areas in key order', () => {
     const list = many(6);
     const store = { papers: shallowRef<Submission[]>(list) };
-    const s = new SearchService(() => store, undefined, () => ({ orderFor: () => undefined }));
+    const s = new SearchService({ store: store, orders: ({ orderFor: () => undefined }) });
     expect(uuids(s.search('solo'))).toEqual(['w0', 'w3', 'w1', 'w4', 'w2', 'w5']);
   });
 });

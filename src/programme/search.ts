@@ -6,7 +6,7 @@
  * in programme order (areas, then sessions, then the works of a session, as
  * the programme screens list them).
  */
-import type { Submission } from './submission';
+import type { Submission } from '@/core/submission';
 import type { ClockPort } from '@/core/platform/ports';
 import { buildTree, flatten } from './tree';
 import { markupToText } from '@/core/markup-text';
@@ -99,12 +99,6 @@ export function fillIndex(index: SearchIndex, count = Infinity): boolean {
   return end === index.records.length;
 }
 
-export function buildIndex(papers: readonly Submission[]): SearchIndex {
-  const index = startIndex(programmeOrder(papers));
-  fillIndex(index);
-  return index;
-}
-
 /** The works holding every word: those whose title holds them all first, then the rest, each in index order. */
 export function searchIndex(index: SearchIndex, words: readonly string[]): Submission[] {
   if (words.length === 0) return [];
@@ -140,6 +134,14 @@ export interface OrderSource {
   orderFor(papers: readonly Submission[]): Submission[] | undefined;
 }
 
+export interface SearchServiceDeps {
+  store: SearchSource;
+  /** Without a clock there is no background preparation. */
+  clock?: ClockPort;
+  /** The tree, whose order is used when it was built from the list searched. */
+  orders?: OrderSource;
+}
+
 /** Works prepared per step of the background preparation (a few milliseconds each). */
 export const WARM_STEP = 2000;
 
@@ -153,16 +155,20 @@ export class SearchService {
   private indexed: readonly Submission[] | null = null;
   private warming = false;
 
-  constructor(
-    private readonly store: () => SearchSource,
-    private readonly clock?: ClockPort,
-    private readonly orders?: () => OrderSource,
-  ) {}
+  private readonly store: SearchSource;
+  private readonly clock?: ClockPort;
+  private readonly orders?: OrderSource;
+
+  constructor(deps: SearchServiceDeps) {
+    this.store = deps.store;
+    this.clock = deps.clock;
+    this.orders = deps.orders;
+  }
 
   search(filter: unknown): Submission[] {
     const words = queryWords(typeof filter === 'string' ? filter : '');
     if (words.length === 0) return [];
-    const index = this.indexFor(this.store().papers.value);
+    const index = this.indexFor(this.store.papers.value);
     fillIndex(index);
     return searchIndex(index, words);
   }
@@ -172,7 +178,7 @@ export class SearchService {
     if (!this.clock || this.warming) return;
     this.warming = true;
     const step = (): void => {
-      const index = this.indexFor(this.store().papers.value);
+      const index = this.indexFor(this.store.papers.value);
       if (fillIndex(index, WARM_STEP)) this.warming = false;
       else this.clock!.setTimeout(step, 1);
     };
@@ -181,7 +187,7 @@ export class SearchService {
 
   private indexFor(papers: readonly Submission[]): SearchIndex {
     if (this.index && this.indexed === papers) return this.index;
-    const records = this.orders?.().orderFor(papers) ?? programmeOrder(papers);
+    const records = this.orders?.orderFor(papers) ?? programmeOrder(papers);
     this.index = startIndex(records);
     this.indexed = papers;
     return this.index;

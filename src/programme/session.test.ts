@@ -4,15 +4,15 @@ import { MemoryPlatform } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
 import { SymposiaService } from './symposia';
 import { SessionService } from './session';
-import { PapersScreenState, SESSION_POLL_MS } from './papers-route';
-import { SessionScreenState } from './session-route';
-import type { Submission } from './submission';
+import { PapersScreenController, SESSION_POLL_MS } from './papers-screen';
+import { SessionScreenController } from './session-screen';
+import type { Submission } from '@/core/submission';
 
 function setup(list: Submission[] = []) {
   const platform = new MemoryPlatform();
   const store = { papers: shallowRef<Submission[]>(list) };
-  const symposia = new SymposiaService(() => store, new FileWriter(platform.files, platform.http));
-  const session = new SessionService(() => symposia);
+  const symposia = new SymposiaService({ store: store, files: new FileWriter({ files: platform.files, http: platform.http }), connection: { offline: { value: false } } });
+  const session = new SessionService({ symposia: symposia });
   return { platform, store, symposia, session };
 }
 
@@ -48,7 +48,7 @@ describe('the session lookup', () => {
 describe('the papers screen’s session poll', () => {
   it('shows nothing until the first tick at which the session resolves', async () => {
     const { platform, session, store, symposia } = setup();
-    const screen = new PapersScreenState(platform.clock, () => session);
+    const screen = new PapersScreenController({ clock: platform.clock, sessions: session });
     screen.enter('7', '3');
     await platform.clock.advance(SESSION_POLL_MS * 3);
     expect(screen.currentSession.value).toBeUndefined();
@@ -63,7 +63,7 @@ describe('the papers screen’s session poll', () => {
 
   it('starts 50 ms after entry, even when the session is available at once', async () => {
     const { platform, session } = setup(works);
-    const screen = new PapersScreenState(platform.clock, () => session);
+    const screen = new PapersScreenController({ clock: platform.clock, sessions: session });
     screen.enter('7', '3');
     expect(screen.currentSession.value).toBeUndefined();
     await platform.clock.advance(SESSION_POLL_MS);
@@ -72,7 +72,7 @@ describe('the papers screen’s session poll', () => {
 
   it('keeps the previous visit’s session until the new one resolves', async () => {
     const { platform, session } = setup(works);
-    const screen = new PapersScreenState(platform.clock, () => session);
+    const screen = new PapersScreenController({ clock: platform.clock, sessions: session });
     screen.enter('7', '3');
     await platform.clock.advance(SESSION_POLL_MS);
     screen.leave();
@@ -84,7 +84,7 @@ describe('the papers screen’s session poll', () => {
 
   it('never lets a stale poll replace a later visit’s session', async () => {
     const { platform, session, store, symposia } = setup();
-    const screen = new PapersScreenState(platform.clock, () => session);
+    const screen = new PapersScreenController({ clock: platform.clock, sessions: session });
     screen.enter('7', '3'); // cannot resolve yet
     await platform.clock.advance(SESSION_POLL_MS * 2);
     screen.leave();
@@ -98,7 +98,7 @@ describe('the papers screen’s session poll', () => {
 
   it('ends a poll when a new visit starts without the screen having been left', async () => {
     const { platform, session } = setup();
-    const screen = new PapersScreenState(platform.clock, () => session);
+    const screen = new PapersScreenController({ clock: platform.clock, sessions: session });
     screen.enter('7', '3');
     screen.enter('8', '3');
     await platform.clock.advance(SESSION_POLL_MS);
@@ -113,7 +113,7 @@ describe('the papers screen’s session poll', () => {
         throw new Error('boom');
       })
       .mockReturnValue({ code: 7, papers: [] });
-    const screen = new PapersScreenState(platform.clock, () => ({ get }));
+    const screen = new PapersScreenController({ clock: platform.clock, sessions: ({ get }) });
     screen.enter('7', '3');
     await platform.clock.advance(SESSION_POLL_MS);
     expect(screen.currentSession.value).toBeUndefined();
@@ -125,7 +125,7 @@ describe('the papers screen’s session poll', () => {
 describe('the session screen’s area', () => {
   it('resolves the area at once when the tree holds it, and lists its sessions by date', () => {
     const { symposia } = setup(works);
-    const screen = new SessionScreenState(symposia);
+    const screen = new SessionScreenController({ symposia: symposia });
     screen.enter('3');
     expect(screen.currentSymposium.value?.code).toBe(3);
     expect(screen.sessions.value.map((s) => s.name)).toEqual(['Oito', 'Sete']);
@@ -133,7 +133,7 @@ describe('the session screen’s area', () => {
 
   it('waits for the tree, keeping the area shown last, and follows rebuilds', async () => {
     const { symposia, store } = setup();
-    const screen = new SessionScreenState(symposia);
+    const screen = new SessionScreenController({ symposia: symposia });
     screen.enter('3');
     expect(screen.currentSymposium.value).toBeUndefined();
     store.papers.value = works;
@@ -156,7 +156,7 @@ describe('the session screen’s order', () => {
         { code: 'D', date: '2024-07-08T11:00:00+00:00', papers: [] },
       ],
     };
-    const screen = new SessionScreenState({ symposia: shallowRef({ 1: area }), get: () => area });
+    const screen = new SessionScreenController({ symposia: { symposia: shallowRef({ 1: area }), get: () => area } });
     screen.enter('1');
     expect(screen.sessions.value.map((s) => s.code)).toEqual(['D', 'A', 'B', 'C']);
   });

@@ -11,11 +11,15 @@ export class SessionService {
   /** Per area record: its sessions by the text form of their code (the first one wins). */
   private readonly index = new WeakMap<AreaRecord, Map<string, SessionRecord>>();
 
-  constructor(private readonly symposia: () => AreaLookup) {}
+  private readonly symposia: AreaLookup;
+
+  constructor(deps: { symposia: AreaLookup }) {
+    this.symposia = deps.symposia;
+  }
 
   /** The session with that code in the area with that code, from the current tree; undefined while not available. */
   get(sessionCode: unknown, areaCode: unknown): SessionRecord | undefined {
-    const area = this.symposia().get(areaCode);
+    const area = this.symposia.get(areaCode);
     if (!area) return undefined;
     let sessions = this.index.get(area);
     if (!sessions) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { translatePtBr } from '@/core/i18n';
 import type { ShareOutcome } from '@/core/platform/ports';
-import type { Submission } from './submission';
+import type { Submission } from '@/core/submission';
 import { WorkShare, shareContent } from './share-work';
 
 const work: Submission = {

@@ -6,7 +6,7 @@
 import type { LinkPort, MessagePort, ShareContent, ShareOutcome, SharePort } from '@/core/platform/ports';
 import { formatDayMonth, formatTime } from '@/core/date-time';
 import { plainText } from '@/core/plain-text';
-import type { Submission } from './submission';
+import type { Submission } from '@/core/submission';
 
 /** How long the "link copied" and failure messages stay. */
 export const SHARE_MESSAGE_MS = 4000;

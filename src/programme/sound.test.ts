@@ -27,7 +27,7 @@ describe('sound cues', () => {
     ['removed', 'decay', 'public/sounds/decay.mp3'],
   ] as const)('%s preloads %s from %s, then plays it, returning at once', async (cue, id, path) => {
     const audio = new RecordingAudio();
-    const sound = new Sound(audio);
+    const sound = new Sound({ audio: audio });
     expect(sound[cue]()).toBeUndefined();
     await flushPromises();
     expect(audio.calls).toEqual([`preload ${id} ${path}`, `play ${id}`]);
@@ -37,7 +37,7 @@ describe('sound cues', () => {
     const audio = new RecordingAudio();
     audio.failing = failing;
     const logged: string[] = [];
-    const sound = new Sound(audio, (m) => logged.push(m));
+    const sound = new Sound({ audio: audio, log: (m) => logged.push(m) });
     expect(() => sound.downloaded()).not.toThrow();
     await flushPromises();
     if (failing !== 'play') expect(audio.calls.some((c) => c.startsWith('play'))).toBe(false);
@@ -46,7 +46,7 @@ describe('sound cues', () => {
 
   it('plays each cue every time it is asked for, also through the memory platform', async () => {
     const audio = new MemoryAudio();
-    const sound = new Sound(audio);
+    const sound = new Sound({ audio: audio });
     sound.downloaded();
     sound.removed();
     sound.downloaded();

@@ -20,10 +20,13 @@ export const CUES = {
 } as const satisfies Record<string, Cue>;
 
 export class Sound {
-  constructor(
-    private readonly audio: AudioPort,
-    private readonly log: (message: string) => void = () => {},
-  ) {}
+  private readonly audio: AudioPort;
+  private readonly log: (message: string) => void;
+
+  constructor(deps: { audio: AudioPort; log?: (message: string) => void }) {
+    this.audio = deps.audio;
+    this.log = deps.log ?? (() => {});
+  }
 
   /** The download cue ("going-up"); returns at once. */
   downloaded(): void {

@@ -5,16 +5,16 @@ import { FileWriter } from '@/core/file-writer';
 import { FILE } from '@/core/keys';
 import { SymposiaService } from './symposia';
 import { buildTree } from './tree';
-import type { Submission } from './submission';
+import type { Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 function setup(list: Submission[] = []) {
   const platform = new MemoryPlatform();
-  const files = new FileWriter(platform.files, platform.http);
+  const files = new FileWriter({ files: platform.files, http: platform.http });
   const store = { papers: shallowRef<Submission[]>(list) };
-  const symposia = new SymposiaService(() => store, files);
+  const symposia = new SymposiaService({ store: store, files: files, connection: { offline: { value: false } } });
   return { platform, files, store, symposia };
 }
 

@@ -1,14 +1,21 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, type ComputedRef } from 'vue';
 import type { ContentService } from '@/core/content-service';
 import type { FileWriter } from '@/core/file-writer';
+import { statusOf, type ContentStatus, type OfflineSource } from '@/core/content-status';
 import { FILE } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
-import type { Submission } from './submission';
+import type { Submission } from '@/core/submission';
 import { asTree, buildTree, emptyTree, flatten, textForm, type AreaRecord, type BuiltTree, type SymposiumTree } from './tree';
 
 /** What the tree is built from: the submission store's current list. */
 export interface SubmissionSource {
   readonly papers: { readonly value: Submission[] };
+}
+
+export interface SymposiaServiceDeps {
+  store: SubmissionSource;
+  files: FileWriter;
+  connection: OfflineSource;
 }
 
 /** Stands for a tree never built or loaded. */
@@ -29,18 +36,25 @@ export class SymposiaService implements ContentService {
   /** The list the current tree was built from (not when it was read from the file, which holds copies). */
   private builtFrom: readonly Submission[] | null = null;
   private readonly kept: KeptFile<BuiltTree>;
+  /** Ready once a tree with areas is held, empty once an empty one is; else waiting or offline. */
+  readonly status: ComputedRef<ContentStatus>;
+  private readonly store: SubmissionSource;
+  private readonly files: FileWriter;
 
-  constructor(
-    private readonly store: () => SubmissionSource,
-    private readonly files: FileWriter,
-  ) {
-    this.kept = new KeptFile(files, null, {
+  constructor(deps: SymposiaServiceDeps) {
+    const { files } = deps;
+    this.store = deps.store;
+    this.files = files;
+    this.status = statusOf(() => (this.isEmpty() ? false : this.areas.value.length > 0 ? true : 'empty'), deps.connection);
+    this.kept = new KeptFile({
+      files,
+      hashes: null,
       name: FILE.symposia,
       accept: (parsed) => asTree(parsed) ?? null,
       adopt: (loaded) => this.adopt(loaded.tree, loaded.areas, null),
       // While the store holds nothing yet, nothing is built.
       obtain: async () => {
-        if (this.store().papers.value.length > 0) this.regenerate();
+        if (this.store.papers.value.length > 0) this.regenerate();
       },
     });
   }
@@ -62,7 +76,7 @@ export class SymposiaService implements ContentService {
 
   /** Rebuilds the tree from the store's list at once; nothing can interleave with it. */
   regenerate(): void {
-    const papers = this.store().papers.value;
+    const papers = this.store.papers.value;
     this.kept.replaced();
     if (papers.length === 0) {
       // The stored file is neither written nor removed.
@@ -78,7 +92,7 @@ export class SymposiaService implements ContentService {
 
   /** The area under the text form of `code`, or undefined. Builds the tree first if it was never built or loaded. */
   get(code: unknown): AreaRecord | undefined {
-    if (this.isEmpty() && this.store().papers.value.length > 0) this.regenerate();
+    if (this.isEmpty() && this.store.papers.value.length > 0) this.regenerate();
     const tree = this.symposia.value;
     if (Array.isArray(tree)) return undefined;
     const key = textForm(code);

@@ -10,7 +10,7 @@ import {
   asTree,
   type SessionRecord,
 } from './tree';
-import type { Submission } from './submission';
+import type { Submission } from '@/core/submission';
 
 describe('numeric codes', () => {
   it.each<[unknown, number | undefined]>([

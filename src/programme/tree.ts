@@ -3,7 +3,7 @@
  * order, the area key order and the one-pass build from the submission list.
  */
 import { readInstant } from '@/core/date-time';
-import type { Submission } from './submission';
+import type { Submission } from '@/core/submission';
 
 /** One session of one area. Members in this order: the file keeps it. */
 export interface SessionRecord {

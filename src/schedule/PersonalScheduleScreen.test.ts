@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { mountScreens } from './test-support';
 import { SCHEDULE_KV } from '@/core/keys';
 
@@ -135,20 +135,12 @@ describe('screen "personal-schedule"', () => {
     expect(wrapper.find('[data-test="overlap"]').text()).toBe('Conflito de horário');
   });
 
-  it('exports the schedule as a calendar download in the browser', async () => {
-    const { wrapper } = await open([work('1', '2024-07-08', '14:00')]);
-    const created: Blob[] = [];
-    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: (b: Blob) => (created.push(b), 'blob:x'), revokeObjectURL: () => {} }));
-    const clicks: string[] = [];
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicks.push(this.download);
-    });
+  it('exports the schedule: the calendar file is handed to the user (the browser adapter offers it as a download)', async () => {
+    const { wrapper, platform } = await open([work('1', '2024-07-08', '14:00')]);
     await wrapper.find('[data-test="export"]').trigger('click');
     await flushPromises();
-    expect(clicks).toEqual(['minha-agenda.ics']);
-    expect(await created[0]!.text()).toContain('BEGIN:VEVENT');
-    click.mockRestore();
-    vi.unstubAllGlobals();
+    expect(platform.files.openedAs).toEqual([{ name: 'minha-agenda.ics', mimeType: 'text/calendar' }]);
+    expect(platform.files.text('minha-agenda.ics')).toContain('BEGIN:VEVENT');
   });
 
   it('marks a changed entry with its old and new values and lists removed works, on this opening only', async () => {
@@ -157,8 +149,12 @@ describe('screen "personal-schedule"', () => {
       { locator: '1', title: 'Trabalho 1', before: { start: '2024-07-08T14:30:00-03:00', end: '2024-07-08T14:59:00-03:00', room: 'Auditório' }, after: { start: one.presentationStart, end: one.presentationEnd, room: 'Sala 2' } },
       { locator: '2', title: 'Trabalho retirado', before: { start: '2024-07-08T16:00:00-03:00', end: '2024-07-08T16:59:00-03:00', room: 'Auditório' }, after: null },
     ];
-    const screens = await mountScreens('/papers', { personal: [one, work('3', '2024-07-08', '17:00')], papers: [], now: NOON });
-    await screens.platform.keyValue.set(SCHEDULE_KV.changes, JSON.stringify(kept));
+    const screens = await mountScreens('/papers', {
+      personal: [one, work('3', '2024-07-08', '17:00')],
+      papers: [],
+      now: NOON,
+      keyValue: { [SCHEDULE_KV.changes]: JSON.stringify(kept) },
+    });
     await screens.router.push('/personal-schedule');
     await screens.platform.clock.advance(1000);
     await flushPromises();

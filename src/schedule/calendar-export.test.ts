@@ -3,7 +3,7 @@ import { shallowRef } from 'vue';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
 import { translatePtBr } from '@/core/i18n';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { CalendarExport } from './calendar-export';
 
 const work: Submission = {
@@ -15,14 +15,11 @@ const work: Submission = {
   presentationEnd: '2024-07-08T10:15:00-03:00',
 };
 
-function setup(native: boolean, list: Submission[]) {
+function setup(list: Submission[]) {
   const platform = new MemoryPlatform();
-  platform.device.native = native;
   const exporter = new CalendarExport({
     scheduleList: shallowRef(list),
-    files: new FileWriter(platform.files, platform.http),
-    fileStore: platform.files,
-    device: platform.device,
+    files: new FileWriter({ files: platform.files, http: platform.http }),
     clock: platform.clock,
     t: translatePtBr,
   });
@@ -30,24 +27,17 @@ function setup(native: boolean, list: Submission[]) {
 }
 
 describe('calendar export', () => {
-  it('offers the calendar text as a download in a browser, writing nothing', async () => {
-    const { platform, exporter } = setup(false, [work]);
-    const outcome = await exporter.export();
-    expect(outcome).toMatchObject({ kind: 'download', fileName: 'minha-agenda.ics', mimeType: 'text/calendar' });
-    expect(outcome.kind === 'download' && outcome.text).toContain('SUMMARY:1 - Trabalho');
-    expect(outcome.kind === 'download' && outcome.text).toContain('X-WR-CALNAME:Minha agenda');
-    expect(platform.files.data.size).toBe(0);
-  });
-
-  it('on the phone keeps the file in the store and hands it to the device', async () => {
-    const { platform, exporter } = setup(true, [work]);
+  it('keeps the file in the store and hands it to the user as a calendar (the phone imports it, a browser downloads it)', async () => {
+    const { platform, exporter } = setup([work]);
     expect(await exporter.export()).toEqual({ kind: 'handed-over' });
-    expect(platform.files.text('minha-agenda.ics')).toContain('BEGIN:VEVENT');
-    expect(platform.files.opened).toEqual(['minha-agenda.ics']);
+    const text = platform.files.text('minha-agenda.ics');
+    expect(text).toContain('SUMMARY:1 - Trabalho');
+    expect(text).toContain('X-WR-CALNAME:Minha agenda');
+    expect(platform.files.openedAs).toEqual([{ name: 'minha-agenda.ics', mimeType: 'text/calendar' }]);
   });
 
   it('exports nothing for an empty schedule', async () => {
-    const { platform, exporter } = setup(true, []);
+    const { platform, exporter } = setup([]);
     expect(await exporter.export()).toEqual({ kind: 'empty' });
     expect(platform.files.opened).toEqual([]);
   });

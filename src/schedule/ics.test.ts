@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { escapeText, foldLine, stamp, toICalendar } from './ics';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');

@@ -10,7 +10,7 @@
  * offset is written in UTC ("Z"), which every app reads.
  */
 import { readAsWritten, readInstant } from '@/core/date-time';
-import { shownCode, type Submission } from '@/programme/submission';
+import { shownCode, type Submission } from '@/core/submission';
 import { plainText } from './plain-text';
 
 export interface IcsOptions {
@@ -24,7 +24,6 @@ export interface IcsOptions {
   presenterLabel: string;
 }
 
-export const ICS_MIME = 'text/calendar';
 export const PRODUCT_ID = '-//Orvenda//Agenda pessoal//PT-BR';
 
 const OFFSET = /([+-])(\d{2}):(\d{2})$/;

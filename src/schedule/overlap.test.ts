@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { overlapping } from './overlap';
 
 const entry = (locator: string, start: string, end: string, day = '2024-07-08'): Submission => ({

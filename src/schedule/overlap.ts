@@ -3,7 +3,7 @@
  * day: the user cannot attend both in full.
  */
 import { readDay, readInstant } from '@/core/date-time';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 
 interface Span {
   locator: string;

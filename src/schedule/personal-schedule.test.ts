@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
 import { translatePtBr } from '@/core/i18n';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { PersonalSchedule, reminderId } from './personal-schedule';
 import { parseOrdered } from './ordered-json';
+
+/** A schedule as its module starts it: the file read, the reminders' action type registered on the phone. */
+const started = (schedule: PersonalSchedule): PersonalSchedule => (schedule.start(), schedule);
 
 /** 2024-07-08 09:00 at -03:00, the congress's morning. */
 const NOW = Date.UTC(2024, 6, 8, 12, 0, 0);
@@ -33,15 +36,14 @@ async function setup(options: { native?: boolean; file?: string } = {}) {
   const platform = new MemoryPlatform(NOW);
   platform.device.native = options.native ?? true;
   if (options.file !== undefined) platform.files.data.set('db_personal.json', options.file);
-  const files = new FileWriter(platform.files, platform.http);
+  const files = new FileWriter({ files: platform.files, http: platform.http });
   const make = () =>
-    new PersonalSchedule({
+    started(new PersonalSchedule({
       files,
       localNotifications: platform.localNotifications,
-      device: platform.device,
       clock: platform.clock,
       t: translatePtBr,
-    });
+    }));
   const schedule = make();
   await schedule.whenLoaded();
   await flushPromises();
@@ -102,13 +104,12 @@ describe('personal schedule: file', () => {
     platform.device.native = false;
     platform.files.data.set('db_personal.json', `{"1":${JSON.stringify(work('1'))}}`);
     platform.files.failingReads.add('db_personal.json');
-    const s = new PersonalSchedule({
-      files: new FileWriter(platform.files, platform.http),
+    const s = started(new PersonalSchedule({
+      files: new FileWriter({ files: platform.files, http: platform.http }),
       localNotifications: platform.localNotifications,
-      device: platform.device,
       clock: platform.clock,
       t: translatePtBr,
-    });
+    }));
     await expect(s.whenLoaded()).resolves.toBeUndefined();
     expect(s.isEmpty()).toBe(true);
     void s.add(work('2'));
@@ -128,13 +129,12 @@ describe('personal schedule: file', () => {
     platform.files.data.set('db_personal.json', `{"2":${JSON.stringify(work('2'))}}`);
     platform.localNotifications.scheduled.set(2, { id: 2, title: 'x', body: 'x', at: NOW + 55 * MIN });
     platform.files.failingReads.add('db_personal.json');
-    const s = new PersonalSchedule({
-      files: new FileWriter(platform.files, platform.http),
+    const s = started(new PersonalSchedule({
+      files: new FileWriter({ files: platform.files, http: platform.http }),
       localNotifications: platform.localNotifications,
-      device: platform.device,
       clock: platform.clock,
       t: translatePtBr,
-    });
+    }));
     await s.whenLoaded();
     void s.remove('2');
     void s.add(work('3'));
@@ -154,13 +154,12 @@ describe('personal schedule: file', () => {
     platform.device.native = false;
     platform.files.data.set('db_personal.json', `{"1":${JSON.stringify(work('1'))},"2":${JSON.stringify(work('2'))}}`);
     platform.files.delayMs = 5;
-    const s = new PersonalSchedule({
-      files: new FileWriter(platform.files, platform.http),
+    const s = started(new PersonalSchedule({
+      files: new FileWriter({ files: platform.files, http: platform.http }),
       localNotifications: platform.localNotifications,
-      device: platform.device,
       clock: platform.clock,
       t: translatePtBr,
-    });
+    }));
     void s.add(work('3'));
     void s.remove('2');
     expect(s.inSchedule('3')).toBe(true);
@@ -177,13 +176,12 @@ describe('personal schedule: file', () => {
     platform.files.data.set('db_personal.json', `{"2":${JSON.stringify(work('2'))}}`);
     platform.localNotifications.scheduled.set(2, { id: 2, title: 'x', body: 'x', at: NOW + 55 * MIN });
     platform.files.delayMs = 5;
-    const s = new PersonalSchedule({
-      files: new FileWriter(platform.files, platform.http),
+    const s = started(new PersonalSchedule({
+      files: new FileWriter({ files: platform.files, http: platform.http }),
       localNotifications: platform.localNotifications,
-      device: platform.device,
       clock: platform.clock,
       t: translatePtBr,
-    });
+    }));
     const removed = s.remove('2');
     const added = s.add(work('3'));
     await platform.clock.advance(100);
@@ -197,13 +195,12 @@ describe('personal schedule: file', () => {
     platform.device.native = false;
     platform.files.data.set('db_personal.json', `{"1":${JSON.stringify(work('1'))},"2":${JSON.stringify(work('2'))}}`);
     platform.files.delayMs = 5;
-    const s = new PersonalSchedule({
-      files: new FileWriter(platform.files, platform.http),
+    const s = started(new PersonalSchedule({
+      files: new FileWriter({ files: platform.files, http: platform.http }),
       localNotifications: platform.localNotifications,
-      device: platform.device,
       clock: platform.clock,
       t: translatePtBr,
-    });
+    }));
     void s.update([work('2', { room: 'Sala nova' })]);
     await platform.clock.advance(100);
     expect(locators(s)).toEqual(['2']);

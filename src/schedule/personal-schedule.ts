@@ -6,10 +6,10 @@
 import { ref, shallowRef } from 'vue';
 import type { FileWriter } from '@/core/file-writer';
 import { KeptValue, type KeptEntry } from '@/core/kept-value';
-import type { ClockPort, DevicePort, LocalNotificationsPort } from '@/core/platform/ports';
+import type { ClockPort, LocalNotificationsPort } from '@/core/platform/ports';
 import { readDay, readInstant } from '@/core/date-time';
 import { COLLAPSE_DAY_FIELD, FILE } from '@/core/keys';
-import { notFound, sameText, type Submission } from '@/programme/submission';
+import { notFound, sameText, type Submission } from '@/core/submission';
 import { parseOrdered, stringifyOrdered } from './ordered-json';
 import { plainText } from './plain-text';
 
@@ -18,7 +18,6 @@ export type Translate = (key: string) => string;
 export interface PersonalScheduleDeps {
   files: Pick<FileWriter, 'readdir' | 'readFile' | 'writeFile'>;
   localNotifications: LocalNotificationsPort;
-  device: Pick<DevicePort, 'isNative'>;
   clock: Pick<ClockPort, 'now' | 'setTimeout' | 'clearTimeout'>;
   t: Translate;
   log?: (message: string) => void;
@@ -112,6 +111,7 @@ export class PersonalSchedule {
   private exactChecked = false;
   private readonly ready: Promise<void>;
   private readonly log: (message: string) => void;
+  private startRead!: () => void;
 
   constructor(private readonly deps: PersonalScheduleDeps) {
     this.log = deps.log ?? (() => {});
@@ -131,14 +131,19 @@ export class PersonalSchedule {
     });
     // A read that succeeds only on a later try brings the stored entries, the held changes on top.
     void this.kept.whenKnown().then(() => this.regenerate());
-    this.ready = this.initialize();
+    this.ready = new Promise<void>((resolve) => (this.startRead = resolve)).then(() => this.initialize());
+  }
+
+  /** Reads "db_personal.json" and, on the phone, registers the reminders' action type. */
+  start(): void {
+    this.startRead();
     if (this.native) {
-      this.enqueue(() => deps.localNotifications.registerActionTypes([REMINDER_ACTION_TYPE]));
+      this.enqueue(() => this.deps.localNotifications.registerActionTypes([REMINDER_ACTION_TYPE]));
     }
   }
 
   private get native(): boolean {
-    return this.deps.device.isNative();
+    return this.deps.localNotifications.available;
   }
 
   private get schedule(): Entries {

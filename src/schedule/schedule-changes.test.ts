@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
-import { translatePtBr } from '@/core/i18n';
-import { testSettings } from '@/core/settings';
 import { SCHEDULE_KV } from '@/core/keys';
-import { Registry } from '@/shell/registry';
-import type { Submission } from '@/programme/submission';
+import { testServices } from '@/shell/test-services';
+import type { Submission } from '@/core/submission';
 import { changeMarks, changeView, mergeChanges, parseChanges, type ScheduleChange } from './schedule-changes';
 
 const work = (locator: string, start: string, room = 'Sala 1', fields: Partial<Submission> = {}): Submission => ({
@@ -26,9 +24,10 @@ const schedule = [moved, removed, kept];
 
 /** A run of the app over `platform` (the stores outlive it, as on a restart) with the schedule as stored. */
 async function run(platform: MemoryPlatform) {
-  const registry = new Registry(platform, testSettings(), translatePtBr);
-  await registry.personalSchedule.whenLoaded();
-  await registry.scheduleChanges.start();
+  const registry = testServices(platform);
+  registry.schedule.start();
+  await registry.schedule.personalSchedule.whenLoaded();
+  await registry.schedule.scheduleChanges.start();
   return registry;
 }
 
@@ -47,10 +46,10 @@ const texts = (platform: MemoryPlatform) => platform.messages.shown.map((m) => m
 describe('what a content update changed in the schedule', () => {
   it('tells once, marks the moved work with its old and new values and lists the removed title once', async () => {
     const { platform, registry } = await setup();
-    await registry.personalSchedule.update(update);
+    await registry.schedule.personalSchedule.update(update);
     await flushPromises();
     expect(texts(platform)).toEqual(['2 trabalhos da sua agenda mudaram']);
-    const marks = changeMarks(registry.scheduleChanges.marks.value);
+    const marks = changeMarks(registry.schedule.scheduleChanges.marks.value);
     expect([...marks.moved.values()]).toEqual([
       { locator: '1', title: 'Trabalho 1', time: { before: '14:30 - 14:45', after: '15:30 - 15:45' }, room: { before: 'Sala 1', after: 'Sala 2' } },
     ]);
@@ -59,57 +58,57 @@ describe('what a content update changed in the schedule', () => {
 
   it('keeps the changes across a restart until the schedule screen is opened, which clears them', async () => {
     const { platform, registry } = await setup();
-    await registry.personalSchedule.update(update);
+    await registry.schedule.personalSchedule.update(update);
     await flushPromises();
 
     const second = await run(platform);
-    expect(second.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['2', '1']);
+    expect(second.schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['2', '1']);
     expect(texts(platform)).toHaveLength(1);
 
-    second.scheduleChanges.seen();
+    second.schedule.scheduleChanges.seen();
     await flushPromises();
     // Shown while the screen is open...
-    expect(second.scheduleChanges.marks.value).toHaveLength(2);
+    expect(second.schedule.scheduleChanges.marks.value).toHaveLength(2);
     expect(await platform.keyValue.get(SCHEDULE_KV.changes)).toBeNull();
-    second.scheduleChanges.seen();
+    second.schedule.scheduleChanges.seen();
     await flushPromises();
     // ...and not on the next opening.
-    expect(second.scheduleChanges.marks.value).toEqual([]);
-    expect((await run(platform)).scheduleChanges.unseen.value).toEqual([]);
+    expect(second.schedule.scheduleChanges.marks.value).toEqual([]);
+    expect((await run(platform)).schedule.scheduleChanges.unseen.value).toEqual([]);
   });
 
   it('says and keeps nothing for an update that changes nothing, or only works outside the schedule', async () => {
     const { platform, registry } = await setup();
-    await registry.personalSchedule.update([...schedule, work('9', '17:30')]);
+    await registry.schedule.personalSchedule.update([...schedule, work('9', '17:30')]);
     await flushPromises();
     expect(texts(platform)).toEqual([]);
-    expect(registry.scheduleChanges.marks.value).toEqual([]);
+    expect(registry.schedule.scheduleChanges.marks.value).toEqual([]);
     expect(await platform.keyValue.get(SCHEDULE_KV.changes)).toBeNull();
   });
 
   it('says "1 trabalho" for one change', async () => {
     const { platform, registry } = await setup();
-    await registry.personalSchedule.update([moved, removed, work('3', '16:00', 'Sala 3')]);
+    await registry.schedule.personalSchedule.update([moved, removed, work('3', '16:00', 'Sala 3')]);
     await flushPromises();
     expect(texts(platform)).toEqual(['1 trabalho da sua agenda mudou']);
   });
 
   it('adds the changes of an update to those kept from before, never writing over a kept value it could not read', async () => {
     const { platform, registry } = await setup();
-    await registry.personalSchedule.update(update);
+    await registry.schedule.personalSchedule.update(update);
     await flushPromises();
     platform.keyValue.failingReads.add(SCHEDULE_KV.changes);
-    const second = new Registry(platform, testSettings(), translatePtBr);
-    await second.personalSchedule.whenLoaded();
-    void second.scheduleChanges;
+    const second = testServices(platform);
+    second.schedule.start();
+    await second.schedule.personalSchedule.whenLoaded();
     await flushPromises();
-    await second.personalSchedule.update([work('1', '15:30', 'Sala 2'), work('3', '16:30')]);
+    await second.schedule.personalSchedule.update([work('1', '15:30', 'Sala 2'), work('3', '16:30')]);
     await flushPromises();
-    expect(second.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['3']);
+    expect(second.schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['3']);
     platform.keyValue.failingReads.clear();
     await platform.clock.advance(5000);
     await flushPromises();
-    expect(second.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['2', '1', '3']);
+    expect(second.schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['2', '1', '3']);
   });
 });
 

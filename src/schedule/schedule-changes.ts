@@ -11,7 +11,7 @@ import type { ClockPort, KeyValuePort, MessagePort } from '@/core/platform/ports
 import { formatDayMonth, formatTime, readDay } from '@/core/date-time';
 import { SCHEDULE_KV } from '@/core/keys';
 import { plainText } from '@/core/plain-text';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 
 /** How long the message about changed works stays. */
 export const CHANGES_MESSAGE_MS = 6000;

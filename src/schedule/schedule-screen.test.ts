@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 import { ScheduleScreenController, alreadoccured, dayHeading, groupByDay, timeRange } from './schedule-screen';
 
 function setup() {
   const clock = new MemoryClock(Date.UTC(2024, 6, 8, 12, 0, 0));
   const lists = { scheduleList: shallowRef<Submission[]>([]), scheduleTimeList: shallowRef<string[]>([]) };
-  const screen = new ScheduleScreenController(() => lists, clock);
+  const screen = new ScheduleScreenController({ lists, clock });
   const set = (entries: Submission[]) => {
     lists.scheduleList.value = entries;
     lists.scheduleTimeList.value = [...new Set(entries.map((e) => String(e.collpaseDay)))];

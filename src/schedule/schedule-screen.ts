@@ -10,7 +10,7 @@ import { reactive, shallowReactive } from 'vue';
 import type { ClockPort, TimerHandle } from '@/core/platform/ports';
 import { formatTime, readInstant } from '@/core/date-time';
 import { COLLAPSE_DAY_FIELD } from '@/core/keys';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 
 export const SCHEDULE_REFRESH_MS = 1000;
 
@@ -37,10 +37,13 @@ export class ScheduleScreenController {
   readonly state: ScheduleScreenState;
   private timer: TimerHandle | null = null;
 
-  constructor(
-    private readonly lists: () => ScheduleLists,
-    private readonly clock: Pick<ClockPort, 'now' | 'setTimeout' | 'clearTimeout'>,
-  ) {
+  private readonly lists: ScheduleLists;
+  private readonly clock: Pick<ClockPort, 'now' | 'setTimeout' | 'clearTimeout'>;
+
+  constructor(deps: { lists: ScheduleLists; clock: Pick<ClockPort, 'now' | 'setTimeout' | 'clearTimeout'> }) {
+    const clock = deps.clock;
+    this.lists = deps.lists;
+    this.clock = clock;
     this.state = shallowReactive({ schedule: [], collapseArray: reactive({}), now: clock.now() });
   }
 
@@ -53,7 +56,7 @@ export class ScheduleScreenController {
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     let lastSeen: string[] | null = null;
     const run = (): void => {
-      const lists = this.lists();
+      const lists = this.lists;
       this.state.schedule = lists.scheduleList.value;
       this.state.now = this.clock.now();
       const days = lists.scheduleTimeList.value;

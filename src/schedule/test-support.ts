@@ -2,14 +2,13 @@
 import { h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { createAppI18n } from '@/core/i18n';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { testSettings } from '@/core/settings';
-import { Registry } from '@/shell/registry';
-import { registryKey } from '@/shell/inject';
+import { testServices } from '@/shell/test-services';
+import { servicesKey } from '@/shell/inject';
 import { routerNavigator } from '@/shell/navigation';
-import type { AppRegistry } from '@/shell/app-registry';
-import type { Submission } from '@/programme/submission';
+import type { AppServices } from '@/shell/services';
+import type { Submission } from '@/core/submission';
 import PaperScreen from '@/programme/PaperScreen.vue';
 import PersonalScheduleScreen from './PersonalScheduleScreen.vue';
 
@@ -21,23 +20,19 @@ export interface ScreenSetup {
   /** Entries already in "db_personal.json". */
   personal?: Submission[];
   now?: number;
+  /** Entries already in the key-value store. */
+  keyValue?: Record<string, string>;
 }
 
-/** Opens `path` over a registry whose submission store and schedule are read from their files. */
+/** Opens `path` over the services, whose submission store and schedule are read from their files. */
 export async function mountScreens(path: string, setup: ScreenSetup = {}) {
   const platform = new MemoryPlatform(setup.now);
+  for (const [key, value] of Object.entries(setup.keyValue ?? {})) platform.keyValue.data.set(key, value);
   if (setup.papers) platform.files.data.set('db_paper.json', JSON.stringify(setup.papers));
   if (setup.personal) {
     const members = setup.personal.map((s) => `${JSON.stringify(String(s.locator))}:${JSON.stringify(s)}`);
     platform.files.data.set('db_personal.json', `{${members.join(',')}}`);
   }
-  const registry = new Registry(platform, testSettings(), translatePtBr);
-  await registry.personalSchedule.whenLoaded();
-  if (setup.papers) {
-    void registry.paper;
-    await flushPromises();
-  }
-
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -46,13 +41,19 @@ export async function mountScreens(path: string, setup: ScreenSetup = {}) {
       { path: '/personal-schedule', name: 'personal-schedule', component: PersonalScheduleScreen },
     ],
   });
-  registry.useNavigator(routerNavigator(router));
+  const registry = testServices(platform, { navigator: routerNavigator(router) });
+  registry.schedule.start();
+  await registry.schedule.personalSchedule.whenLoaded();
+  if (setup.papers) {
+    void registry.programme.paper.initialize();
+    await flushPromises();
+  }
   const i18n = createAppI18n();
   i18n.global.locale.value = 'pt-br';
   await router.push('/papers');
   await router.push(path);
   const wrapper = mount({ render: () => h(RouterView) }, {
-    global: { plugins: [router, i18n], provide: { [registryKey as symbol]: registry as unknown as AppRegistry } },
+    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as unknown as AppServices } },
   });
   await router.isReady();
   await flushPromises();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sampleEvent } from '@/content/sample-content';
-import { MemoryNavigator } from './navigation';
+import { MemoryNavigator } from '@/core/navigation';
 import { openAppLink } from './app-links';
 import { EVENT_URL, startTestApp, type TestApp } from './test-app';
 

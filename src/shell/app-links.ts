@@ -4,7 +4,7 @@
  * opens from a link; anything else a link names is ignored.
  */
 import type { LinkTarget } from '@/core/platform/ports';
-import type { Navigator } from './navigation';
+import type { Navigator } from '@/core/navigation';
 
 /**
  * Moves to the detail screen a link names. On the start screen the move

@@ -30,9 +30,10 @@ describe('start-up', () => {
     app = await startTestApp({ prepare: online });
     expect(app.platform.device.calls).toEqual(['requestStoragePermission', 'hideStatusBar', 'info']);
     expect(app.platform.network.listenerCount).toBeGreaterThanOrEqual(1);
-    for (const service of ['manager', 'notification-manager', 'page', 'menu', 'shell']) {
-      expect(app.registry.has(service), service).toBe(true);
-    }
+    // The four content pollers and the menu's clock run, the inbox is loaded, the event is asked for.
+    expect(app.platform.clock.pendingTimers().filter((t) => t.repeating)).toHaveLength(5);
+    expect(app.registry.notifications.notificationManager.loaded.value).toBe(true);
+    expect(app.platform.http.count(EVENT_URL)).toBe(1);
   });
 
   it('runs its steps in order: locale, storage permission, listeners, manager, push handling, status bar, frame, route changes', async () => {
@@ -84,7 +85,7 @@ describe('start-up', () => {
     await app.advance(1);
     expect(screen(app)).toBe('home');
     expect(app.text('[data-test="home-title"]')).toBe(sampleEvent.title);
-    expect(app.registry.screens.canGoBack()).toBe(false);
+    expect(app.registry.navigator.canGoBack()).toBe(false);
     expect(app.find('[data-test="back-button"]')).toBeNull();
   });
 
@@ -186,7 +187,7 @@ describe('frame and menu', () => {
   it('marks the current screen\'s entry until a click in the bar, and Escape folds the list in', async () => {
     app = await startTestApp({ prepare: online });
     await app.advance(1000);
-    app.registry.screens.go('page', { page: 'pg-info' });
+    app.registry.navigator.go('page', { page: 'pg-info' });
     await app.settle();
     expect(app.find('[data-entry="page:pg-info"]')?.getAttribute('aria-current')).toBe('page');
     expect(app.find('[data-entry="page:pg-local"]')?.hasAttribute('aria-current')).toBe(false);
@@ -204,7 +205,7 @@ describe('frame and menu', () => {
     app.platform.app.pressBack();
     await app.settle();
     expect(screen(app)).toBe('home');
-    app.registry.screens.go('about');
+    app.registry.navigator.go('about');
     await app.settle();
     expect(screen(app)).toBe('about');
     app.platform.app.pressBack();
@@ -227,7 +228,7 @@ describe('frame and menu', () => {
     await app.click('[data-test="menu-toggle"]');
     await app.click('[data-entry="logout"]');
     expect(screen(app)).toBe('home');
-    expect(app.registry.screens.canGoBack()).toBe(true);
+    expect(app.registry.navigator.canGoBack()).toBe(true);
     expect(app.registry.manager.loggedIn.value).toBe(false);
     await app.click('[data-test="menu-toggle"]');
     expect(app.find('[data-entry="login"]')).not.toBeNull();
@@ -253,7 +254,7 @@ describe('frame and menu', () => {
   it('a network change from "none" to wifi with an overdue update runs one full update; the same type again none', async () => {
     app = await startTestApp({ prepare: online });
     await app.advance(1000);
-    await app.registry.page.initialize();
+    await app.registry.content.page.initialize();
     const before = app.platform.http.count(EVENT_URL);
     app.platform.keyValue.data.set(KV.updateRequestTime, formatRequestTime(app.platform.clock.now() - 60_000));
     app.platform.network.change('none');
@@ -270,7 +271,7 @@ describe('about and page screens', () => {
   it('about names the maker with its logo and address', async () => {
     app = await startTestApp({ prepare: online });
     await app.advance(10);
-    app.registry.screens.go('about');
+    app.registry.navigator.go('about');
     await app.advance(10);
     expect(app.text('.about-developed')).toBe('Desenvolvido por:');
     const link = app.find('.about-maker');
@@ -287,7 +288,7 @@ describe('about and page screens', () => {
         p.http.json(`${EVENT_URL}/attachment`, [{ uuid: 'att-rules', title: 'Regras', content: '<strong>Crachá</strong>' }]);
       },
     });
-    app.registry.screens.go('page', { page: 'pg-info' });
+    app.registry.navigator.go('page', { page: 'pg-info' });
     await app.advance(0);
     expect(app.find('[data-test="page-loading"]')).not.toBeNull();
     await app.advance(1100);

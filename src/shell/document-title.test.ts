@@ -50,13 +50,13 @@ describe('the running app\'s title', () => {
         p.http.json(`${EVENT_URL}/submission`, []);
       },
     });
-    app.registry.screens.go('personal-schedule');
+    app.registry.navigator.go('personal-schedule');
     await app.advance(10);
     expect(document.title).toBe('Minha agenda · Orvenda');
     app.platform.http.json(EVENT_URL, sampleEvent);
     await app.advance(1100);
     expect(document.title).toBe(`Minha agenda · ${sampleEvent.title}`);
-    app.registry.screens.go('happening-now');
+    app.registry.navigator.go('happening-now');
     await app.advance(10);
     expect(document.title).toBe(`Acontecendo agora · ${sampleEvent.title}`);
   });

@@ -8,9 +8,9 @@
 import { watch, type WatchStopHandle } from 'vue';
 import type { Router } from 'vue-router';
 import type { Translate } from '@/core/manager';
-import { plainText } from '@/schedule/plain-text';
+import { plainText } from '@/core/plain-text';
 import type { ScreenName } from './screens';
-import { plainQuery } from './navigation';
+import { plainQuery } from '@/core/navigation';
 
 /** Each screen's name in the title: a translation key, or null for the event's title alone. */
 export const SCREEN_TITLES: Record<ScreenName, string | null> = {

@@ -1,11 +1,11 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AppRegistry } from './app-registry';
+import type { AppServices } from './services';
 
-export const registryKey: InjectionKey<AppRegistry> = Symbol('registry');
+export const servicesKey: InjectionKey<AppServices> = Symbol('services');
 
-/** The registry the app was started with; screens read services from it. */
-export function useRegistry(): AppRegistry {
-  const registry = inject(registryKey);
-  if (!registry) throw new Error('registry not provided');
-  return registry;
+/** The services the app was started with; screens read their state from them and call their operations. */
+export function useServices(): AppServices {
+  const services = inject(servicesKey);
+  if (!services) throw new Error('services not provided');
+  return services;
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { testSettings } from '@/core/settings';
 import { translatePtBr } from '@/core/i18n';
 import { CREDENTIAL, KV } from '@/core/keys';
 import { samplePages } from '@/content/sample-content';
-import { Registry } from './registry';
-import { MemoryNavigator } from './navigation';
+import { testServices } from './test-services';
+import { MemoryNavigator } from '@/core/navigation';
 import { menuEntries, pageIcon, type MenuState } from './menu';
 
 const state = (over: Partial<MenuState> = {}): MenuState => ({
@@ -97,9 +96,9 @@ describe('menu entries', () => {
 
 function setup() {
   const platform = new MemoryPlatform();
-  const registry = new Registry(platform, testSettings(), translatePtBr);
   const navigator = new MemoryNavigator({ name: 'about', query: {} });
-  registry.useNavigator(navigator);
+  const registry = testServices(platform, { navigator });
+  registry.menu.start();
   return { platform, registry, navigator, menu: registry.menu };
 }
 
@@ -107,7 +106,7 @@ describe('side menu actions', () => {
   it('the entries follow the page list when it arrives after start', () => {
     const { registry, menu } = setup();
     expect(menu.entries.value.some((e) => e.id.startsWith('page:'))).toBe(false);
-    registry.page.pages.value = samplePages;
+    registry.content.page.pages.value = samplePages;
     expect(menu.entries.value.filter((e) => e.id.startsWith('page:')).map((e) => e.id)).toEqual([
       'page:pg-info',
       'page:pg-local',
@@ -130,7 +129,7 @@ describe('side menu actions', () => {
     ['logout', true, false],
   ])('choosing %s (logged in: %s) ends the login wait before the move: %s', async (id, loggedIn, clears) => {
     const { platform, registry, navigator, menu } = setup();
-    registry.page.pages.value = samplePages;
+    registry.content.page.pages.value = samplePages;
     registry.manager.loggedIn.value = loggedIn;
     registry.manager.waitingForLoginPage = true;
     const waitAtMove: boolean[] = [];
@@ -211,6 +210,7 @@ describe('side menu actions', () => {
     const { platform, registry, navigator, menu } = setup();
     platform.credentials.data.set(CREDENTIAL.user, 'token');
     platform.keyValue.data.set(KV.userCard, '{}');
+    registry.flags.start();
     await registry.manager.ready;
     expect(registry.manager.loggedIn.value).toBe(true);
     navigator.go('exhibit');

@@ -1,8 +1,8 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { ClockPort } from '@/core/platform/ports';
 import type { Manager } from '@/core/manager';
-import type { PageRecord } from '@/content/page';
-import type { Navigator, ScreenQuery } from './navigation';
+import type { Navigator, ScreenQuery } from '@/core/navigation';
+import type { PageRecord } from '@/content';
 
 const CLOCK_MS = 10_000;
 
@@ -92,6 +92,14 @@ export function menuEntries(state: MenuState): MenuEntry[] {
   return entries;
 }
 
+export interface SideMenuDeps {
+  clock: ClockPort;
+  /** The flags the entries depend on, the full update, logout and the QR scanner's login wait. */
+  manager: Pick<Manager, 'loggedIn' | 'contactEnabled' | 'requireLogin' | 'waitingForLoginPage' | 'update' | 'logout'>;
+  pages: { readonly value: readonly PageRecord[] };
+  navigator: Pick<Navigator, 'go' | 'replace'>;
+}
+
 /**
  * The side menu's state and actions, one for the whole run: the fold-out
  * list, the 10-second clock, the entries, the update button and logout.
@@ -106,28 +114,34 @@ export class SideMenu {
   readonly updating = ref(false);
   readonly entries: ComputedRef<MenuEntry[]>;
 
-  constructor(
-    clock: ClockPort,
-    private readonly manager: () => Manager,
-    pages: () => readonly PageRecord[],
-    private readonly navigator: () => Navigator,
-    private readonly logoutAttendee: () => Promise<void>,
-  ) {
+  private readonly clock: ClockPort;
+  private readonly manager: SideMenuDeps['manager'];
+  private readonly navigator: SideMenuDeps['navigator'];
+
+  constructor(deps: SideMenuDeps) {
+    const { clock, pages } = deps;
+    this.clock = clock;
+    this.manager = deps.manager;
+    this.navigator = deps.navigator;
     this.tmnow = ref(clock.now());
-    clock.setInterval(() => {
-      this.tmnow.value = clock.now();
-    }, CLOCK_MS);
     this.timenow = computed(() => this.tmnow.value);
     this.entries = computed(() => {
-      const m = this.manager();
+      const m = this.manager;
       return menuEntries({
         loggedIn: m.loggedIn.value,
         contactEnabled: m.contactEnabled.value,
         requireLogin: m.requireLogin.value,
-        pages: pages(),
+        pages: pages.value,
         timenow: this.timenow.value,
       });
     });
+  }
+
+  /** The menu's clock: set again every 10 000 ms from now on. */
+  start(): void {
+    this.clock.setInterval(() => {
+      this.tmnow.value = this.clock.now();
+    }, CLOCK_MS);
   }
 
   toggle(): void {
@@ -140,7 +154,7 @@ export class SideMenu {
 
   /** Ends a wait of the QR scanner for a login. */
   forceRemoveLoginWaiting(): void {
-    this.manager().waitingForLoginPage = false;
+    this.manager.waitingForLoginPage = false;
   }
 
   /** Choosing an entry: the login wait cleared where the entry says so, the list closed, the move made. */
@@ -151,7 +165,7 @@ export class SideMenu {
     }
     if (entry.clearsLoginWait) this.forceRemoveLoginWaiting();
     this.close();
-    this.navigator().go(entry.to.name, entry.to.query);
+    this.navigator.go(entry.to.name, entry.to.query);
   }
 
   /** The update button: the full update, then "home" (not after a failed update). */
@@ -159,23 +173,23 @@ export class SideMenu {
     this.close();
     this.updating.value = true;
     try {
-      await this.manager().update();
+      await this.manager.update();
     } catch {
       return;
     } finally {
       this.updating.value = false;
     }
-    this.navigator().go('home');
+    this.navigator.go('home');
   }
 
   /** Logout, then "home" in place of the current screen. */
   async logout(): Promise<void> {
     this.close();
     try {
-      await this.logoutAttendee();
+      await this.manager.logout();
     } catch (error) {
       console.error('logout failed', error);
     }
-    this.navigator().replace('home');
+    this.navigator.replace('home');
   }
 }

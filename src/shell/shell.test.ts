@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { testSettings } from '@/core/settings';
-import { translatePtBr } from '@/core/i18n';
 import { formatRequestTime } from '@/core/date-text';
 import { KV } from '@/core/keys';
-import { Registry } from './registry';
-import { MemoryNavigator } from './navigation';
+import { testServices } from './test-services';
+import { MemoryNavigator } from '@/core/navigation';
 
 function setup() {
   const platform = new MemoryPlatform();
-  const registry = new Registry(platform, testSettings(), translatePtBr);
   const navigator = new MemoryNavigator({ name: 'home', query: {} });
-  registry.useNavigator(navigator);
+  const registry = testServices(platform, { navigator });
   const shell = registry.shell;
   navigator.afterEach((to, from) => shell.routeChanged(to, from));
   let updates = 0;

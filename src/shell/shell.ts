@@ -3,7 +3,14 @@ import type { Platform } from '@/core/platform/ports';
 import type { Manager } from '@/core/manager';
 import { KV } from '@/core/keys';
 import { parseRequestTime } from '@/core/date-text';
-import type { Navigator, ScreenLocation } from './navigation';
+import type { Navigator, ScreenLocation } from '@/core/navigation';
+
+export interface ShellDeps {
+  platform: Pick<Platform, 'network' | 'keyValue' | 'clock'>;
+  /** The full update, carried out by the network-regain check when a deferred one has fallen due. */
+  manager: Pick<Manager, 'update'>;
+  navigator: Pick<Navigator, 'back' | 'canGoBack'>;
+}
 
 /**
  * The shell's state and rules: when the back button shows, what the device
@@ -17,11 +24,15 @@ export class Shell {
   lastConnectionType = 'none';
   private readonly leaveHooks = new Map<string, (() => void)[]>();
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly manager: () => Manager,
-    private readonly navigator: () => Navigator,
-  ) {}
+  private readonly platform: ShellDeps['platform'];
+  private readonly manager: ShellDeps['manager'];
+  private readonly navigator: ShellDeps['navigator'];
+
+  constructor(deps: ShellDeps) {
+    this.platform = deps.platform;
+    this.manager = deps.manager;
+    this.navigator = deps.navigator;
+  }
 
   /** Start-up: the shell's own state. */
   reset(): void {
@@ -54,7 +65,7 @@ export class Shell {
 
   /** The device back key: back one entry; nothing on the first entry. The app is never closed. */
   backKey(): void {
-    const navigator = this.navigator();
+    const { navigator } = this;
     if (navigator.canGoBack()) navigator.back();
   }
 
@@ -78,6 +89,6 @@ export class Shell {
     if (planned === null) return;
     const at = parseRequestTime(planned);
     if (Number.isNaN(at) || at >= this.platform.clock.now()) return;
-    await this.manager().update();
+    await this.manager.update();
   }
 }

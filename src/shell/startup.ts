@@ -1,19 +1,29 @@
 /**
  * Start-up, one named step per function, called by `startApp` in this order:
- * screen table, shell state, locale, storage permission, listeners, manager,
- * push handling, status bar, application frame, route-change subscription.
+ *  1. setUpScreenTable        the router over the screen table, the services built over its navigator, the Vue app
+ *  2. setShellState           the shell's own state
+ *  3. setLocale               "pt-br"
+ *  4. requestStoragePermission  asked without waiting
+ *  5. installListeners        the back key and the network-regain check
+ *  6. startManager            the connection status, the login flag, the four content pollers (`fakeInit`)
+ *  7. startPushHandling       the inbox and, on the phone, push registration
+ *  8. hideStatusBar           not waited for
+ *  9. drawFrame               the menu's clock, the frame mounted, then the content: kept files and downloads
+ * 10. subscribeToRouteChanges the shell follows route changes
+ * 11. startSubsystems         programme (search preparation), schedule, account, live (question delivery)
  * The start screen then gives way to "home" (`leaveStartScreen`).
  */
 import { createApp, watch, type App as VueApp } from 'vue';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import App from '@/App.vue';
 import { LOCALE, type createAppI18n } from '@/core/i18n';
+import { plainQuery } from '@/core/navigation';
 import { routes } from './routes';
-import { registryKey } from './inject';
-import type { AppRegistry } from './app-registry';
-import { plainQuery, routerNavigator } from './navigation';
+import { servicesKey } from './inject';
+import { routerNavigator } from './navigation';
 import { openAppLink } from './app-links';
 import { followScreenLoadFailures } from './screen-loading';
+import { createServices, type AppServices, type ServiceDeps } from './services';
 
 type AppI18n = ReturnType<typeof createAppI18n>;
 
@@ -23,25 +33,30 @@ export const START_SCREEN_WAIT_MS = 2500;
 export interface Started {
   app: VueApp;
   router: Router;
+  services: AppServices;
   /** Settles once the shell follows route changes. */
   subscribed: Promise<void>;
 }
 
-/** 1. The app and its screen table; navigation goes to the first screen. */
-export function setUpScreenTable(registry: AppRegistry, i18n: AppI18n, history: RouterHistory = createWebHashHistory()): { app: VueApp; router: Router } {
+/** 1. The screen table and its router; the services, built over the router's navigator; the Vue app. */
+export function setUpScreenTable(
+  deps: Omit<ServiceDeps, 'navigator'>,
+  i18n: AppI18n,
+  history: RouterHistory = createWebHashHistory(),
+): { app: VueApp; router: Router; services: AppServices } {
   const router = createRouter({ history, routes });
+  const services = createServices({ ...deps, navigator: routerNavigator(router) });
   const app = createApp(App);
   app.use(router);
   app.use(i18n);
-  app.provide(registryKey, registry);
-  registry.useNavigator(routerNavigator(router));
-  followScreenLoadFailures(router, { messages: registry.platform.messages, network: registry.platform.network, t: registry.t });
-  return { app, router };
+  app.provide(servicesKey, services);
+  followScreenLoadFailures(router, { messages: deps.platform.messages, network: deps.platform.network, t: deps.t });
+  return { app, router, services };
 }
 
 /** 2. The shell's own state. */
-export function setShellState(registry: AppRegistry): void {
-  registry.shell.reset();
+export function setShellState(services: AppServices): void {
+  services.shell.reset();
 }
 
 /** 3. The translation locale. */
@@ -51,38 +66,42 @@ export function setLocale(i18n: AppI18n): void {
 }
 
 /** 4. The device's storage permission, asked without waiting; the outcome is not examined. */
-export function requestStoragePermission(registry: AppRegistry): void {
-  void registry.platform.device.requestStoragePermission().catch(() => {});
+export function requestStoragePermission(services: AppServices): void {
+  void services.platform.device.requestStoragePermission().catch(() => {});
 }
 
 /** 5. The back key, app links (they open a work's detail) and the network-regain check; nothing on foreground changes. */
-export function installListeners(registry: AppRegistry): void {
-  const { shell } = registry;
-  registry.platform.app.onBackKey(() => shell.backKey());
-  registry.platform.links.onOpen((target) => openAppLink(registry.screens, target));
-  registry.platform.network.onChange(() => {
+export function installListeners(services: AppServices): void {
+  const { shell, platform, navigator } = services;
+  platform.app.onBackKey(() => shell.backKey());
+  platform.links.onOpen((target) => openAppLink(navigator, target));
+  platform.network.onChange(() => {
     shell.networkChanged().catch((error: unknown) => console.warn('network-regain check failed', error));
   });
 }
 
-/** 6. The manager; its creation starts the content pollers. */
-export function createManager(registry: AppRegistry): void {
-  registry.manager.fakeInit();
+/** 6. The connection status and the login flag are read; `fakeInit` starts the content pollers (first firing after 1000 ms). */
+export function startManager(services: AppServices): void {
+  services.connection.start();
+  services.flags.start();
+  services.manager.fakeInit();
 }
 
 /** 7. The push handling: loads the inbox and, on the phone, registers for push notices. */
-export function createPushHandling(registry: AppRegistry): void {
-  void registry.notificationManager;
+export function startPushHandling(services: AppServices): void {
+  services.notifications.start();
 }
 
 /** 8. The status bar hidden (the phone only has one). */
-export function hideStatusBar(registry: AppRegistry): void {
-  void registry.platform.device.hideStatusBar().catch(() => {});
+export function hideStatusBar(services: AppServices): void {
+  void services.platform.device.hideStatusBar().catch(() => {});
 }
 
-/** 9. The application frame; drawing the side menu creates the page service. */
-export function drawFrame(app: VueApp, target: string | Element): void {
+/** 9. The application frame: the side menu's clock, the frame drawn, then the content it shows (event, pages, attachments). */
+export function drawFrame(services: AppServices, app: VueApp, target: string | Element): void {
+  services.menu.start();
   app.mount(target);
+  services.content.start();
 }
 
 /**
@@ -90,10 +109,10 @@ export function drawFrame(app: VueApp, target: string | Element): void {
  * shell follows route changes. The move that brought the first screen is
  * not handled, so the back button stays hidden on the start screen.
  */
-export async function subscribeToRouteChanges(registry: AppRegistry, router: Router): Promise<void> {
-  await registry.platform.device.info().catch(() => undefined);
+export async function subscribeToRouteChanges(services: AppServices, router: Router): Promise<void> {
+  await services.platform.device.info().catch(() => undefined);
   await router.isReady().catch(() => undefined);
-  const { shell } = registry;
+  const { shell } = services;
   router.afterEach((to, from, failure) => {
     if (failure) return;
     shell.routeChanged(
@@ -104,13 +123,27 @@ export async function subscribeToRouteChanges(registry: AppRegistry, router: Rou
 }
 
 /**
+ * 11. The other subsystems: the programme prepares the search index of each
+ * new list, the schedule and the account read what they keep, and questions
+ * to speakers kept from an earlier run go out in the background (reading the
+ * outbox costs one stored entry; nothing is sent when it is empty).
+ */
+export function startSubsystems(services: AppServices): void {
+  services.programme.start();
+  services.schedule.start();
+  services.account.start();
+  services.live.start();
+}
+
+/**
  * The start screen gives way to "home" (replacing it, so "home" is the first
  * history entry) as soon as the event record is held, and at the latest after
  * a short wait, so that a first start without a connection shows the empty
  * card, which fills in when the event arrives. Later moves to "index" show "home".
  */
-export function leaveStartScreen(registry: AppRegistry, router: Router, waitMs = START_SCREEN_WAIT_MS): void {
-  const { clock } = registry.platform;
+export function leaveStartScreen(services: AppServices, router: Router, waitMs = START_SCREEN_WAIT_MS): void {
+  const { clock } = services.platform;
+  const { event } = services.content;
   let left = false;
   let stop: (() => void) | null = null;
   let timer: number | null = null;
@@ -124,7 +157,6 @@ export function leaveStartScreen(registry: AppRegistry, router: Router, waitMs =
       router.replace({ name: 'home' }).catch(() => {});
     }
   };
-  const event = registry.event;
   if (event.evento.value !== null) {
     leave();
     return;
@@ -138,36 +170,27 @@ export function leaveStartScreen(registry: AppRegistry, router: Router, waitMs =
   );
 }
 
-/**
- * Last, questions to speakers kept from an earlier run go out in the
- * background (reading the outbox costs one stored entry; nothing is sent
- * when it is empty).
- */
-export function resumeQuestionDelivery(registry: AppRegistry): void {
-  void registry.askToSpeaker;
-}
-
 /** The whole start-up, in its order. */
 export function startApp(
-  registry: AppRegistry,
+  deps: Omit<ServiceDeps, 'navigator'>,
   i18n: AppI18n,
   options: { target: string | Element; history?: RouterHistory; startScreenWaitMs?: number },
 ): Started {
-  const { app, router } = setUpScreenTable(registry, i18n, options.history);
-  setShellState(registry);
+  const { app, router, services } = setUpScreenTable(deps, i18n, options.history);
+  setShellState(services);
   setLocale(i18n);
-  requestStoragePermission(registry);
-  installListeners(registry);
-  createManager(registry);
-  createPushHandling(registry);
-  hideStatusBar(registry);
-  drawFrame(app, options.target);
-  const subscribed = subscribeToRouteChanges(registry, router);
-  resumeQuestionDelivery(registry);
+  requestStoragePermission(services);
+  installListeners(services);
+  startManager(services);
+  startPushHandling(services);
+  hideStatusBar(services);
+  drawFrame(services, app, options.target);
+  const subscribed = subscribeToRouteChanges(services, router);
+  startSubsystems(services);
   // Also when the first screen could not load: the start screen never stays for good.
   void router
     .isReady()
     .catch(() => undefined)
-    .then(() => leaveStartScreen(registry, router, options.startScreenWaitMs));
-  return { app, router, subscribed };
+    .then(() => leaveStartScreen(services, router, options.startScreenWaitMs));
+  return { app, router, services, subscribed };
 }

@@ -8,8 +8,8 @@ import { MemoryPlatform } from '@/core/platform/memory';
 import { createAppI18n, translatePtBr } from '@/core/i18n';
 import { testSettings, type Settings } from '@/core/settings';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
-import { AppRegistry } from './app-registry';
 import { startApp, type Started } from './startup';
+import type { AppServices } from './services';
 
 export const settings = testSettings();
 export const EVENT_URL = `${settings.url}${settings.eventId}`;
@@ -24,7 +24,8 @@ async function settle(): Promise<void> {
 
 export interface TestApp extends Started {
   platform: MemoryPlatform;
-  registry: AppRegistry;
+  /** The app's services (named after the old registry in the tests that read them). */
+  registry: AppServices;
   root: HTMLElement;
   /** Moves the fake clock and lets Vue redraw. */
   advance(ms: number): Promise<void>;
@@ -42,13 +43,13 @@ export async function startTestApp(
   options.prepare?.(platform);
   // Messages go to the platform's record; the frame's area shows its own center.
   const feedback = { messages: new MessageCenter(platform.clock), alert: new AlertCenter() };
-  const registry = new AppRegistry(platform, testSettings(options.settings), translatePtBr, feedback);
   const i18n = createAppI18n();
   const root = document.createElement('div');
   document.body.append(root);
   // The browser's own history (as in the app), started afresh: the first entry has nothing to go back to.
   window.history.replaceState(null, '', '/');
-  const started = startApp(registry, i18n, { target: root, history: createWebHashHistory() });
+  const started = startApp({ platform, settings: testSettings(options.settings), t: translatePtBr, feedback }, i18n, { target: root, history: createWebHashHistory() });
+  const registry = started.services;
   // Screens are loaded lazily: load them all now, so that moves finish without waiting on module loading.
   await Promise.all(
     started.router.getRoutes().flatMap((route) =>

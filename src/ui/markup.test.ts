@@ -160,17 +160,17 @@ describe('every markup field of the organiser\'s content', () => {
     expectSafe('event description', app.find('[data-test="home-description"]'));
     expectSafe('page title in the menu', app.find('[data-entry="page:pg-x"] .menu-entry-markup'));
 
-    app.registry.screens.go('page', { page: 'pg-x' });
+    app.registry.navigator.go('page', { page: 'pg-x' });
     await app.advance(1000);
     expectSafe('page title', app.find('[data-test="page-title"]'));
     expectSafe('page content', app.find('[data-test="page-content"]'));
     expectSafe('attachment content', app.find('[data-test="page-content"] [data-test="att"]'));
 
-    app.registry.screens.go('notification', { notification: '0' });
+    app.registry.navigator.go('notification', { notification: '0' });
     await app.advance(100);
     expectSafe('notice body', app.find('.notice-body'));
 
-    app.registry.screens.go('paper', { paper: 'u-x' });
+    app.registry.navigator.go('paper', { paper: 'u-x' });
     await app.advance(1000);
     const items = ['title', 'locator', 'keywords', 'presenter', 'institutionPresenter', 'type', 'presentation', 'symposium', 'session', 'authors'];
     for (const item of items.filter((i) => i !== 'locator')) expectSafe(`work ${item}`, app.find(`[data-test="item-${item}"]`));
@@ -178,7 +178,7 @@ describe('every markup field of the organiser\'s content', () => {
     expectSafe('work session code badge', app.find('[data-test="item-session"] .badge'));
 
     await app.click('[data-test="schedule-add"]');
-    app.registry.screens.go('personal-schedule', { time: String(app.platform.clock.now()) });
+    app.registry.navigator.go('personal-schedule', { time: String(app.platform.clock.now()) });
     await app.advance(1100);
     expectSafe('schedule title', app.find('[data-test="entry"] [data-test="title"]'));
   });

@@ -1,6 +1,6 @@
 /**
  * The programme bench page: the real screens (symposia, session, papers,
- * search) over a registry filled with a submission list, driven by
+ * search) over services filled with a submission list, driven by
  * bench/programme.bench.ts through `window.programmeBench`. Each figure is
  * the time from the navigation to the screen drawn and laid out.
  */
@@ -10,11 +10,11 @@ import '@/styles/main.scss';
 import { createAppI18n, translatePtBr } from '@/core/i18n';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
-import { Registry } from '@/shell/registry';
-import { registryKey } from '@/shell/inject';
-import type { AppRegistry } from '@/shell/app-registry';
+import { createServices, type AppServices } from '@/shell/services';
+import { MemoryNavigator } from '@/core/navigation';
+import { servicesKey } from '@/shell/inject';
 import { programmeRoutes } from '@/programme/routes';
-import type { Submission } from '@/programme/submission';
+import type { Submission } from '@/core/submission';
 
 let text = '';
 
@@ -29,24 +29,24 @@ async function preload(): Promise<void> {
 interface Mounted {
   app: App;
   router: Router;
-  registry: Registry;
+  registry: AppServices;
   host: HTMLElement;
 }
 
 /**
- * A registry holding the list with its tree built, as after the list has
+ * Services holding the list with its tree built, as after the list has
  * arrived. Its clock is the in-memory one, which never fires by itself: no
  * poller or background step runs while a screen is timed.
  */
-function filledRegistry(): Registry {
+function filledRegistry(): AppServices {
   const platform = new MemoryPlatform();
-  const registry = new Registry(platform, testSettings(), translatePtBr);
-  registry.paper.papers.value = JSON.parse(text) as Submission[];
-  registry.symposia.regenerate();
+  const registry = createServices({ platform, settings: testSettings(), t: translatePtBr, navigator: new MemoryNavigator() });
+  registry.programme.paper.papers.value = JSON.parse(text) as Submission[];
+  registry.programme.symposia.regenerate();
   return registry;
 }
 
-async function mount(registry: Registry, start: string): Promise<Mounted> {
+async function mount(registry: AppServices, start: string): Promise<Mounted> {
   const router = createRouter({ history: createMemoryHistory(), routes });
   await router.push(start);
   const i18n = createAppI18n();
@@ -56,7 +56,7 @@ async function mount(registry: Registry, start: string): Promise<Mounted> {
   const app = createApp(RouterView);
   app.use(router);
   app.use(i18n);
-  app.provide(registryKey, registry as AppRegistry);
+  app.provide(servicesKey, registry);
   app.mount(host);
   await router.isReady();
   await nextTick();
@@ -76,11 +76,11 @@ async function drawn(selector: string): Promise<void> {
 }
 
 /** The biggest area (most sessions) and the biggest session (most works) of the tree. */
-function largest(registry: Registry): { area: string; session: string; sessionArea: string } {
-  let area = registry.symposia.areas.value[0]!;
+function largest(registry: AppServices): { area: string; session: string; sessionArea: string } {
+  let area = registry.programme.symposia.areas.value[0]!;
   let best = area.sessions[0]!;
   let bestArea = area;
-  for (const a of registry.symposia.areas.value) {
+  for (const a of registry.programme.symposia.areas.value) {
     if (a.sessions.length > area.sessions.length) area = a;
     for (const s of a.sessions) {
       if (s.papers.length > best.papers.length) {
@@ -124,11 +124,11 @@ const bench = {
       if (screen === 'session') {
         path = `/session?symposium=${encodeURIComponent(big.area)}`;
         selector = '[data-test="session-entry"]';
-        note = `area ${big.area}: ${registry.symposia.get(big.area)!.sessions.length} sessions`;
+        note = `area ${big.area}: ${registry.programme.symposia.get(big.area)!.sessions.length} sessions`;
       } else if (screen === 'papers') {
         // The session already resolved (a later visit): the figure is the drawing, not the 50 ms poll.
-        const session = registry.session.get(big.session, big.sessionArea)!;
-        registry.papersScreen.currentSession.value = session;
+        const session = registry.programme.session.get(big.session, big.sessionArea)!;
+        registry.programme.papersScreen.currentSession.value = session;
         path = `/papers?session=${encodeURIComponent(big.session)}&symposium=${encodeURIComponent(big.sessionArea)}`;
         selector = '[data-test="work-entry"]';
         note = `session ${big.session}: ${session.papers.length} works`;
@@ -137,7 +137,7 @@ const bench = {
         selector = '[data-test="work-entry"]';
       }
       // The search index as the background preparation leaves it; the cold case searches before any.
-      if (screen !== 'search-cold') registry.search.search('preparado');
+      if (screen !== 'search-cold') registry.programme.search.search('preparado');
       let mounted: Mounted;
       if (screen === 'search-again') {
         // A second search from the search screen's own bar.
@@ -155,7 +155,7 @@ const bench = {
         times.push(performance.now() - t0);
       }
       shown = mounted.host.querySelectorAll(selector).length;
-      if (screen.startsWith('search')) note = `${registry.searchScreen.model.value.length} results, ${shown} drawn`;
+      if (screen.startsWith('search')) note = `${registry.programme.searchScreen.model.value.length} results, ${shown} drawn`;
       unmount(mounted);
       await new Promise((r) => setTimeout(r, 0));
     }

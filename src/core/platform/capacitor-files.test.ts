@@ -167,7 +167,7 @@ describe('CapacitorFileStore', () => {
     ['of 252 bytes', 'a'.repeat(248) + '.pdf', 252],
     ['far too long once encoded', `file_${'ç'.repeat(100)}.pdf`, 255],
   ])('writes a name %s through the file-writer, its temporary name within the limit too', async (_label, name, storedLength) => {
-    const writer = new FileWriter(store, new MemoryPlatform().http);
+    const writer = new FileWriter({ files: store, http: new MemoryPlatform().http });
     await writer.writeFile(name, 'texto');
     expect(await writer.readFile(name)).toBe('texto');
     const stored = await store.list();
@@ -186,7 +186,7 @@ describe('CapacitorFileStore', () => {
 
   it('serves the file-writer: the last write issued is what the file holds', async () => {
     const platform = new MemoryPlatform();
-    const writer = new FileWriter(store, platform.http);
+    const writer = new FileWriter({ files: store, http: platform.http });
     void writer.writeFile('db_personal.json', '{"a":1}');
     void writer.writeFile('db_personal.json', '{"a":1,"b":2}');
     expect(await writer.readFile('db_personal.json')).toBe('{"a":1,"b":2}');

@@ -182,6 +182,7 @@ export function localNotificationsPort(api: LocalNotificationsApi): LocalNotific
     async checkExactSetting() {
       return permission((await api.checkExactNotificationSetting()).exact_alarm);
     },
+    available: true,
     async checkPermissions() {
       return permission((await api.checkPermissions()).display);
     },
@@ -246,6 +247,7 @@ export function pushMessage(notification: NativePushNotification | undefined): P
 
 export function pushPort(api: PushApi): PushPort {
   return {
+    available: true,
     async checkPermissions() {
       return permission((await api.checkPermissions()).receive);
     },
@@ -389,6 +391,7 @@ interface ClassList {
  * shown again before it finishes.
  */
 export class NativeScanner<F extends string = string> implements ScannerPort {
+  readonly available = true;
   private current: { finish(code: string | null): Promise<void> } | null = null;
 
   constructor(
@@ -550,6 +553,7 @@ export class ElementAudio implements AudioPort {
 /** Reminders exist only on the phone; in a browser nothing is shown or kept. */
 export const inertLocalNotifications: LocalNotificationsPort = {
   checkExactSetting: async () => 'denied',
+  available: false,
   checkPermissions: async () => 'denied',
   requestPermissions: async () => 'denied',
   registerActionTypes: async () => {},
@@ -560,6 +564,7 @@ export const inertLocalNotifications: LocalNotificationsPort = {
 
 /** Push notices exist only on the phone. */
 export const inertPush: PushPort = {
+  available: false,
   checkPermissions: async () => 'denied',
   requestPermissions: async () => 'denied',
   register: async () => {},
@@ -568,6 +573,7 @@ export const inertPush: PushPort = {
 
 /** The camera scanner exists only on the phone: a scan gives no result. */
 export const inertScanner: ScannerPort = {
+  available: false,
   checkPermissions: async () => 'denied',
   requestPermissions: async () => 'denied',
   scanOnce: async () => null,

@@ -300,6 +300,8 @@ export class MemoryCredentials implements CredentialPort {
 export class MemoryFiles implements FileStorePort {
   readonly data = new Map<string, string | Uint8Array>();
   readonly opened: string[] = [];
+  /** Each file handed to the user, with the type it was handed over as. */
+  readonly openedAs: { name: string; mimeType: string }[] = [];
   /** Names (as stored) whose writes fail; '*' fails every write. */
   readonly failingWrites = new Set<string>();
   readonly failingReads = new Set<string>();
@@ -367,9 +369,10 @@ export class MemoryFiles implements FileStorePort {
     return this.data.has(name);
   }
 
-  async open(name: string): Promise<void> {
+  async open(name: string, mimeType: string): Promise<void> {
     this.checkName(name);
     this.opened.push(name);
+    this.openedAs.push({ name, mimeType });
   }
 
   text(name: string): string | undefined {
@@ -460,12 +463,9 @@ export class MemoryApp implements AppPort {
 }
 
 export class MemoryDevice implements DevicePort {
+  /** A phone: reminders, push and the camera are available. */
   native = false;
   readonly calls: string[] = [];
-
-  isNative(): boolean {
-    return this.native;
-  }
 
   async hideStatusBar(): Promise<void> {
     this.calls.push('hideStatusBar');
@@ -484,6 +484,13 @@ export class MemoryDevice implements DevicePort {
 export class MemoryLocalNotifications implements LocalNotificationsPort {
   /** The exact-alarm setting; an Error makes its check fail (a device without the setting). */
   exactSetting: PermissionState | Error = 'granted';
+  constructor(private readonly device: { readonly native: boolean } = { native: false }) {}
+
+  /** Follows the device: only a phone has it. */
+  get available(): boolean {
+    return this.device.native;
+  }
+
   permission: PermissionState = 'granted';
   /** What a permission request turns `permission` into. */
   answerToRequest: PermissionState = 'granted';
@@ -533,6 +540,13 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
 }
 
 export class MemoryPush implements PushPort {
+  constructor(private readonly device: { readonly native: boolean } = { native: false }) {}
+
+  /** Follows the device: only a phone has it. */
+  get available(): boolean {
+    return this.device.native;
+  }
+
   permission: PermissionState = 'prompt';
   answerToRequest: PermissionState = 'granted';
   readonly calls: string[] = [];
@@ -560,6 +574,13 @@ export class MemoryPush implements PushPort {
 }
 
 export class MemoryScanner implements ScannerPort {
+  constructor(private readonly device: { readonly native: boolean } = { native: false }) {}
+
+  /** Follows the device: only a phone has it. */
+  get available(): boolean {
+    return this.device.native;
+  }
+
   permission: PermissionState = 'granted';
   answerToRequest: PermissionState = 'granted';
   readonly calls: string[] = [];
@@ -662,9 +683,9 @@ export class MemoryPlatform implements Platform {
   readonly random = new MemoryRandom();
   readonly app = new MemoryApp();
   readonly device = new MemoryDevice();
-  readonly localNotifications = new MemoryLocalNotifications();
-  readonly push = new MemoryPush();
-  readonly scanner = new MemoryScanner();
+  readonly localNotifications = new MemoryLocalNotifications(this.device);
+  readonly push = new MemoryPush(this.device);
+  readonly scanner = new MemoryScanner(this.device);
   readonly audio = new MemoryAudio();
   readonly links = new MemoryLinks();
   readonly share = new MemoryShare();

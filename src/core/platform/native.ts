@@ -50,7 +50,6 @@ const secureCredentials: CredentialPort = {
 };
 
 const nativeDevice: DevicePort = {
-  isNative: () => Capacitor.isNativePlatform(),
   async hideStatusBar() {
     if (!Capacitor.isNativePlatform()) return;
     await StatusBar.hide().catch(() => {});

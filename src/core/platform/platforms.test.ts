@@ -22,7 +22,7 @@ describe('browser platform', () => {
 
   it('has no push, reminders or camera: they resolve and do nothing', async () => {
     const platform = createWebPlatform(feedback());
-    expect(platform.device.isNative()).toBe(false);
+    expect([platform.push.available, platform.localNotifications.available, platform.scanner.available]).toEqual([false, false, false]);
     expect(await platform.push.checkPermissions()).toBe('denied');
     await platform.push.register();
     expect(await platform.localNotifications.requestPermissions()).toBe('denied');

@@ -108,7 +108,12 @@ export interface FileStorePort {
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   delete(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
-  /** Hands the file to the device's viewer for its type. */
+  /**
+   * Hands the stored file to the user as a file of this type: on the phone
+   * the device's viewer for the type (a calendar app imports a calendar); in
+   * a browser a PDF is shown in a new tab and anything else is offered as a
+   * download under its name.
+   */
   open(name: string, mimeType: string): Promise<void>;
 }
 
@@ -154,8 +159,6 @@ export interface AppPort {
 }
 
 export interface DevicePort {
-  /** True on the phone (push, reminders and the camera exist only there). */
-  isNative(): boolean;
   hideStatusBar(): Promise<void>;
   /** Asks for the device's storage permission when not yet granted. */
   requestStoragePermission(): Promise<void>;
@@ -188,6 +191,8 @@ export interface LocalNotificationsPort {
    * shows them, perhaps late. May fail where the device has no such setting.
    */
   checkExactSetting(): Promise<PermissionState>;
+  /** False where the device has none (a browser): then nothing may be asked of it. */
+  readonly available: boolean;
   checkPermissions(): Promise<PermissionState>;
   requestPermissions(): Promise<PermissionState>;
   registerActionTypes(types: LocalNotificationActionType[]): Promise<void>;
@@ -210,6 +215,8 @@ export interface PushListeners {
 }
 
 export interface PushPort {
+  /** False where the device has none (a browser): then nothing may be asked of it. */
+  readonly available: boolean;
   checkPermissions(): Promise<PermissionState>;
   requestPermissions(): Promise<PermissionState>;
   register(): Promise<void>;
@@ -217,6 +224,8 @@ export interface PushPort {
 }
 
 export interface ScannerPort {
+  /** False where the device has none (a browser): then nothing may be asked of it. */
+  readonly available: boolean;
   checkPermissions(): Promise<PermissionState>;
   requestPermissions(): Promise<PermissionState>;
   /** Shows the camera view behind the app's page, resolves with the first code read (null when stopped). */

@@ -67,7 +67,7 @@ describe('IndexedDbFileStore', () => {
   });
 
   it('serves the file-writer: the last write issued is what the file holds', async () => {
-    const writer = new FileWriter(store(), new MemoryPlatform().http);
+    const writer = new FileWriter({ files: store(), http: new MemoryPlatform().http });
     void writer.writeFile('db_personal.json', '{"a":1}');
     void writer.writeFile('db_personal.json', '{"a":1,"b":2}');
     expect(await writer.readFile('db_personal.json')).toBe('{"a":1,"b":2}');

@@ -27,4 +27,18 @@ describe('openInBrowser', () => {
     expect(clicked[0]?.download).toBe('file_12.pdf');
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });
+
+  it('offers a calendar file as a download under its name, without opening a tab', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const created: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (created.push(blob as Blob), 'blob:x'));
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    openInBrowser(new Blob(['BEGIN:VCALENDAR'], { type: 'text/calendar' }), 'minha-agenda.ics');
+    expect(open).not.toHaveBeenCalled();
+    expect(clicked).toEqual(['minha-agenda.ics']);
+    expect(await created[0]!.text()).toBe('BEGIN:VCALENDAR');
+  });
 });

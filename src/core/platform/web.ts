@@ -15,6 +15,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { AlertPort, DevicePort, MessagePort, Platform } from './ports';
 import { DEVICE_STORAGE } from '../keys';
+import { decodeFileName } from '../file-names';
 import { browserClock, browserRandom } from './browser-clock';
 import { createFetchHttp } from './http';
 import { WebCredentialStore } from './web-credentials';
@@ -38,32 +39,37 @@ export { browserClock } from './browser-clock';
 /** How long a file handed to the browser's viewer stays reachable by its Blob URL. */
 const BLOB_URL_LIFETIME_MS = 60_000;
 
+/** The types a browser shows in a tab of its own; any other file is offered as a download. */
+const SHOWN_IN_TAB = new Set(['application/pdf']);
+
 /**
- * Shows a stored file in a new tab through a Blob URL. When the browser
- * blocks the new tab, the file is offered as a download instead.
+ * Hands a stored file to the user through a Blob URL: a PDF in a new tab
+ * (offered as a download when the browser blocks the tab), anything else (a
+ * calendar file) as a download under its name.
  */
 export function openInBrowser(file: Blob, name: string): void {
   const url = URL.createObjectURL(file);
-  const tab = window.open(url, '_blank');
+  const tab = SHOWN_IN_TAB.has(file.type) ? window.open(url, '_blank') : null;
   if (!tab) {
     const link = document.createElement('a');
     link.href = url;
     link.download = name;
     link.rel = 'noopener';
+    link.style.display = 'none';
     document.body.append(link);
     link.click();
     link.remove();
   }
+  // Long enough for the browser to show or start saving the file; the URL is then released.
   window.setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
 }
 
 /** The browser's file store (IndexedDB; see web-files.ts for why not Capacitor's). */
 export function createWebFileStore(databaseName: string = DEVICE_STORAGE.fileDatabase): IndexedDbFileStore {
-  return new IndexedDbFileStore(indexedDB, (file, name) => openInBrowser(file, name), databaseName);
+  return new IndexedDbFileStore(indexedDB, (file, name) => openInBrowser(file, decodeFileName(name)), databaseName);
 }
 
 const webDevice: DevicePort = {
-  isNative: () => Capacitor.isNativePlatform(),
   hideStatusBar: async () => {},
   requestStoragePermission: async () => {},
   info: () => Device.getInfo(),

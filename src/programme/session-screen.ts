@@ -13,13 +13,17 @@ export interface AreaSource {
  * area of the `symposium` query as soon as the tree holds it, and follows
  * later rebuilds of the tree; until then it keeps the area shown last.
  */
-export class SessionScreenState {
+export class SessionScreenController {
   readonly currentSymposium: ShallowRef<AreaRecord | undefined> = shallowRef(undefined);
   /** The area's sessions as the screen lists them: by date. */
   readonly sessions: ComputedRef<SessionRecord[]>;
   private wanted: string | undefined;
 
-  constructor(private readonly symposia: AreaSource) {
+  private readonly symposia: AreaSource;
+
+  constructor(deps: { symposia: AreaSource }) {
+    const symposia = deps.symposia;
+    this.symposia = symposia;
     // A scope of its own: created during a screen's setup, it must outlive that screen.
     this.sessions = effectScope(true).run(() => {
       watch(

@@ -16,14 +16,17 @@ export const SESSION_POLL_MS = 50;
  * latest visit's poll may set the session: a poll ends at its next tick once
  * a later visit has started or the screen has been left.
  */
-export class PapersScreenState {
+export class PapersScreenController {
   readonly currentSession: ShallowRef<SessionRecord | undefined> = shallowRef(undefined);
   private visit = 0;
 
-  constructor(
-    private readonly clock: ClockPort,
-    private readonly sessions: () => SessionLookup,
-  ) {}
+  private readonly clock: ClockPort;
+  private readonly sessions: SessionLookup;
+
+  constructor(deps: { clock: ClockPort; sessions: SessionLookup }) {
+    this.clock = deps.clock;
+    this.sessions = deps.sessions;
+  }
 
   enter(session: string | undefined, symposium: string | undefined): void {
     const visit = ++this.visit;
@@ -34,7 +37,7 @@ export class PapersScreenState {
       }
       let found: SessionRecord | undefined;
       try {
-        found = this.sessions().get(session, symposium);
+        found = this.sessions.get(session, symposium);
       } catch {
         found = undefined; // a failing lookup counts as not yet available
       }

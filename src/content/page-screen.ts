@@ -1,6 +1,7 @@
-import { shallowRef, watch } from 'vue';
+import { shallowRef, watch, type ComputedRef } from 'vue';
 import type { ClockPort, TimerHandle } from '@/core/platform/ports';
 import type { FileWriter } from '@/core/file-writer';
+import { statusOf, type ContentStatus, type OfflineSource } from '@/core/content-status';
 import type { PageRecord, PageService } from './page';
 import type { AttachmentService, AttachmentTable } from './attachment';
 
@@ -66,22 +67,36 @@ interface Shown {
  * screen) abandons the earlier wait, and nothing an abandoned request started
  * changes the page shown afterwards.
  */
-export class PageView {
+export interface PageScreenDeps {
+  pages: Pick<PageService, 'get'>;
+  attachments: Pick<AttachmentService, 'anexos'>;
+  files: Pick<FileWriter, 'readFile'>;
+  clock: ClockPort;
+  connection: OfflineSource;
+}
+
+export class PageScreenController {
   readonly currentPage = shallowRef<PageRecord | null>(null);
+  /** Ready once a page is shown (the one shown before stays while the next is awaited); else waiting or offline. */
+  readonly status: ComputedRef<ContentStatus>;
   private request = 0;
   private timer: TimerHandle | null = null;
   private shown: Shown | null = null;
+  private readonly pages: PageScreenDeps['pages'];
+  private readonly attachments: PageScreenDeps['attachments'];
+  private readonly files: PageScreenDeps['files'];
+  private readonly clock: ClockPort;
 
-  constructor(
-    private readonly pages: PageService,
-    private readonly attachments: () => AttachmentService,
-    private readonly files: FileWriter,
-    private readonly clock: ClockPort,
-  ) {
+  constructor(deps: PageScreenDeps) {
+    this.pages = deps.pages;
+    this.attachments = deps.attachments;
+    this.files = deps.files;
+    this.clock = deps.clock;
+    this.status = statusOf(() => this.currentPage.value !== null, deps.connection);
     // A new table while a page is shown: attachments it no longer holds get
     // their markers back at once, and the ones it holds are read anew.
     watch(
-      () => this.attachments().anexos.value,
+      () => this.attachments.anexos.value,
       () => {
         const shown = this.shown;
         if (!shown || shown.request !== this.request) return;
@@ -129,7 +144,7 @@ export class PageView {
 
   /** Shows the page with the texts read so far of the attachments in the current table; any other keeps its marker. */
   private render(shown: Shown): void {
-    const table = this.attachments().anexos.value;
+    const table = this.attachments.anexos.value;
     const current = new Map([...shown.texts].filter(([uuid]) => table?.has(uuid) === true));
     this.currentPage.value = { ...shown.page, content: inlineAttachments(shown.original, current) };
   }
@@ -137,7 +152,7 @@ export class PageView {
   private readAttachments(request: number): void {
     const shown = this.shown;
     if (!shown || shown.request !== request) return;
-    for (const uuid of attachmentsIn(shown.original, this.attachments().anexos.value)) {
+    for (const uuid of attachmentsIn(shown.original, this.attachments.anexos.value)) {
       this.files.readFile(uuid).then(
         (text) => {
           if (this.shown !== shown || request !== this.request) return;

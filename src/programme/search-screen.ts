@@ -1,20 +1,24 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import type { Submission } from './submission';
+import type { Submission } from '@/core/submission';
 
 export interface Searcher {
   search(filter: unknown): Submission[];
 }
 
 /** The search screen's state: the search text of the route and its results. */
-export class SearchScreenState {
+export class SearchScreenController {
   readonly filter: Ref<string> = ref('');
   readonly model: ShallowRef<Submission[]> = shallowRef([]);
 
-  constructor(private readonly searcher: () => Searcher) {}
+  private readonly searcher: Searcher;
+
+  constructor(deps: { searcher: Searcher }) {
+    this.searcher = deps.searcher;
+  }
 
   /** On entry, on every change of `filter` and of the submission list while the screen is shown. */
   load(filter: string | undefined): void {
     this.filter.value = filter ?? '';
-    this.model.value = this.searcher().search(this.filter.value);
+    this.model.value = this.searcher.search(this.filter.value);
   }
 }

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
-import { translatePtBr } from '@/core/i18n';
 import { ATTACHMENT_INDEX_FILE, FILE } from '@/core/keys';
-import { Registry } from '@/shell/registry';
-import { inlineAttachments } from './page-view';
+import { contentStarted } from '@/shell/test-services';
+import { inlineAttachments } from './page-screen';
 import { sampleAttachments, sampleEvent, samplePages } from './sample-content';
 
 const settings = testSettings();
@@ -17,8 +16,8 @@ function setup(pages: unknown[] = samplePages, attachments = sampleAttachments) 
   platform.files.data.set(FILE.page, JSON.stringify(pages));
   platform.files.data.set(ATTACHMENT_INDEX_FILE, JSON.stringify(attachments.map(({ uuid, title }) => ({ uuid, title }))));
   for (const a of attachments) platform.files.data.set(a.uuid, a.content);
-  const registry = new Registry(platform, settings, translatePtBr);
-  return { platform, registry, view: registry.pageView };
+  const registry = contentStarted(platform);
+  return { platform, registry, view: registry.content.pageScreen };
 }
 
 describe('inlineAttachments', () => {
@@ -50,7 +49,7 @@ describe('page screen state', () => {
   it('shows the page after its first 50 ms wait, with the first of two markers replaced', async () => {
     const { platform, registry, view } = setup();
     await platform.clock.advance(0);
-    expect(registry.page.pages.value).toHaveLength(4);
+    expect(registry.content.page.pages.value).toHaveLength(4);
     view.open('pg-local');
     expect(view.currentPage.value).toBeNull();
     await platform.clock.advance(50);
@@ -63,7 +62,7 @@ describe('page screen state', () => {
   it('reads the file of a uuid written without "@" but replaces nothing for it', async () => {
     const { platform, registry, view } = setup([{ uuid: 'p', title: 'P', content: 'Veja att-rules.' }]);
     await platform.clock.advance(0);
-    const read = vi.spyOn(registry.fileWriter, 'readFile');
+    const read = vi.spyOn(registry.files, 'readFile');
     view.open('p');
     await platform.clock.advance(50);
     expect(read).toHaveBeenCalledWith('att-rules');
@@ -94,12 +93,12 @@ describe('page screen state', () => {
 
   it('shows a page that arrives after the request (first start), without a new move', async () => {
     const platform = new MemoryPlatform();
-    const registry = new Registry(platform, settings, translatePtBr);
-    const view = registry.pageView;
+    const registry = contentStarted(platform);
+    const view = registry.content.pageScreen;
     view.open('pg-info');
     await platform.clock.advance(200);
     expect(view.currentPage.value).toBeNull();
-    registry.page.pages.value = samplePages;
+    registry.content.page.pages.value = samplePages;
     await platform.clock.advance(50);
     expect(view.currentPage.value?.uuid).toBe('pg-info');
   });
@@ -110,7 +109,7 @@ describe('page screen state', () => {
     view.open('later-page');
     view.open('pg-info');
     await platform.clock.advance(50);
-    registry.page.pages.value = [...samplePages, { uuid: 'later-page', title: 'Late', content: 'late' }];
+    registry.content.page.pages.value = [...samplePages, { uuid: 'later-page', title: 'Late', content: 'late' }];
     await platform.clock.advance(500);
     expect(view.currentPage.value?.uuid).toBe('pg-info');
   });
@@ -133,14 +132,14 @@ describe('page screen state', () => {
     const platform = new MemoryPlatform();
     platform.http.reply(EVENT_URL, { noAnswer: true });
     platform.files.data.set(FILE.page, JSON.stringify(samplePages));
-    const registry = new Registry(platform, settings, translatePtBr);
-    const view = registry.pageView;
+    const registry = contentStarted(platform);
+    const view = registry.content.pageScreen;
     await platform.clock.advance(0);
     view.open('pg-info');
     await platform.clock.advance(50);
     expect(view.currentPage.value?.content).toContain('@att-rules@');
     platform.files.data.set('att-rules', 'REGRAS');
-    registry.attachment.anexos.value = new Map([['att-rules', { uuid: 'att-rules', title: 'Regras' }]]);
+    registry.content.attachment.anexos.value = new Map([['att-rules', { uuid: 'att-rules', title: 'Regras' }]]);
     await platform.clock.advance(10);
     expect(view.currentPage.value?.content).toContain('e REGRAS.');
   });
@@ -153,10 +152,10 @@ describe('page screen state', () => {
     platform.http.json(EVENT_URL, sampleEvent);
     platform.http.json(`${EVENT_URL}/page`, samplePages);
     platform.http.json(`${EVENT_URL}/attachment`, sampleAttachments);
-    const registry = new Registry(platform, settings, translatePtBr);
+    const registry = contentStarted(platform);
     registry.manager.fakeInit();
-    void registry.attachment;
-    const view = registry.pageView;
+    void registry.content.attachment;
+    const view = registry.content.pageScreen;
     await platform.clock.advance(2000);
     view.open('pg-info');
     await platform.clock.advance(50);
@@ -166,7 +165,7 @@ describe('page screen state', () => {
     if (away) view.leave();
     platform.http.json(EVENT_URL, { ...sampleEvent, attachmentHash: 'at-new' });
     platform.http.json(`${EVENT_URL}/attachment`, [sampleAttachments[0]]);
-    await registry.event.update();
+    await registry.content.event.update();
     await platform.clock.advance(10);
     if (!away) {
       expect(view.currentPage.value?.content).toContain('@att-rules@');

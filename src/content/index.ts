@@ -1,0 +1,66 @@
+/**
+ * The content subsystem: the event record, the organiser's pages, the
+ * attachment table and the page screen's state. `createContent` builds them
+ * (constructing starts nothing); `start` reads what is kept and downloads.
+ */
+import { effectScope, watch } from 'vue';
+import type { Platform } from '@/core/platform/ports';
+import type { ContentSource } from '@/core/content-fetcher';
+import type { OfflineSource } from '@/core/content-status';
+import type { FileWriter } from '@/core/file-writer';
+import { EventService } from './event';
+import { PageService } from './page';
+import { AttachmentService } from './attachment';
+import { PageScreenController } from './page-screen';
+
+export type { EventRecord } from './event';
+export type { PageRecord } from './page';
+export type { EventService, PageService, AttachmentService, PageScreenController };
+
+export interface ContentDeps {
+  platform: Pick<Platform, 'keyValue' | 'clock'>;
+  files: FileWriter;
+  /** The hash rule: downloads, and the clearing of a lost file's stored hash. */
+  fetcher: ContentSource;
+  connection: OfflineSource;
+}
+
+export interface Content {
+  event: EventService;
+  page: PageService;
+  attachment: AttachmentService;
+  pageScreen: PageScreenController;
+  /**
+   * The event's kept record, then its download; the page list; the attachment
+   * table, downloaded again after every event download (which is when a
+   * changed attachment hash is announced).
+   */
+  start(): void;
+}
+
+export function createContent(deps: ContentDeps): Content {
+  const { files, fetcher, connection } = deps;
+  const { keyValue, clock } = deps.platform;
+  const event = new EventService({ fetcher, files, connection });
+  const page = new PageService({ fetcher, files, keyValue, connection });
+  const attachment = new AttachmentService({ fetcher, files, keyValue });
+  const pageScreen = new PageScreenController({ pages: page, attachments: attachment, files, clock, connection });
+  return {
+    event,
+    page,
+    attachment,
+    pageScreen,
+    start() {
+      // The pages and the attachment table first (the frame lists the pages), then the event.
+      void page.initialize().catch(() => {});
+      void attachment.initialize().catch(() => {});
+      void event.initialize().catch(() => {});
+      effectScope(true).run(() =>
+        watch(
+          () => event.evento.value,
+          () => void attachment.update().catch(() => {}),
+        ),
+      );
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { effectScope } from 'vue';
+import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
+import { FILE } from '@/core/keys';
+import { testServices } from './test-services';
+
+describe('the composition root', () => {
+  it('builds every service without starting anything: no request, read, timer or listener', async () => {
+    const platform = new MemoryPlatform();
+    platform.files.data.set(FILE.event, JSON.stringify({ title: 'Guardado' }));
+    const touched: string[] = [];
+    const count = <T extends object>(port: T, name: string, ops: (keyof T & string)[]) => {
+      for (const op of ops) {
+        const real = (port[op] as (...args: unknown[]) => unknown).bind(port);
+        (port as Record<string, unknown>)[op] = (...args: unknown[]) => (touched.push(`${name}.${op}`), real(...args));
+      }
+    };
+    count(platform.files, 'files', ['list', 'read', 'write', 'exists']);
+    count(platform.keyValue, 'keyValue', ['get', 'set', 'remove']);
+    count(platform.credentials, 'credentials', ['get']);
+    const services = testServices(platform);
+    await flushPromises();
+    await platform.clock.advance(60_000);
+    expect(platform.http.requests).toEqual([]);
+    expect(touched).toEqual([]);
+    expect(platform.clock.pendingTimers()).toEqual([]);
+    expect(platform.network.listenerCount).toBe(0);
+    expect(platform.device.calls).toEqual([]);
+    expect(services.content.event.evento.value).toBeNull();
+  });
+
+  it('keeps a service’s watchers running after the screen that was drawn at its start has gone', async () => {
+    const services = testServices();
+    const screen = effectScope();
+    screen.run(() => services.content.start());
+    screen.stop();
+    const { attachment, event } = services.content;
+    let updates = 0;
+    attachment.update = async () => {
+      updates += 1;
+    };
+    await flushPromises();
+    updates = 0;
+    event.evento.value = { title: 'Novo' };
+    await flushPromises();
+    expect(updates).toBe(1);
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * The composition root: builds every service of the app, once, from the
+ * platform, the settings and the navigator, by calling each subsystem's
+ * `createX` with explicit dependencies, lower subsystems first. Building
+ * starts nothing; start-up (startup.ts) calls the starts in their order.
+ */
+import { effectScope } from 'vue';
+import type { Platform } from '@/core/platform/ports';
+import type { Settings } from '@/core/settings';
+import type { Translate } from '@/core/manager';
+import { Manager } from '@/core/manager';
+import { ContentFetcher } from '@/core/content-fetcher';
+import { AttendeeFlags } from '@/core/attendee-flags';
+import { ConnectionStatus } from '@/core/connection';
+import { FileWriter } from '@/core/file-writer';
+import type { Navigator } from '@/core/navigation';
+import type { AlertCenter, MessageCenter } from '@/core/feedback';
+import { createContent, type Content } from '@/content';
+import { createSchedule, type Schedule } from '@/schedule';
+import { createProgramme, type Programme } from '@/programme';
+import { createAccount, type Account } from '@/account';
+import { createNotifications, type Notifications } from '@/notifications';
+import { createLive, type Live } from '@/live';
+import { Shell } from './shell';
+import { SideMenu } from './menu';
+
+/** The frame's message area and alert (the running app shows them). */
+export interface Feedback {
+  messages: MessageCenter;
+  alert: AlertCenter;
+}
+
+export interface ServiceDeps {
+  platform: Platform;
+  settings: Settings;
+  t: Translate;
+  navigator: Navigator;
+  feedback?: Feedback;
+  log?: (message: string) => void;
+}
+
+export interface AppServices {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly navigator: Navigator;
+  readonly feedback: Feedback | undefined;
+  readonly files: FileWriter;
+  readonly connection: ConnectionStatus;
+  /** The hash rule; the manager offers it as `fetchData`. */
+  readonly fetcher: ContentFetcher;
+  readonly flags: AttendeeFlags;
+  /** The central service the rest of the app talks to. */
+  readonly manager: Manager;
+  readonly content: Content;
+  readonly schedule: Schedule;
+  readonly programme: Programme;
+  readonly account: Account;
+  readonly notifications: Notifications;
+  readonly live: Live;
+  readonly shell: Shell;
+  readonly menu: SideMenu;
+}
+
+/**
+ * Builds the services. They live for the whole run: they are made in a
+ * detached effect scope, so the watchers they set up are never stopped by a
+ * screen that happens to be drawn at the time.
+ */
+export function createServices(deps: ServiceDeps): AppServices {
+  return effectScope(true).run(() => build(deps))!;
+}
+
+function build(deps: ServiceDeps): AppServices {
+  const { platform, settings, t, navigator } = deps;
+  const log = deps.log ?? (() => {});
+  const files = new FileWriter({ files: platform.files, http: platform.http, log });
+  const connection = new ConnectionStatus({ network: platform.network });
+  const fetcher = new ContentFetcher({ platform, settings });
+  const flags = new AttendeeFlags({ credentials: platform.credentials, settings });
+
+  const content = createContent({ platform, files, fetcher, connection });
+  const schedule = createSchedule({ platform, files, t, log });
+  const programme = createProgramme({ platform, files, fetcher, connection, schedule: schedule.personalSchedule, navigator, t, log });
+  const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log });
+  const manager = new Manager({
+    platform,
+    settings,
+    fetcher,
+    flags,
+    content: { event: content.event, page: content.page, paper: programme.paper, symposia: programme.symposia },
+    attendee: account.attendee,
+    t,
+  });
+  const notifications = createNotifications({ platform, updates: manager, t, log });
+  const live = createLive({ platform, settings, paper: programme.paper, loggedIn: flags.loggedIn, attendee: account.attendee, t, log });
+
+  const shell = new Shell({ platform, manager, navigator });
+  // A move away from the contact card saves an ephemeral card with a contact selected.
+  shell.onLeave('contact.card', () => account.contactCardScreen.leave());
+  const menu = new SideMenu({ clock: platform.clock, manager, pages: content.page.pages, navigator });
+
+  return {
+    platform,
+    settings,
+    navigator,
+    feedback: deps.feedback,
+    files,
+    connection,
+    fetcher,
+    flags,
+    manager,
+    content,
+    schedule,
+    programme,
+    account,
+    notifications,
+    live,
+    shell,
+    menu,
+  };
+}
