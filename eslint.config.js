@@ -4,6 +4,62 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+/**
+ * The layers, enforced: src/core never imports a subsystem, the shell, the
+ * shared components or a .vue file; no .vue file imports the platform
+ * adapters; a subsystem is reached from outside only through its module
+ * (`@/<subsystem>`: services and types) or its screen table
+ * (`@/<subsystem>/routes`); a subsystem reaches the shell only through
+ * `@/shell/inject` (the services it provides) and the device only through
+ * the platform ports. Tests and their support files may reach inside.
+ */
+const SUBSYSTEMS = ['content', 'programme', 'schedule', 'notifications', 'account', 'live'];
+const TESTS = ['**/*.test.ts', '**/test-support.ts', 'src/shell/test-app.ts', 'src/shell/test-services.ts'];
+/** `@/name…` or `../name…` (any depth) for one of the folders. */
+const folder = (names, rest = '(/|$)') => `^(@/|(\\.\\./)+)(${names.join('|')})${rest}`;
+const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const throughModule = (subsystem) => ({
+  regex: folder([subsystem], '/(?!routes$)'),
+  message: `Reach the ${subsystem} subsystem through its module ('@/${subsystem}') or its screen table ('@/${subsystem}/routes').`,
+});
+const PLATFORM_ADAPTERS = { regex: '(^@/core/platform/(?!ports$))|(^(\\.\\./)+core/platform/(?!ports$))', message: 'Services see the device only through the platform ports.' };
+const ANY_PLATFORM = { regex: '(^@/core/platform(/|$))|((^|/)platform/)', message: 'Screens and components never import the platform: they read services.' };
+
+export const layerRules = [
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: TESTS,
+    rules: rule(
+      { regex: folder([...SUBSYSTEMS, 'shell', 'ui']), message: 'src/core never imports a subsystem, the shell or the shared components.' },
+      { regex: '\\.vue$', message: 'src/core never imports a .vue file.' },
+    ),
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.vue'],
+    ignores: TESTS,
+    rules: rule({ regex: folder([...SUBSYSTEMS, 'shell']), message: 'The shared components never import a subsystem or the shell.' }, ANY_PLATFORM),
+  },
+  ...SUBSYSTEMS.map((own) => ({
+    files: [`src/${own}/**/*.ts`, `src/${own}/**/*.vue`],
+    ignores: TESTS,
+    rules: rule(
+      ...SUBSYSTEMS.filter((other) => other !== own).map(throughModule),
+      { regex: folder(['shell'], '/(?!inject$)'), message: 'A subsystem reaches the shell only through @/shell/inject (the services it provides).' },
+      PLATFORM_ADAPTERS,
+    ),
+  })),
+  {
+    files: ['src/shell/**/*.ts', 'src/*.ts'],
+    ignores: TESTS,
+    rules: rule(...SUBSYSTEMS.map(throughModule)),
+  },
+  {
+    // Last, so that it holds for every screen and component whatever its folder.
+    files: ['src/**/*.vue'],
+    rules: rule(...SUBSYSTEMS.map(throughModule), ANY_PLATFORM),
+  },
+];
+
 export default [
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'docs/screenshots/**'] },
   js.configs.recommended,
@@ -28,4 +84,5 @@ export default [
       'no-console': ['error', { allow: ['info', 'warn', 'error'] }],
     },
   },
+  ...layerRules,
 ];

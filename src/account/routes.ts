@@ -13,3 +13,6 @@ export const accountRoutes: RouteRecordRaw[] = [
   },
   { path: '/exhibit', name: 'exhibit', component: () => import('./ExhibitScreen.vue') },
 ];
+
+/** The menu bar's scan button, which the application frame shows. */
+export { default as ScanNavButton } from './ScanNavButton.vue';

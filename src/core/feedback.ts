@@ -1,6 +1,8 @@
 import { shallowRef } from 'vue';
 import type { AlertPort, ClockPort, MessageLevel, MessagePort } from './platform/ports';
 
+export type { MessageLevel };
+
 export interface ShownMessage {
   id: number;
   level: MessageLevel;

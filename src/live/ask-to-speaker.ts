@@ -18,7 +18,7 @@ import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type Shal
 import { KV, LIVE_KV } from '@/core/keys';
 import { KeptValue, keyValueEntry } from '@/core/kept-value';
 import type { Platform, TimerHandle } from '@/core/platform/ports';
-import { readToken } from '@/account/token';
+import { readToken } from '@/account';
 import {
   MAX_QUESTION_LENGTH,
   SpeakerApi,

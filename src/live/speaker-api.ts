@@ -10,7 +10,7 @@
  * attendee call); the server keeps one question per attendee and `id`.
  */
 import { REQUEST_TIME_LIMIT_MS, type HttpPort, type PostOptions } from '@/core/platform/ports';
-import { formBody, jsonObject, type AttendeeOutcome, type FormField } from '@/account/attendee-api';
+import { formBody, jsonObject, type AttendeeOutcome, type FormField } from '@/account';
 
 export type SpeakerPath = 'speaker/rooms' | 'speaker/question';
 

@@ -1,0 +1,52 @@
+/**
+ * The layer rules of eslint.config.js, proven on planted files: each import
+ * that crosses a layer the wrong way fails `npm run lint`, and the allowed
+ * ways through stay open.
+ */
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function layerErrors(file: string, specifier: string): Promise<string[]> {
+  const code = file.endsWith('.vue')
+    ? `<script setup lang="ts">\nimport '${specifier}';\n</script>\n\n<template><p>x</p></template>\n`
+    : `import '${specifier}';\n`;
+  const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
+  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('the layer rules', () => {
+  it.each([
+    ['src/core/planted.ts', '@/content', 'src/core never imports a subsystem'],
+    ['src/core/planted.ts', '../shell/inject', 'src/core never imports a subsystem'],
+    ['src/core/platform/planted.ts', '../../live/happening-now', 'src/core never imports a subsystem'],
+    ['src/core/planted.ts', './Planted.vue', 'never imports a .vue file'],
+    ['src/content/Planted.vue', '@/core/platform/web', 'never import the platform'],
+    ['src/shell/Planted.vue', '@/core/platform/ports', 'never import the platform'],
+    ['src/live/planted.ts', '@/account/session', "through its module ('@/account')"],
+    ['src/schedule/Planted.vue', '@/programme/SearchScreen.vue', "through its module ('@/programme')"],
+    ['src/shell/planted.ts', '@/content/event', "through its module ('@/content')"],
+    ['src/App.vue', '@/account/ScanNavButton.vue', "through its module ('@/account')"],
+    ['src/programme/planted.ts', '@/shell/services', 'only through @/shell/inject'],
+    ['src/programme/planted.ts', '@/core/platform/memory', 'only through the platform ports'],
+    ['src/ui/planted.ts', '@/programme', 'never import a subsystem or the shell'],
+  ])('%s may not import %s', async (file, specifier, message) => {
+    const errors = await layerErrors(file, specifier);
+    expect(errors.join('\n')).toContain(message);
+  });
+
+  it.each([
+    ['src/live/planted.ts', '@/account'],
+    ['src/shell/planted.ts', '@/content/routes'],
+    ['src/programme/Planted.vue', '@/shell/inject'],
+    ['src/programme/planted.ts', '@/core/platform/ports'],
+    ['src/core/platform/planted.ts', '../keys'],
+    ['src/account/planted.ts', './session'],
+    ['src/content/planted.test.ts', '@/account/session'],
+  ])('%s may import %s', async (file, specifier) => {
+    expect(await layerErrors(file, specifier)).toEqual([]);
+  });
+});
