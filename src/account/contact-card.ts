@@ -1,6 +1,6 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { ContactRecord, ContactService } from './contact';
-import type { Navigator } from '@/core/navigation';
+import { queryValue, type Navigator } from '@/core/navigation';
 
 /** The annotation field's limit. */
 export const ANNOTATION_MAX = 36;
@@ -11,18 +11,14 @@ export interface CardQuery {
   ephemeral?: boolean;
 }
 
-function first(value: unknown): unknown {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 /** Reads the card screen's query parameters `contact` (a book position) and `ephemeral`. */
 export function cardQuery(query: Record<string, unknown>): CardQuery {
-  const raw = first(query.contact);
+  const raw = queryValue(query, 'contact');
   const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
   const contact = /^\d+$/.test(text) ? Number(text) : null;
   const parsed: CardQuery = { contact: contact !== null && Number.isSafeInteger(contact) ? contact : null };
   if ('ephemeral' in query) {
-    const flag = first(query.ephemeral);
+    const flag = queryValue(query, 'ephemeral');
     parsed.ephemeral = !(flag === 'false' || flag === '0' || flag === false);
   }
   return parsed;

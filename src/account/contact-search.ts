@@ -1,3 +1,4 @@
+import { queryText } from '@/core/navigation';
 import { fieldText, type ContactRecord } from './contact';
 
 /** One line of the contact search results. */
@@ -35,6 +36,5 @@ export function searchContacts(records: readonly ContactRecord[], filter: string
 
 /** The search screen's query: the filter text, "" when absent. */
 export function searchQuery(query: Record<string, unknown>): string {
-  const value = Array.isArray(query.filter) ? query.filter[0] : query.filter;
-  return typeof value === 'string' ? value : '';
+  return queryText(query, 'filter') ?? '';
 }

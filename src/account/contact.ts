@@ -4,6 +4,7 @@ import { KeptValue, keyValueEntry } from '@/core/kept-value';
 import type { ClockPort, KeyValuePort } from '@/core/platform/ports';
 import { jsonList } from './attendee-api';
 import { ContactNotes } from './contact-notes';
+import { displayText } from '@/core/display-text';
 
 /**
  * One entry of the contact book. A record that came from a scan is the
@@ -21,11 +22,8 @@ export interface ContactRecord {
 
 const FIELDS = ['nome', 'email', 'celular', 'description'] as const;
 
-/** A record field as display text: absent or null gives "". */
-export function fieldText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
+/** A record field as display text (the app's one rule: see display-text.ts). */
+export const fieldText = displayText;
 
 /** The server's contact entry (`nome_completo`, `email`, `celular`, `comentario`) as a contact record. */
 export function fromServerEntry(entry: Record<string, unknown>): ContactRecord {

@@ -1,5 +1,6 @@
 import { capRuns } from '@/core/long-text';
 import type { EventRecord } from './event';
+import { displayText } from '@/core/display-text';
 
 export interface HomeCard {
   /** Whether the event record is held yet. */
@@ -12,7 +13,7 @@ export interface HomeCard {
   description: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+const text = displayText;
 
 /** What the home card shows for the event record held (an empty card while there is none). */
 export function homeCard(record: EventRecord | null): HomeCard {

@@ -1,7 +1,7 @@
 import type { LocationQuery } from 'vue-router';
+import { queryText } from '@/core/navigation';
 
 /** The page screen's query parameter `page`: the uuid asked for ('' when absent). */
 export function pageQuery(query: LocationQuery): string {
-  const value = Array.isArray(query.page) ? query.page[0] : query.page;
-  return typeof value === 'string' ? value : '';
+  return queryText(query, 'page') ?? '';
 }

@@ -4,6 +4,7 @@ import type { FileWriter } from '@/core/file-writer';
 import { statusOf, type ContentStatus, type OfflineSource } from '@/core/content-status';
 import type { PageRecord, PageService } from './page';
 import type { AttachmentService, AttachmentTable } from './attachment';
+import { displayText } from '@/core/display-text';
 
 const WAIT_MS = 50;
 
@@ -17,9 +18,7 @@ export function isFound(page: PageRecord): boolean {
   return page.title !== '';
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
+const textOf = displayText;
 
 /** The uuids of the table that occur anywhere in the content (their files are read). */
 export function attachmentsIn(content: string, table: AttachmentTable | null): string[] {

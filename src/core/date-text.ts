@@ -3,10 +3,10 @@
  * four-digit year, 24-hour time, "GMT" and the local offset as a sign and four
  * digits, e.g. "Mon Jul 08 2024 14:30:00 GMT-0300". Read back with `parseRequestTime`.
  */
+import { two } from './date-time';
+
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-const two = (n: number): string => String(n).padStart(2, '0');
 
 export function formatRequestTime(ms: number): string {
   const d = new Date(ms);

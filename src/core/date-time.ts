@@ -83,7 +83,8 @@ export function readDay(text: unknown): string {
   return t < 0 ? text : text.slice(0, t);
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
+/** A whole number from 0 to 99 as two digits (7 → "07"). */
+export const two = (n: number): string => String(n).padStart(2, '0');
 const four = (n: number): string => String(n).padStart(4, '0');
 
 /** "hh:mm" as written, or "" when the text does not read. */

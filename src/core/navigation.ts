@@ -27,13 +27,18 @@ export interface Navigator {
   current(): ScreenLocation;
 }
 
+/** A query parameter's value as given: the first value when repeated. */
+export function queryValue(query: Readonly<Record<string, unknown>>, name: string): unknown {
+  const value = query[name];
+  return Array.isArray(value) ? (value as unknown[])[0] : value;
+}
+
 /**
  * A query parameter as one text: the first value when repeated, undefined
  * when absent (or null). Every reader of a route's query goes through here.
  */
 export function queryText(query: Readonly<Record<string, unknown>>, name: string): string | undefined {
-  const value = query[name];
-  const first: unknown = Array.isArray(value) ? value[0] : value;
+  const first = queryValue(query, name);
   return typeof first === 'string' ? first : undefined;
 }
 

@@ -4,6 +4,9 @@
  * inbox, which the service keeps oldest first.
  */
 import type { LocationQuery } from 'vue-router';
+import { queryText } from '@/core/navigation';
+import { displayText } from '@/core/display-text';
+import { two } from '@/core/date-time';
 
 /** One saved notice as the screens show it. */
 export interface NoticeView {
@@ -19,7 +22,6 @@ export interface NoticeView {
 
 export type NoticeModel = { kind: 'found'; notice: NoticeView } | { kind: 'not-found' };
 
-const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "08/07 14:30": day/month hours:minutes in the device's local time; empty for a time that does not read. */
 export function formatReceivedAt(receivedAt: unknown): string {
@@ -30,8 +32,7 @@ export function formatReceivedAt(receivedAt: unknown): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+const text = displayText;
 
 function view(entry: unknown, position: number): NoticeView {
   const record = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
@@ -51,9 +52,8 @@ export function loadNotificationList(inbox: readonly unknown[]): NoticeView[] {
 
 /** The position in the query parameter `notification`: a whole number from 0, else null. */
 export function readPosition(query: LocationQuery): number | null {
-  const raw = query.notification;
-  const value = Array.isArray(raw) ? raw[0] : raw;
-  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return null;
+  const value = queryText(query, 'notification');
+  if (value === undefined || !/^\d{1,9}$/.test(value)) return null;
   return Number(value);
 }
 

@@ -12,6 +12,7 @@ import { formatDayMonth, formatTime, readInstant } from '@/core/date-time';
 import { FILE } from '@/core/keys';
 import { isNotFound, sameText, type Submission } from '@/core/submission';
 import type { Navigator } from '@/core/navigation';
+import { displayText } from '@/core/display-text';
 
 export interface PaperScreenState {
   /** The work shown; an empty record until one is found. */
@@ -238,9 +239,7 @@ export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\p{L})/gu, (_m, space: string, letter: string) => space + letter.toLocaleUpperCase('pt-BR'));
 }
 
-function field(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+const field = displayText;
 
 const markup = (value: unknown): InfoPart => ({ kind: 'markup', text: field(value) });
 const text = (value: string): InfoPart => ({ kind: 'text', text: value });

@@ -9,9 +9,10 @@
  * that read the definition and in apps that know the zone by name. Any other
  * offset is written in UTC ("Z"), which every app reads.
  */
-import { readAsWritten, readInstant } from '@/core/date-time';
+import { readAsWritten, readInstant, two } from '@/core/date-time';
 import { shownCode, type Submission } from '@/core/submission';
 import { plainText } from './plain-text';
+import { displayText } from '@/core/display-text';
 
 export interface IcsOptions {
   /** The present instant (DTSTAMP). */
@@ -27,7 +28,6 @@ export interface IcsOptions {
 export const PRODUCT_ID = '-//Orvenda//Agenda pessoal//PT-BR';
 
 const OFFSET = /([+-])(\d{2}):(\d{2})$/;
-const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Drops the control characters a TEXT value may not hold (all but the tab and the line breaks, which are escaped). */
 function dropControls(text: string): string {
@@ -110,9 +110,7 @@ function joinDash(...parts: string[]): string {
   return parts.filter((p) => p !== '').join(' - ');
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+const textOf = displayText;
 
 /**
  * The event's UID: its uuid (its locator when it has none) + "@orvenda". Two

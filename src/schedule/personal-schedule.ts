@@ -12,6 +12,7 @@ import { COLLAPSE_DAY_FIELD, FILE } from '@/core/keys';
 import { notFound, sameText, type Submission } from '@/core/submission';
 import { parseOrdered, stringifyOrdered } from './ordered-json';
 import { plainText } from './plain-text';
+import { displayText } from '@/core/display-text';
 
 export type Translate = (key: string) => string;
 
@@ -40,9 +41,7 @@ function keyOf(record: Submission): string | null {
   return String(locator);
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+const textOf = displayText;
 
 function byCharCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

@@ -11,6 +11,7 @@ import type { ClockPort, TimerHandle } from '@/core/platform/ports';
 import { formatTime, readInstant } from '@/core/date-time';
 import { COLLAPSE_DAY_FIELD } from '@/core/keys';
 import type { Submission } from '@/core/submission';
+import { displayText } from '@/core/display-text';
 
 export const SCHEDULE_REFRESH_MS = 1000;
 
@@ -83,9 +84,7 @@ export interface DayGroup {
   entries: Submission[];
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+const text = displayText;
 
 /** Entries by `presentationStart` (texts compared, ties in list order), grouped by day in order of first occurrence. */
 export function groupByDay(schedule: readonly Submission[]): DayGroup[] {
