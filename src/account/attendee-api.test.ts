@@ -114,7 +114,7 @@ describe('AttendeeApi.send', () => {
   it('POSTs to the base address plus the path with the form header and the exact body', async () => {
     const platform = new MemoryPlatform();
     platform.http.reply(`${url}visitCard/list`, { status: 200, body: '{"status":"ok"}' });
-    const api = new AttendeeApi(platform.http, url);
+    const api = new AttendeeApi({ http: platform.http, url: url });
     const outcome = await api.send('visitCard/list', [['id_pessoa', '1 2']]);
     expect(outcome).toEqual({ kind: 'ok', body: '{"status":"ok"}' });
     expect(platform.http.requests).toEqual([
@@ -135,7 +135,7 @@ describe('AttendeeApi.send', () => {
   ])('reports %s', async (_name, reply, expected) => {
     const platform = new MemoryPlatform();
     platform.http.reply(`${url}login`, reply);
-    expect(await new AttendeeApi(platform.http, url).send('login', [])).toEqual(expected);
+    expect(await new AttendeeApi({ http: platform.http, url: url }).send('login', [])).toEqual(expected);
   });
 
   it('turns a rejecting transport into no status', async () => {
@@ -144,6 +144,6 @@ describe('AttendeeApi.send', () => {
       getBytes: () => Promise.reject(new Error('x')),
       postForm: () => Promise.reject(new Error('offline')),
     };
-    expect(await new AttendeeApi(http, url).send('login', [])).toEqual({ kind: 'no-status' });
+    expect(await new AttendeeApi({ http: http, url: url }).send('login', [])).toEqual({ kind: 'no-status' });
   });
 });

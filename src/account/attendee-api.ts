@@ -6,7 +6,7 @@
  * one header Content-Type: application/x-www-form-urlencoded (set by the
  * platform's `postForm`), an attendee form body, and one of three outcomes.
  */
-import type { HttpPort } from '@/core/platform/ports';
+import type { HttpPort, PostOptions } from '@/core/platform/ports';
 
 export type AttendeePath = 'login' | 'getdata' | 'visitCard/list' | 'visitCard/add' | 'contact';
 
@@ -19,38 +19,17 @@ export type AttendeeOutcome =
   | { kind: 'status'; status: number; body: string }
   | { kind: 'no-status' };
 
-const HEX = '0123456789ABCDEF';
-const utf8 = new TextEncoder();
-
-/** Bytes that stay as they are: A–Z a–z 0–9 - _ . ! ~ * ' ( ) */
-function isUnreserved(byte: number): boolean {
-  return (
-    (byte >= 0x41 && byte <= 0x5a) ||
-    (byte >= 0x61 && byte <= 0x7a) ||
-    (byte >= 0x30 && byte <= 0x39) ||
-    byte === 0x2d || // -
-    byte === 0x5f || // _
-    byte === 0x2e || // .
-    byte === 0x21 || // !
-    byte === 0x7e || // ~
-    byte === 0x2a || // *
-    byte === 0x27 || // '
-    byte === 0x28 || // (
-    byte === 0x29 // )
-  );
-}
+/** A surrogate without its other half: not encodable in UTF-8. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
  * Percent-encodes a value: its characters as UTF-8 bytes, every byte outside
- * the unreserved set written as "%" and two upper-case hex digits. A lone
- * surrogate (not encodable in UTF-8) becomes the replacement character.
+ * A–Z a–z 0–9 - _ . ! ~ * ' ( ) written as "%" and two upper-case hex
+ * digits, which is what `encodeURIComponent` does. A lone surrogate, which
+ * it refuses, becomes the replacement character first.
  */
 export function percentEncode(value: string): string {
-  let out = '';
-  for (const byte of utf8.encode(value)) {
-    out += isUnreserved(byte) ? String.fromCharCode(byte) : `%${HEX[byte >> 4]}${HEX[byte & 0x0f]}`;
-  }
-  return out;
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 /** name=value pairs joined by "&"; names as they stand, values percent-encoded. */
@@ -58,21 +37,11 @@ export function formBody(fields: readonly FormField[]): string {
   return fields.map(([name, value]) => `${name}=${percentEncode(value)}`).join('&');
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard Base64 (RFC 4648) with "=" padding. */
+/** Standard Base64 (RFC 4648) with "=" padding, of bytes given as numbers from 0 to 255. */
 export function base64(bytes: ArrayLike<number>): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64[n & 63] : '=';
-  }
-  return out;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]!);
+  return btoa(binary);
 }
 
 /** True when every character is U+0000 to U+00FF, so the text can travel as ISO 8859-1 bytes. */
@@ -89,9 +58,8 @@ export function isLatin1(text: string): boolean {
  */
 export function latin1Base64(password: string): string | null {
   if (!isLatin1(password)) return null;
-  const bytes: number[] = [];
-  for (let i = 0; i < password.length; i++) bytes.push(password.charCodeAt(i));
-  return base64(bytes);
+  // btoa takes each character of a text within U+00FF as one byte.
+  return btoa(password);
 }
 
 /** The four fields of a contact record that the upload carries. */
@@ -133,15 +101,31 @@ export function idText(id: unknown): string {
   return '';
 }
 
-/** Sends attendee calls to one server. */
-export class AttendeeApi {
-  constructor(
-    private readonly http: HttpPort,
-    private readonly url: string,
-  ) {}
+export interface AttendeeApiDeps<P extends string> {
+  http: HttpPort;
+  /** The server's base address; a call's path follows it directly. */
+  url: string;
+  /** Per path, the request's options (a time limit); none by default. */
+  options?: Partial<Record<P, PostOptions>>;
+}
+
+/**
+ * Sends attendee-API calls to one server: the account's messages and the
+ * speaker calls of the live sessions alike, with the same three outcomes.
+ */
+export class AttendeeApi<P extends string = AttendeePath> {
+  private readonly http: HttpPort;
+  private readonly url: string;
+  private readonly options: Partial<Record<P, PostOptions>>;
+
+  constructor(deps: AttendeeApiDeps<P>) {
+    this.http = deps.http;
+    this.url = deps.url;
+    this.options = deps.options ?? {};
+  }
 
   /** The address of a call: the base address directly followed by the path. */
-  address(path: AttendeePath): string {
+  address(path: P): string {
     return `${this.url}${path}`;
   }
 
@@ -150,10 +134,11 @@ export class AttendeeApi {
    * completely. The request starts at once (synchronously), so a caller that
    * does not wait has still sent it. Never rejects.
    */
-  send(path: AttendeePath, fields: readonly FormField[]): Promise<AttendeeOutcome> {
+  send(path: P, fields: readonly FormField[]): Promise<AttendeeOutcome> {
     let pending: Promise<Awaited<ReturnType<HttpPort['postForm']>>>;
     try {
-      pending = this.http.postForm(this.address(path), formBody(fields));
+      const options = this.options[path];
+      pending = options ? this.http.postForm(this.address(path), formBody(fields), options) : this.http.postForm(this.address(path), formBody(fields));
     } catch {
       return Promise.resolve({ kind: 'no-status' });
     }

@@ -9,25 +9,16 @@ export type ContentInfo =
   | { kind: 'paperJson'; value: unknown }
   | { kind: 'paperUrl'; value: string };
 
-/** Optional sign, then Infinity or decimal digits with optional point, fraction and exponent (at least one digit). */
-const DECIMAL = /^[+-]?(?:Infinity|(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)$/;
-/** No sign: 0x / 0o / 0b (either case) with their digits. */
-const PREFIXED = /^0(?:[xX][0-9a-fA-F]+|[oO][0-7]+|[bB][01]+)$/;
-
 /**
  * The number test of a scanned text: white space and line ends at both ends
  * are ignored; an empty text is 0; otherwise a signed decimal (or Infinity),
- * or an unsigned hexadecimal, octal or binary literal. Its value is the
- * nearest double. Any other text gives null.
+ * or an unsigned hexadecimal, octal or binary literal, read as the nearest
+ * double. That is JavaScript's own reading of a text as a number (`Number`),
+ * where it does not give NaN; any other text gives null.
  */
 export function readNumber(text: string): number | null {
-  // trim() drops exactly the white space and line terminators the number reading ignores (U+FEFF and every Zs included).
-  const core = text.trim();
-  if (core === '') return 0;
-  if (DECIMAL.test(core)) return parseFloat(core);
-  // BigInt reads 0x/0o/0b of any length exactly; Number() of it rounds to the nearest double.
-  if (PREFIXED.test(core)) return Number(BigInt(core));
-  return null;
+  const value = Number(text);
+  return Number.isNaN(value) ? null : value;
 }
 
 /** Classifies a scanned text: a number first (so "42" is an attendee), then JSON, then the text itself. */

@@ -67,7 +67,7 @@ export class AttendeeSession {
   private readonly api: AttendeeApi;
 
   constructor(private readonly deps: AttendeeSessionDeps) {
-    this.api = new AttendeeApi(deps.platform.http, deps.url);
+    this.api = new AttendeeApi({ http: deps.platform.http, url: deps.url });
     this.card = new KeptValue<string | null>({
       name: KV.userCard,
       entry: keyValueEntry(deps.platform.keyValue, KV.userCard),

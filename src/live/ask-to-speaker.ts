@@ -21,7 +21,8 @@ import type { Platform, TimerHandle } from '@/core/platform/ports';
 import { readToken } from '@/account';
 import {
   MAX_QUESTION_LENGTH,
-  SpeakerApi,
+  speakerApi,
+  type SpeakerApi,
   authorOf,
   judgeDelivery,
   parseOutbox,
@@ -133,7 +134,7 @@ export class AskToSpeakerService {
   private writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AskToSpeakerDeps) {
-    this.api = new SpeakerApi(deps.platform.http, deps.url);
+    this.api = speakerApi(deps.platform.http, deps.url);
     this.author = computed(() => authorOf(deps.ownCard.value));
     this.keptOutbox = this.keptList(KV.askOutbox);
     this.keptRejected = this.keptList(LIVE_KV.askRejected);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import type { AttendeeOutcome } from '@/account/attendee-api';
-import { SpeakerApi, authorOf, judgeDelivery, parseOutbox, parseRooms, questionFields, type OutboxItem } from './speaker-api';
+import { speakerApi, authorOf, judgeDelivery, parseOutbox, parseRooms, questionFields, type OutboxItem } from './speaker-api';
 import { formBody } from '@/account/attendee-api';
 
 describe('parseRooms', () => {
@@ -86,7 +86,7 @@ describe('the time limit of the speaker calls', () => {
     const platform = new MemoryPlatform();
     platform.http.reply(`https://x.test/${path}`, { hang: true });
     let outcome: AttendeeOutcome | null = null;
-    void new SpeakerApi(platform.http, 'https://x.test/').send(path, [['evento', 'e']]).then((o) => (outcome = o));
+    void speakerApi(platform.http, 'https://x.test/').send(path, [['evento', 'e']]).then((o) => (outcome = o));
     await platform.clock.advance(REQUEST_TIME_LIMIT_MS - 1);
     expect(outcome).toBeNull();
     await platform.clock.advance(1);
@@ -98,7 +98,7 @@ describe('the question message', () => {
   it('carries evento, token, id, room, lecture and question in this order, percent-encoded', async () => {
     const platform = new MemoryPlatform();
     platform.http.reply('https://x.test/speaker/question', { status: 200, body: '{"status":"success"}' });
-    const api = new SpeakerApi(platform.http, 'https://x.test/');
+    const api = speakerApi(platform.http, 'https://x.test/');
     const item = { id: 'q-1', author: '1001', room: '7', lecture: '12', question: 'E a dose? 50% + 1 & mais', queuedAt: 0 };
     const outcome = await api.send('speaker/question', questionFields('orven2026', 't/k=', item));
     expect(outcome).toEqual({ kind: 'ok', body: '{"status":"success"}' });
@@ -118,6 +118,6 @@ describe('the question message', () => {
   it('reports a request that gets no answer as no status', async () => {
     const platform = new MemoryPlatform();
     platform.http.reply('https://x.test/speaker/rooms', { noAnswer: true });
-    expect(await new SpeakerApi(platform.http, 'https://x.test/').send('speaker/rooms', [])).toEqual({ kind: 'no-status' });
+    expect(await speakerApi(platform.http, 'https://x.test/').send('speaker/rooms', [])).toEqual({ kind: 'no-status' });
   });
 });

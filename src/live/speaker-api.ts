@@ -10,7 +10,7 @@
  * attendee call); the server keeps one question per attendee and `id`.
  */
 import { REQUEST_TIME_LIMIT_MS, type HttpPort, type PostOptions } from '@/core/platform/ports';
-import { formBody, jsonObject, type AttendeeOutcome, type FormField } from '@/account';
+import { AttendeeApi, jsonObject, type AttendeeOutcome, type FormField } from '@/account';
 
 export type SpeakerPath = 'speaker/rooms' | 'speaker/question';
 
@@ -182,25 +182,9 @@ const LIMITS: Record<SpeakerPath, PostOptions> = {
   'speaker/question': { timeLimitMs: REQUEST_TIME_LIMIT_MS },
 };
 
-/** Sends the speaker calls to one server; the outcome has the three attendee-API kinds. Never rejects. */
-export class SpeakerApi {
-  constructor(
-    private readonly http: HttpPort,
-    private readonly url: string,
-  ) {}
+/** The speaker calls, sent through the one attendee-API client. Never rejects. */
+export type SpeakerApi = AttendeeApi<SpeakerPath>;
 
-  address(path: SpeakerPath): string {
-    return `${this.url}${path}`;
-  }
-
-  async send(path: SpeakerPath, fields: readonly FormField[]): Promise<AttendeeOutcome> {
-    try {
-      const outcome = await this.http.postForm(this.address(path), formBody(fields), LIMITS[path]);
-      if (outcome.kind === 'no-answer') return { kind: 'no-status' };
-      if (outcome.status === 200) return { kind: 'ok', body: outcome.body };
-      return { kind: 'status', status: outcome.status, body: outcome.body };
-    } catch {
-      return { kind: 'no-status' };
-    }
-  }
+export function speakerApi(http: HttpPort, url: string): SpeakerApi {
+  return new AttendeeApi<SpeakerPath>({ http, url, options: LIMITS });
 }
