@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryClock, MemoryKeyValue, flushPromises } from '@/core/platform/memory';
 import { ACCOUNT_KV } from '@/core/keys';
 import { ContactService, parseServerContacts } from './contact';
-import { cardQuery } from './contact-card';
+import { cardQuery } from './contact-card-screen';
 import { searchContacts } from './contact-search';
 import { exhibitModel, pngDataAddress } from './exhibit';
 

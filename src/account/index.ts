@@ -14,11 +14,11 @@ import { ContactService } from './contact';
 import { AttendeeSession } from './session';
 import { LoginScreenController } from './login-screen';
 import { ContactBarController } from './contact-bar';
-import { ContactCardController } from './contact-card';
+import { ContactCardScreenController } from './contact-card-screen';
 import { QrReader } from './qr-reader';
 import { ScanButtonController } from './scan-button';
 
-export type { ContactService, AttendeeSession, LoginScreenController, ContactBarController, ContactCardController, QrReader, ScanButtonController };
+export type { ContactService, AttendeeSession, LoginScreenController, ContactBarController, ContactCardScreenController, QrReader, ScanButtonController };
 export { AttendeeApi, formBody, jsonObject, type AttendeeOutcome, type FormField } from './attendee-api';
 export { readToken } from './token';
 
@@ -39,7 +39,7 @@ export interface Account {
   attendee: AttendeeSession;
   loginScreen: LoginScreenController;
   contactBar: ContactBarController;
-  contactCardScreen: ContactCardController;
+  contactCardScreen: ContactCardScreenController;
   qrReader: QrReader;
   scanButton: ScanButtonController;
   start(): void;
@@ -58,7 +58,7 @@ export function createAccount(deps: AccountDeps): Account {
     attendee,
     loginScreen: new LoginScreenController({ session: attendee, messages: platform.messages, t }),
     contactBar: new ContactBarController({ navigator }),
-    contactCardScreen: new ContactCardController({ contacts: contact, upload: (record) => attendee.uploadContact(record), navigator }),
+    contactCardScreen: new ContactCardScreenController({ contacts: contact, upload: (record) => attendee.uploadContact(record), navigator }),
     qrReader,
     scanButton: new ScanButtonController({
       flags,

@@ -11,6 +11,7 @@ export const accountRoutes: RouteRecordRaw[] = [
       { path: 'search', name: 'contact.search', component: () => import('./ContactSearchScreen.vue') },
     ],
   },
+  // "exhibit" is the system's name for the own-card screen (the attendee's card shown as a QR code).
   { path: '/exhibit', name: 'exhibit', component: () => import('./ExhibitScreen.vue') },
 ];
 

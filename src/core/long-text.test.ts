@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeCard } from '@/content/home-card';
-import { loadHappeningNow } from '@/live/happening-now-view';
+import { loadHappeningNow } from '@/live/happening-now-route';
 import { capRuns, MAX_RUN } from './long-text';
 
 const run = (n: number, ch = 'a') => ch.repeat(n);

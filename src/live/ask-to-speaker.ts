@@ -415,7 +415,7 @@ export class AskToSpeakerService {
   }
 
   /**
-   * Questions kept without their author (an older version) belong to the
+   * Questions kept without an author (an entry that lacks it) belong to the
    * attendee whose card is stored now; with none stored they wait for good.
    */
   private claim(items: OutboxItem[]): OutboxItem[] {

@@ -3,7 +3,7 @@ import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt } from './happening-now';
-import { loadHappeningNow } from './happening-now-view';
+import { loadHappeningNow } from './happening-now-route';
 
 const at = (text: string): number => Date.parse(text);
 

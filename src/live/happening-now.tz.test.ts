@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
 import { HappeningNowService } from './happening-now';
-import { loadHappeningNow } from './happening-now-view';
+import { loadHappeningNow } from './happening-now-route';
 import { deviceZone } from '@/core/device-zone.test-support';
 
 // Run under TZ=America/Sao_Paulo and TZ=Asia/Kolkata (npm run test:tz): the

@@ -35,7 +35,7 @@ export interface OutboxItem {
   /**
    * Who asked: the registration id (`id_inscricao_pessoa`) of the own card
    * held when the question was accepted. Only that attendee's token sends it.
-   * "" when unknown (kept by an older version and not claimed at start).
+   * "" when unknown (an entry kept without it, not claimed at start).
    */
   author: string;
   room: string;

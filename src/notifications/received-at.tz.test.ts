@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, MemoryPlatform } from '@/core/platform/memory';
 import { testServices } from '@/shell/test-services';
 import { mountNotificationScreens } from './test-support';
-import { formatReceivedAt } from './inbox-view';
+import { formatReceivedAt } from './inbox-route';
 import { deviceZone } from '@/core/device-zone.test-support';
 
 // Run under TZ=America/Sao_Paulo and TZ=Asia/Kolkata (npm run test:tz).

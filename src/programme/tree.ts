@@ -60,10 +60,6 @@ export function numericCodeValue(code: unknown): number | undefined {
   return beginning ? int32(Number(beginning[0])) : undefined;
 }
 
-export function isNumericCode(code: unknown): boolean {
-  return numericCodeValue(code) !== undefined;
-}
-
 // ---- session order ---------------------------------------------------------
 
 /**

@@ -243,6 +243,7 @@ export class PersonalSchedule {
     const seen = new Set<string>();
     for (const entry of this.schedule.values()) {
       const day = readDay(entry.sessionDay);
+      // The entry's day, under the field name the stored file carries ("collpaseDay", spelled so).
       entry[COLLAPSE_DAY_FIELD] = day;
       list.push(entry);
       if (!seen.has(day)) {

@@ -103,10 +103,16 @@ export function groupByDay(schedule: readonly Submission[]): DayGroup[] {
   return [...groups.entries()].map(([day, entries]) => ({ day, entries }));
 }
 
-/** True while the start is still ahead of `now`; false from the start on, and for a text that does not read. */
+/**
+ * True while the start is still ahead of `now`; false from the start on, and
+ * for a text that does not read. (`alreadoccured` is the system's name for
+ * this test and reads backwards; the screen uses `startIsAhead`.)
+ */
 export function alreadoccured(dateTime: unknown, now: number): boolean {
   return now < readInstant(dateTime);
 }
+
+export const startIsAhead = alreadoccured;
 
 /** "2024-07-08" as "08/07/2024"; another text as it stands. */
 export function dayHeading(day: string): string {

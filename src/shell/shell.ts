@@ -59,7 +59,6 @@ export class Shell {
         console.error('leaving a screen failed', error);
       }
     }
-    this.enableBackButton.value = false;
     this.enableBackButton.value = to.name !== 'home';
   }
 

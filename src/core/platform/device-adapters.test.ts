@@ -426,18 +426,12 @@ describe('app lifecycle', () => {
 
   it('takes the back key on the phone and reports foreground changes', () => {
     const { listeners, api } = app();
-    const port = appPort(api, { backKey: true });
+    const port = appPort(api);
     const seen: string[] = [];
     port.onBackKey(() => seen.push('back'));
     port.onStateChange((active) => seen.push(`active ${active}`));
     listeners.emit('backButton', { canGoBack: false });
     listeners.emit('appStateChange', { isActive: false });
     expect(seen).toEqual(['back', 'active false']);
-  });
-
-  it('leaves the back key to the browser', () => {
-    const { listeners, api } = app();
-    appPort(api, { backKey: false }).onBackKey(() => {});
-    expect(listeners.count('backButton')).toBe(0);
   });
 });

@@ -117,14 +117,13 @@ export interface AppApi {
 /**
  * App lifecycle. On the phone the back key is the app's alone: once a
  * listener is installed the system no longer goes back or closes the app by
- * itself, and the app never calls exitApp. A browser sends no back-key
- * event (its own back works through the router), so there the listener is
- * harmless; `backKey` false leaves it out altogether.
+ * itself, and the app never calls exitApp. Both platforms install it: a
+ * browser sends no back-key event (its own back works through the router),
+ * so there the listener is harmless, and the browser journeys fire it.
  */
-export function appPort(api: AppApi, options: { backKey: boolean }): AppPort {
+export function appPort(api: AppApi): AppPort {
   return {
     onBackKey(handler) {
-      if (!options.backKey) return;
       void api.addListener('backButton', safely(() => handler())).catch(() => {});
     },
     onStateChange(handler) {

@@ -85,7 +85,7 @@ export function createNativePlatform(feedback: { messages: MessagePort; alert: A
     alert: feedback.alert,
     clock: browserClock,
     random: browserRandom,
-    app: appPort(App, { backKey: true }),
+    app: appPort(App),
     device: nativeDevice,
     localNotifications: localNotificationsPort(LocalNotifications),
     push: pushPort(PushNotifications),

@@ -88,7 +88,7 @@ export function createWebPlatform(feedback: { messages: MessagePort; alert: Aler
     alert: feedback.alert,
     clock: browserClock,
     random: browserRandom,
-    app: appPort(App, { backKey: true }),
+    app: appPort(App),
     device: webDevice,
     localNotifications: inertLocalNotifications,
     push: inertPush,

@@ -28,7 +28,7 @@ export function cardQuery(query: Record<string, unknown>): CardQuery {
  * The card screen's controller, one for the whole run. Its model is the
  * book's record itself, so an annotation is in the book as it is typed.
  */
-export class ContactCardController {
+export class ContactCardScreenController {
   readonly state = reactive({ contact: null as number | null, ephemeral: false });
   /** The record shown, as a reactive view of the book's own object (writes reach the record). */
   readonly model: ComputedRef<ContactRecord | null>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LocationQuery } from 'vue-router';
-import { formatReceivedAt, loadNotification, loadNotificationList, readPosition } from './inbox-view';
+import { formatReceivedAt, loadNotification, loadNotificationList, readPosition } from './inbox-route';
 
 const notice = (n: number) => ({ title: `T${n}`, body: `<b>B${n}</b>`, data: { save: '1' }, receivedAt: '2024-07-08T17:30:00.000Z' });
 /** Oldest first, as the inbox keeps it. */
