@@ -1,6 +1,6 @@
 /**
  * The controller of the screen "ask-to-speaker": its state (kept by the
- * registry for the whole run, so a half-typed question survives leaving the
+ * live module for the whole run, so a half-typed question survives leaving the
  * screen) and its actions, which turn the service's result codes into
  * transient messages.
  */

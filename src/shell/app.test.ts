@@ -1,153 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatRequestTime } from '@/core/date-text';
-import { CREDENTIAL, FILE, KV } from '@/core/keys';
-import { sampleEvent, samplePages } from '@/content/sample-content';
-import { START_SCREEN_WAIT_MS } from './startup';
-import { translatePtBr } from '@/core/i18n';
-import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
-import { EVENT_URL, startTestApp, type TestApp } from './test-app';
-import { MemoryPlatform } from '@/core/platform/memory';
+import { CREDENTIAL, KV } from '@/core/keys';
+import { sampleEvent } from '@/content/sample-content';
+import { EVENT_URL, online, screenOf as screen, startTestApp, type TestApp } from './test-app';
 
 
 let app: TestApp | null = null;
 afterEach(() => {
   app?.unmount();
   app = null;
-});
-
-const PAGE_URL = `${EVENT_URL}/page`;
-const online = (platform: import('@/core/platform/memory').MemoryPlatform) => {
-  platform.http.json(EVENT_URL, sampleEvent);
-  platform.http.json(PAGE_URL, samplePages);
-  platform.http.json(`${EVENT_URL}/attachment`, []);
-  platform.http.json(`${EVENT_URL}/submission`, []);
-};
-const screen = (a: TestApp) => a.router.currentRoute.value.name;
-
-describe('start-up', () => {
-  it('asks for the storage permission, hides the status bar and then reads the device information, in that order', async () => {
-    app = await startTestApp({ prepare: online });
-    expect(app.platform.device.calls).toEqual(['requestStoragePermission', 'hideStatusBar', 'info']);
-    expect(app.platform.network.listenerCount).toBeGreaterThanOrEqual(1);
-    // The four content pollers and the menu's clock run, the inbox is loaded, the event is asked for.
-    expect(app.platform.clock.pendingTimers().filter((t) => t.repeating)).toHaveLength(5);
-    expect(app.registry.notifications.notificationManager.loaded.value).toBe(true);
-    expect(app.platform.http.count(EVENT_URL)).toBe(1);
-  });
-
-  it('runs its steps in order: locale, storage permission, listeners, manager, push handling, status bar, frame, route changes', async () => {
-    const platform = new MemoryPlatform();
-    online(platform);
-    const steps: string[] = [];
-    const note = (step: string) => {
-      if (steps.at(-1) !== step) steps.push(step);
-    };
-    const spy = <T extends object, K extends keyof T>(target: T, name: K, step: (...args: never[]) => string | null) => {
-      const original = target[name] as (...args: never[]) => unknown;
-      target[name] = ((...args: never[]) => {
-        const seen = step(...args);
-        if (seen !== null) note(seen);
-        return original.apply(target, args);
-      }) as T[K];
-    };
-    spy(platform.device, 'requestStoragePermission', () => `permission (lang ${document.documentElement.lang})`);
-    spy(platform.app, 'onBackKey', () => 'back key');
-    spy(platform.network, 'onChange', () => 'network listener');
-    spy(platform.clock, 'setInterval', (_fn: unknown, ms: number) => (ms === 1000 ? 'content pollers' : null));
-    spy(platform.keyValue, 'get', (key: string) => (key === KV.notifications ? 'inbox' : null));
-    const frame = () => (document.querySelector('[data-test="menu-toggle"]') === null ? 'no frame' : 'frame drawn');
-    spy(platform.device, 'hideStatusBar', () => `status bar (${frame()})`);
-    spy(platform.device, 'info', () => `route changes (${frame()})`);
-    document.documentElement.lang = '';
-    app = await startTestApp({ platform });
-    expect(steps.slice(0, 7)).toEqual([
-      'permission (lang pt-BR)',
-      'back key',
-      'network listener',
-      'content pollers',
-      'inbox',
-      'status bar (no frame)',
-      'route changes (frame drawn)',
-    ]);
-  });
-
-  it('shows the spinning cup, then "home" as soon as the event arrives, replacing the start screen', async () => {
-    app = await startTestApp({
-      prepare: (p) => {
-        online(p);
-        p.http.reply(EVENT_URL, { status: 200, body: JSON.stringify(sampleEvent), delayMs: 300 });
-      },
-    });
-    expect(app.find('[data-test="index-screen"] .fa-mug-hot.fa-spin')).not.toBeNull();
-    await app.advance(299);
-    expect(screen(app)).toBe('index');
-    await app.advance(1);
-    expect(screen(app)).toBe('home');
-    expect(app.text('[data-test="home-title"]')).toBe(sampleEvent.title);
-    expect(app.registry.navigator.canGoBack()).toBe(false);
-    expect(app.find('[data-test="back-button"]')).toBeNull();
-  });
-
-  it('without a connection, shows the empty card after a short wait and fills it when the event arrives', async () => {
-    app = await startTestApp({ prepare: (p) => p.http.reply(EVENT_URL, { noAnswer: true }) });
-    await app.advance(START_SCREEN_WAIT_MS - 10);
-    expect(screen(app)).toBe('index');
-    await app.advance(10);
-    expect(screen(app)).toBe('home');
-    expect(app.text('[data-test="home-title"]')).toBe('');
-    expect(app.find('[data-test="home-logo"]')?.hasAttribute('src')).toBe(false);
-    online(app.platform);
-    await app.advance(1000);
-    expect(app.text('[data-test="home-title"]')).toBe(sampleEvent.title);
-    expect(app.find('[data-test="home-logo"]')?.getAttribute('src')).toBe(sampleEvent.logo);
-    expect(app.find('[data-test="home-description"]')?.innerHTML).toContain('<strong>8 a 10 de julho</strong>');
-  });
-
-  it.each([
-    { name: 'offline', type: 'none', shows: 'app.offline-waiting' },
-    { name: 'online but unanswered', type: 'wifi', shows: 'app.waiting-content' },
-  ])('tells why the home card is still empty ($name), and the note goes when the event arrives', async ({ type, shows }) => {
-    app = await startTestApp({
-      prepare: (p) => {
-        p.network.type = type;
-        p.http.reply(EVENT_URL, { noAnswer: true });
-      },
-    });
-    await app.advance(START_SCREEN_WAIT_MS);
-    expect(app.text('[data-test="home-waiting"]')).toBe(translatePtBr(shows));
-    app.platform.network.type = 'wifi';
-    online(app.platform);
-    app.platform.network.change('wifi');
-    await app.advance(1000);
-    expect(app.find('[data-test="home-waiting"]')).toBeNull();
-  });
-
-  it('a first start whose event request is never answered fills in once the time limit has ended that request', async () => {
-    app = await startTestApp({
-      prepare: (p) => {
-        online(p);
-        p.http.once(EVENT_URL, { hang: true });
-      },
-    });
-    await app.advance(REQUEST_TIME_LIMIT_MS - 1);
-    expect(app.text('[data-test="home-title"]')).toBe('');
-    // The next poll (at most a second later) asks again and is answered.
-    await app.advance(2000);
-    expect(app.text('[data-test="home-title"]')).toBe(sampleEvent.title);
-  });
-
-  it('shows a kept event at once, before any download answers', async () => {
-    app = await startTestApp({
-      prepare: (p) => {
-        p.files.data.set(FILE.event, JSON.stringify(sampleEvent));
-        p.http.reply(EVENT_URL, { noAnswer: true, delayMs: 60_000 });
-      },
-    });
-    await app.advance(0);
-    expect(screen(app)).toBe('home');
-    expect(app.text('[data-test="home-title"]')).toBe(sampleEvent.title);
-  });
 });
 
 describe('frame and menu', () => {

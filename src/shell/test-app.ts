@@ -5,6 +5,7 @@
 import { createWebHashHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import { MemoryPlatform } from '@/core/platform/memory';
+import { sampleEvent, samplePages } from '@/content/sample-content';
 import { createAppI18n, translatePtBr } from '@/core/i18n';
 import { testSettings, type Settings } from '@/core/settings';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
@@ -13,6 +14,19 @@ import type { AppServices } from './services';
 
 export const settings = testSettings();
 export const EVENT_URL = `${settings.url}${settings.eventId}`;
+
+export const PAGE_URL = `${EVENT_URL}/page`;
+
+/** The server answers every content kind: the sample event and pages, no attachments, no works. */
+export function online(platform: MemoryPlatform): void {
+  platform.http.json(EVENT_URL, sampleEvent);
+  platform.http.json(PAGE_URL, samplePages);
+  platform.http.json(`${EVENT_URL}/attachment`, []);
+  platform.http.json(`${EVENT_URL}/submission`, []);
+}
+
+/** The name of the screen shown. */
+export const screenOf = (app: TestApp): unknown => app.router.currentRoute.value.name;
 
 /** Lets navigations (and the screens they load) and Vue's redraws finish. */
 async function settle(): Promise<void> {

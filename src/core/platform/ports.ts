@@ -272,7 +272,7 @@ export interface SharePort {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
-/** Everything the device offers, handed to the service registry. */
+/** Everything the device offers, handed to the composition root. */
 export interface Platform {
   http: HttpPort;
   keyValue: KeyValuePort;
