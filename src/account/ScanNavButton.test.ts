@@ -6,7 +6,7 @@ import { translatePtBr } from '@/core/i18n';
 import { sampleEvent } from '@/content/sample-content';
 import { EVENT_URL, settings, startTestApp, type TestApp } from '@/shell/test-app';
 
-// The sanitiser is tested in a real browser: happy-dom cannot run DOMPurify faithfully.
+// The sanitiser has its own tests (src/ui/markup.test.ts); here markup passes through unchanged.
 vi.mock('@/ui/markup', () => ({ sanitize: (markup: unknown) => (typeof markup === 'string' ? markup : '') }));
 
 const API = settings.url;

@@ -7,7 +7,7 @@ import { NotificationManager } from './notification-manager';
 import { mountNotificationScreens } from './test-support';
 import { sanitize } from '@/ui/markup';
 
-// The sanitiser itself is tested in a real browser (e2e): happy-dom cannot run DOMPurify faithfully.
+// The sanitiser has its own tests (src/ui/markup.test.ts); here it is watched to see that the body goes through it.
 vi.mock('@/ui/markup', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/ui/markup')>();
   return { sanitize: vi.fn(real.sanitize) };
