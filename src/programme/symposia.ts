@@ -90,6 +90,26 @@ export class SymposiaService implements ContentService {
     this.symposiumLoaded.value = true;
   }
 
+  /**
+   * The store read its kept list. A tree never built is built from it (and
+   * written), as the content poller would; a tree read from its own file is
+   * built again from the list in memory and not written: the same tree,
+   * holding the list's records instead of copies of them, so a large
+   * programme is held once. Waits for a read of the tree's file under way.
+   */
+  async keptListRead(list: readonly Submission[]): Promise<void> {
+    await this.kept.idle();
+    if (list !== this.store.papers.value || list.length === 0) return;
+    if (this.isEmpty()) {
+      this.regenerate();
+      return;
+    }
+    if (this.builtFrom !== null) return;
+    this.kept.replaced();
+    const built = buildTree(list, true);
+    this.adopt(built.tree, built.areas, list);
+  }
+
   /** The area under the text form of `code`, or undefined. Builds the tree first if it was never built or loaded. */
   get(code: unknown): AreaRecord | undefined {
     if (this.isEmpty() && this.store.papers.value.length > 0) this.regenerate();
