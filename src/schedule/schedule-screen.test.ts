@@ -35,6 +35,21 @@ describe('schedule screen: refresh cycle', () => {
     expect({ ...screen.state.collapseArray }).toEqual({ '2024-07-08': true, '2024-07-09': true });
   });
 
+  it('tells what is kept only from the first refresh after the schedule was read, and from then on for good', async () => {
+    const clock = new MemoryClock(Date.UTC(2024, 6, 8, 12, 0, 0));
+    const loaded = shallowRef(false);
+    const screen = new ScheduleScreenController({ lists: { scheduleList: shallowRef([]), scheduleTimeList: shallowRef([]), loaded }, clock });
+    screen.enter();
+    await clock.advance(1000);
+    expect(screen.state.read).toBe(false);
+    loaded.value = true;
+    expect(screen.state.read).toBe(false);
+    await clock.advance(1000);
+    expect(screen.state.read).toBe(true);
+    screen.enter();
+    expect(screen.state.read).toBe(true);
+  });
+
   it('rebuilds the cards at the first run of every entry, even for an empty schedule', async () => {
     const { clock, screen } = setup();
     screen.state.collapseArray = { stale: false };

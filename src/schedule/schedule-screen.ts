@@ -4,7 +4,8 @@
  * schedule: each entry starts a refresh cycle that copies the service's
  * lists into the controller every 1000 ms, the first time 1000 ms after the
  * entry, and collapses every day card when the days have changed (always at
- * its first run).
+ * its first run). Until a refresh has copied the lists of a schedule whose
+ * file has been read, the screen shows its waiting state, never "empty".
  */
 import { reactive, shallowReactive } from 'vue';
 import type { ClockPort, TimerHandle } from '@/core/platform/ports';
@@ -19,6 +20,8 @@ export const SCHEDULE_REFRESH_MS = 1000;
 export interface ScheduleLists {
   readonly scheduleList: { readonly value: Submission[] };
   readonly scheduleTimeList: { readonly value: string[] };
+  /** True once the kept schedule has been read (absent: nothing to read). */
+  readonly loaded?: { readonly value: boolean };
 }
 
 export interface ScheduleScreenState {
@@ -28,6 +31,8 @@ export interface ScheduleScreenState {
   collapseArray: Record<string, boolean>;
   /** The present instant as of the last refresh, so the tints follow the clock. */
   now: number;
+  /** True from the first refresh that copied the lists after the schedule's file was read: `schedule` tells what is kept. */
+  read: boolean;
 }
 
 function sameDays(a: readonly string[], b: readonly string[]): boolean {
@@ -45,7 +50,7 @@ export class ScheduleScreenController {
     const clock = deps.clock;
     this.lists = deps.lists;
     this.clock = clock;
-    this.state = shallowReactive({ schedule: [], collapseArray: reactive({}), now: clock.now() });
+    this.state = shallowReactive({ schedule: [], collapseArray: reactive({}), now: clock.now(), read: false });
   }
 
   /**
@@ -58,7 +63,9 @@ export class ScheduleScreenController {
     let lastSeen: string[] | null = null;
     const run = (): void => {
       const lists = this.lists;
+      const read = lists.loaded?.value ?? true;
       this.state.schedule = lists.scheduleList.value;
+      if (read) this.state.read = true;
       this.state.now = this.clock.now();
       const days = lists.scheduleTimeList.value;
       if (lastSeen === null || !sameDays(lastSeen, days)) {
