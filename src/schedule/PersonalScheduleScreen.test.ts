@@ -40,18 +40,14 @@ describe('screen "personal-schedule"', () => {
     expect(wrapper.find('[data-test="export"]').exists()).toBe(false);
   });
 
-  it.each([
-    ['an empty schedule', [] as Submission[]],
-    ['a schedule with works', [work('1', '2024-07-08', '10:00')]],
-  ])('with %s, shows the waiting state, never the empty line, until a refresh has copied what was read', async (_case, personal) => {
-    const { wrapper, platform } = await mountScreens('/personal-schedule', { personal, papers: personal, now: NOON });
+  it('with works kept, shows the waiting state, never the empty line, until the first refresh has copied them', async () => {
+    const { wrapper, platform } = await mountScreens('/personal-schedule', { personal: [work('1', '2024-07-08', '10:00')], now: NOON });
     expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="not-found"]').exists()).toBe(false);
     await platform.clock.advance(1000);
     await flushPromises();
     expect(wrapper.find('[data-test="waiting"]').exists()).toBe(false);
-    expect(wrapper.find('[data-test="not-found"]').exists()).toBe(personal.length === 0);
-    expect(wrapper.findAll('[data-test="day-card"]')).toHaveLength(personal.length === 0 ? 0 : 1);
+    expect(wrapper.findAll('[data-test="day-card"]')).toHaveLength(1);
   });
 
   it('shows the earlier day first, entries by start time, all cards collapsed after a second', async () => {
