@@ -160,6 +160,30 @@ describe('the symposium tree', () => {
   });
 });
 
+describe('the tree file written after the paint', () => {
+  it('a new tree shows at once; its file text is made once the screen has been painted', async () => {
+    const list = copy(sample) as Submission[];
+    const platform = new MemoryPlatform();
+    const files = new FileWriter({ files: platform.files, http: platform.http });
+    const symposia = new SymposiaService({
+      store: { papers: shallowRef(list) },
+      files,
+      connection: { offline: { value: false } },
+      afterPaint: (fn) => platform.clock.afterPaint(fn),
+    });
+    const stringify = vi.spyOn(JSON, 'stringify');
+    symposia.regenerate();
+    expect(symposia.areas.value.length).toBeGreaterThan(0);
+    expect(stringify).not.toHaveBeenCalled();
+    await flushPromises();
+    expect(platform.files.text(FILE.symposia)).toBeUndefined();
+    await platform.clock.advance(0);
+    await flushPromises();
+    stringify.mockRestore();
+    expect(platform.files.text(FILE.symposia)).toBe(JSON.stringify(symposia.symposia.value));
+  });
+});
+
 describe('the tree and the kept list', () => {
   /** The tree's file as a run that downloaded the sample wrote it. */
   function keptTree(): string {

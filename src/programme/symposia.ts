@@ -16,6 +16,12 @@ export interface SymposiaServiceDeps {
   store: SubmissionSource;
   files: FileWriter;
   connection: OfflineSource;
+  /**
+   * Runs a step once the screen has been painted (the clock's `afterPaint`):
+   * a new tree's file text is made then, so the areas show first. Without it
+   * the text is made at once.
+   */
+  afterPaint?: (fn: () => void) => void;
 }
 
 /** Stands for a tree never built or loaded. */
@@ -40,11 +46,13 @@ export class SymposiaService implements ContentService {
   readonly status: ComputedRef<ContentStatus>;
   private readonly store: SubmissionSource;
   private readonly files: FileWriter;
+  private readonly afterPaint?: (fn: () => void) => void;
 
   constructor(deps: SymposiaServiceDeps) {
     const { files } = deps;
     this.store = deps.store;
     this.files = files;
+    this.afterPaint = deps.afterPaint;
     this.status = statusOf(() => (this.isEmpty() ? false : this.areas.value.length > 0 ? true : 'empty'), deps.connection);
     this.kept = new KeptFile({
       files,
@@ -85,7 +93,7 @@ export class SymposiaService implements ContentService {
       return;
     }
     const built = buildTree(papers, true);
-    void this.files.writeFile(this.fileName, JSON.stringify(built.tree));
+    void this.files.writeFile(this.fileName, this.later(() => JSON.stringify(built.tree)));
     this.adopt(built.tree, built.areas, papers);
     this.symposiumLoaded.value = true;
   }
@@ -122,6 +130,21 @@ export class SymposiaService implements ContentService {
   /** The works in the tree's order when the tree was built from exactly this list, else undefined. */
   orderFor(papers: readonly Submission[]): Submission[] | undefined {
     return this.builtFrom === papers ? flatten(this.areas.value) : undefined;
+  }
+
+  /** The text made after the next paint (at once without `afterPaint`); its write keeps its place in the file's queue. */
+  private later(make: () => string): string | Promise<string> {
+    const { afterPaint } = this;
+    if (!afterPaint) return make();
+    return new Promise<string>((resolve, reject) =>
+      afterPaint(() => {
+        try {
+          resolve(make());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }),
+    );
   }
 
   private adopt(tree: SymposiumTree, areas: AreaRecord[], from: readonly Submission[] | null): void {
