@@ -64,6 +64,43 @@ test('the whole programme is browsable: areas, each area’s sessions, a session
   await expect(page.locator('[data-test="item-title"]')).toBeVisible();
 });
 
+/** Waits until the app's file store holds the programme's two files (their writes have committed). */
+async function programmeKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const open = indexedDB.open('orvenda-files');
+            open.onerror = () => resolve([]);
+            open.onsuccess = () => {
+              const keys = open.result.transaction('files', 'readonly').objectStore('files').getAllKeys();
+              keys.onsuccess = () => {
+                open.result.close();
+                resolve(keys.result.map(String).sort());
+              };
+              keys.onerror = () => resolve([]);
+            };
+          }),
+      ),
+    )
+    .toEqual(expect.arrayContaining(['db_paper.json', 'db_symposia.json']));
+}
+
+test('a later start at the programme shows the kept areas right after its first paint, before any content poller has fired', async ({ page, server }) => {
+  const { areas } = await programme(server);
+  await openProgramme(page);
+  await programmeKept(page);
+  // From here on the app's timers run only when told: its pollers (every second) never fire.
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 10);
+  await page.reload();
+  await page.clock.runFor(200); // frames and their follow-ups, far from the pollers' first second
+
+  await expect(areaEntries(page)).toHaveCount(areas.length);
+});
+
 test('a long list of results draws more works as it scrolls', async ({ page, server }) => {
   const { works } = await programme(server);
   const matching = works.filter((w) => normalise(String(w.title)).includes('de')).length;

@@ -22,6 +22,20 @@ describe('file-writer', () => {
     expect(platform.files.text('db_personal.json')).toBe('three');
   });
 
+  it('keeps the place of a write whose text comes later: a later write lands after it, a text that fails is a failed write', async () => {
+    const { platform, writer } = setup();
+    let give: (text: string) => void = () => {};
+    const first = writer.writeFile('db_symposia.json', new Promise<string>((resolve) => (give = resolve)));
+    const second = writer.writeFile('db_symposia.json', 'second');
+    await platform.clock.advance(10);
+    expect(platform.files.text('db_symposia.json')).toBeUndefined();
+    give('first');
+    await Promise.all([first, second]);
+    expect(platform.files.text('db_symposia.json')).toBe('second');
+    await writer.writeFile('db_symposia.json', Promise.reject(new Error('no text')));
+    expect(platform.files.text('db_symposia.json')).toBe('second');
+  });
+
   it('gives a read issued after a write the written text', async () => {
     const { writer } = setup();
     void writer.writeFile('db_page.json', '[1]');

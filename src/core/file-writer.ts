@@ -60,9 +60,14 @@ export class FileWriter {
     return this.enqueue(name, (stored) => this.files.read(stored));
   }
 
-  /** Never rejects: a failed write is logged, and the file keeps its previous text. */
-  writeFile(name: string, text: string): Promise<void> {
-    return this.enqueue(name, (stored) => this.files.write(stored, text)).catch((error: unknown) => {
+  /**
+   * Never rejects: a failed write is logged, and the file keeps its previous
+   * text. The text may come later (a promise): the write keeps its place in
+   * the name's queue from the call on, and a text that cannot be made fails
+   * the write like a store error.
+   */
+  writeFile(name: string, text: string | Promise<string>): Promise<void> {
+    return this.enqueue(name, async (stored) => this.files.write(stored, await text)).catch((error: unknown) => {
       this.log(`write of ${name} failed: ${String(error)}`);
     });
   }

@@ -181,7 +181,13 @@ describe('the kept-file loader', () => {
       adopt: (value) => void adopted.push(value),
       obtain: async () => void (obtained += 1),
     });
-    return { platform, files, kept, forgotten, adopted, obtained: () => obtained };
+    const reads: string[] = [];
+    const read = platform.files.read.bind(platform.files);
+    platform.files.read = (name) => {
+      reads.push(name);
+      return read(name);
+    };
+    return { platform, files, kept, forgotten, adopted, obtained: () => obtained, reads: (name: string) => reads.filter((n) => n === name).length };
   }
 
   it.each([
@@ -222,5 +228,44 @@ describe('the kept-file loader', () => {
     expect(l.adopted).toEqual([]);
     expect(l.forgotten).toEqual([]);
     expect(l.obtained()).toBe(0);
+  });
+
+  it.each([
+    ['a usable file', (p: MemoryPlatform) => p.files.data.set('kept.json', '[1]'), [[1]]],
+    ['its file missing', (p: MemoryPlatform) => p.files.data.set('other', 'x'), []],
+    ['a file that is not its content', (p: MemoryPlatform) => p.files.data.set('kept.json', '{}'), []],
+  ] as const)('reading only what is kept, with %s, adopts a usable file and neither heals nor obtains', async (_name, prepare, adopted) => {
+    const l = loader();
+    prepare(l.platform);
+    await l.kept.readKept();
+    expect(l.adopted).toEqual(adopted);
+    expect(l.forgotten).toEqual([]);
+    expect(l.obtained()).toBe(0);
+  });
+
+  it('a load that comes while only the kept file is being read joins that read, then heals and obtains when it found the file lost', async () => {
+    const l = loader();
+    l.platform.files.data.set('other', 'x');
+    l.platform.files.delayMs = 50;
+    const read = l.kept.readKept();
+    const load = l.kept.load();
+    await l.platform.clock.advance(500);
+    await Promise.all([read, load]);
+    expect(l.forgotten).toEqual(['page']);
+    expect(l.obtained()).toBe(1);
+    // One read for both, one more for the load that went on.
+    expect(l.reads('kept.json')).toBe(2);
+  });
+
+  it('a load that comes while a usable kept file is being read joins that read and reads nothing more', async () => {
+    const l = loader();
+    l.platform.files.data.set('kept.json', '[3]');
+    l.platform.files.delayMs = 50;
+    const both = Promise.all([l.kept.readKept(), l.kept.load()]);
+    await l.platform.clock.advance(200);
+    await both;
+    expect(l.adopted).toEqual([[3]]);
+    expect(l.obtained()).toBe(0);
+    expect(l.reads('kept.json')).toBe(1);
   });
 });

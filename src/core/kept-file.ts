@@ -41,6 +41,10 @@ export interface KeptFileDeps<T> extends KeptFileOptions<T> {
  */
 export class KeptFile<T> {
   private loading: Promise<void> | null = null;
+  /** Whether the load under way obtains the content when the file is lost (a `readKept` does not). */
+  private loadingObtains = false;
+  /** Set by a `readKept` that found the file lost: the next `load` heals and obtains. */
+  private lostAtRead = false;
   /** Counts content adopted by other means (a download, a build). */
   private replacements = 0;
 
@@ -56,10 +60,33 @@ export class KeptFile<T> {
 
   /** Fills the service from its file, or obtains the content when the file is lost. */
   load(): Promise<void> {
-    this.loading ??= this.run().finally(() => {
-      this.loading = null;
+    // A read that leaves a lost file alone is under way: once it found the file lost, this load goes on.
+    if (this.loading && !this.loadingObtains) return this.loading.then(() => (this.lostAtRead ? this.load() : undefined));
+    return this.loading ?? this.start(true);
+  }
+
+  /**
+   * Fills the service from its file when the file is usable, and does
+   * nothing more: a lost file is left to the next `load` (no hash is cleared,
+   * nothing is downloaded or built). A load under way is joined.
+   */
+  readKept(): Promise<void> {
+    return this.loading ?? this.start(false);
+  }
+
+  /** Settles once no load or read is under way. */
+  async idle(): Promise<void> {
+    while (this.loading) await this.loading.catch(() => {});
+  }
+
+  private start(obtain: boolean): Promise<void> {
+    this.loadingObtains = obtain;
+    this.lostAtRead = false;
+    const loading = this.run(obtain).finally(() => {
+      if (this.loading === loading) this.loading = null;
     });
-    return this.loading;
+    this.loading = loading;
+    return loading;
   }
 
   /** The service adopted content of its own (downloaded or built): a load under way no longer counts. */
@@ -85,12 +112,16 @@ export class KeptFile<T> {
     if (this.options.kind) await hashes.forgetStoredHash(this.options.kind).catch(() => {});
   }
 
-  private async run(): Promise<void> {
+  private async run(obtain: boolean): Promise<void> {
     const started = this.replacements;
     const kept = await this.read();
     if (this.replacements !== started) return;
     if (kept !== null) {
       this.options.adopt(kept);
+      return;
+    }
+    if (!obtain) {
+      this.lostAtRead = true;
       return;
     }
     await this.heal();

@@ -53,15 +53,23 @@ export interface Programme {
   searchScreen: SearchScreenController;
   /** From now on, every new list gets its search index prepared in the background, ready for the first search. */
   start(): void;
+  /**
+   * Reads what is kept, without waiting for a content poller: the tree first
+   * (the areas can show), then the list, which the tree then shares. A file
+   * that is lost is left to the pollers, which heal it and download as before.
+   */
+  readKept(): Promise<void>;
 }
 
 export function createProgramme(deps: ProgrammeDeps): Programme {
   const { files, fetcher, connection, schedule, navigator, log, t } = deps;
   const { keyValue, clock, audio, links, share, messages } = deps.platform;
   const paper = new PaperService({ fetcher, files, keyValue, schedule, connection, log });
-  const symposia = new SymposiaService({ store: paper, files, connection });
+  const symposia = new SymposiaService({ store: paper, files, connection, afterPaint: (fn) => clock.afterPaint(fn) });
   // The tree is rebuilt from every downloaded list before the download's update returns.
   paper.listAdopted.on(() => symposia.regenerate());
+  // A list read from its file: the tree shares its records (or is built, when it never was).
+  paper.keptListRead.on((list) => void symposia.keptListRead(list));
   const session = new SessionService({ symposia });
   const search = new SearchService({ store: paper, clock, orders: symposia });
   const sound = new Sound({ audio, log });
@@ -83,6 +91,10 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
           () => search.warm(),
         ),
       );
+    },
+    async readKept() {
+      await symposia.initialize();
+      await paper.readKept();
     },
   };
 }

@@ -50,6 +50,8 @@ export class PaperService implements UpdatableContentService {
    * schedule is reconciled: the tree is rebuilt from it before `update` returns.
    */
   readonly listAdopted = new Signal<Submission[]>();
+  /** Emitted with the list read from "db_paper.json" when it is adopted (the tree then holds the list's records). */
+  readonly keptListRead = new Signal<Submission[]>();
   private readonly kept: KeptFile<Submission[]>;
   private readonly files: FileWriter;
   private readonly keyValue: KeyValuePort;
@@ -70,6 +72,7 @@ export class PaperService implements UpdatableContentService {
       adopt: (list) => {
         this.papers.value = list;
         this.loaded.value = true;
+        this.keptListRead.emit(list);
       },
       obtain: () => this.update(),
     });
@@ -88,6 +91,15 @@ export class PaperService implements UpdatableContentService {
    */
   initialize(): Promise<void> {
     return this.kept.load();
+  }
+
+  /**
+   * Reads the kept list when there is a usable one, and nothing more: a lost
+   * file is left to the content poller's `initialize`, which heals it and
+   * downloads. Start-up calls it right after the first paint.
+   */
+  readKept(): Promise<void> {
+    return this.kept.readKept();
   }
 
   /**

@@ -159,3 +159,86 @@ describe('the symposium tree', () => {
     expect(platform.files.text(FILE.symposia)).toContain('Antes');
   });
 });
+
+describe('the tree file written after the paint', () => {
+  it('a new tree shows at once; its file text is made once the screen has been painted', async () => {
+    const list = copy(sample) as Submission[];
+    const platform = new MemoryPlatform();
+    const files = new FileWriter({ files: platform.files, http: platform.http });
+    const symposia = new SymposiaService({
+      store: { papers: shallowRef(list) },
+      files,
+      connection: { offline: { value: false } },
+      afterPaint: (fn) => platform.clock.afterPaint(fn),
+    });
+    const stringify = vi.spyOn(JSON, 'stringify');
+    symposia.regenerate();
+    expect(symposia.areas.value.length).toBeGreaterThan(0);
+    expect(stringify).not.toHaveBeenCalled();
+    await flushPromises();
+    expect(platform.files.text(FILE.symposia)).toBeUndefined();
+    await platform.clock.advance(0);
+    await flushPromises();
+    stringify.mockRestore();
+    expect(platform.files.text(FILE.symposia)).toBe(JSON.stringify(symposia.symposia.value));
+  });
+});
+
+describe('the tree and the kept list', () => {
+  /** The tree's file as a run that downloaded the sample wrote it. */
+  function keptTree(): string {
+    return JSON.stringify(buildTree(copy(sample) as Submission[], true).tree);
+  }
+  const works = (s: SymposiaService) => s.areas.value.flatMap((a) => a.sessions.flatMap((x) => x.papers));
+
+  it('a tree read from its file holds the kept list’s own records once that list is read, the same tree, the file not written again', async () => {
+    const s = setup();
+    s.platform.files.data.set(FILE.symposia, keptTree());
+    await s.symposia.initialize();
+    const fromFile = JSON.stringify(s.symposia.symposia.value);
+    const list = copy(sample) as Submission[];
+    s.store.papers.value = list;
+    s.platform.files.log.length = 0;
+    await s.symposia.keptListRead(list);
+    await flushPromises();
+    expect(JSON.stringify(s.symposia.symposia.value)).toBe(fromFile);
+    expect(works(s.symposia).every((work) => list.includes(work))).toBe(true);
+    expect(s.symposia.orderFor(list)).toHaveLength(list.length);
+    expect(s.platform.files.log).toEqual([]);
+  });
+
+  it('a tree never built is built from the kept list and written', async () => {
+    const list = copy(sample) as Submission[];
+    const s = setup(list);
+    await s.symposia.keptListRead(list);
+    await flushPromises();
+    expect(s.symposia.isEmpty()).toBe(false);
+    expect(works(s.symposia).every((work) => list.includes(work))).toBe(true);
+    expect(s.platform.files.text(FILE.symposia)).toBe(JSON.stringify(s.symposia.symposia.value));
+  });
+
+  it('a list read while the tree’s file is being read waits for it, then shares, writing nothing', async () => {
+    const s = setup();
+    s.platform.files.data.set(FILE.symposia, keptTree());
+    s.platform.files.delayMs = 50;
+    const loading = s.symposia.initialize();
+    const list = copy(sample) as Submission[];
+    s.store.papers.value = list;
+    const sharing = s.symposia.keptListRead(list);
+    await s.platform.clock.advance(500);
+    await Promise.all([loading, sharing]);
+    expect(works(s.symposia).every((work) => list.includes(work))).toBe(true);
+    expect(s.platform.files.log).toEqual([]);
+  });
+
+  it('a list that is no longer the store’s changes nothing', async () => {
+    const s = setup();
+    s.platform.files.data.set(FILE.symposia, keptTree());
+    await s.symposia.initialize();
+    const before = s.symposia.symposia.value;
+    const list = copy(sample) as Submission[];
+    s.store.papers.value = copy(sample) as Submission[];
+    await s.symposia.keptListRead(list);
+    expect(s.symposia.symposia.value).toBe(before);
+  });
+});

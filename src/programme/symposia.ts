@@ -16,6 +16,12 @@ export interface SymposiaServiceDeps {
   store: SubmissionSource;
   files: FileWriter;
   connection: OfflineSource;
+  /**
+   * Runs a step once the screen has been painted (the clock's `afterPaint`):
+   * a new tree's file text is made then, so the areas show first. Without it
+   * the text is made at once.
+   */
+  afterPaint?: (fn: () => void) => void;
 }
 
 /** Stands for a tree never built or loaded. */
@@ -40,11 +46,13 @@ export class SymposiaService implements ContentService {
   readonly status: ComputedRef<ContentStatus>;
   private readonly store: SubmissionSource;
   private readonly files: FileWriter;
+  private readonly afterPaint?: (fn: () => void) => void;
 
   constructor(deps: SymposiaServiceDeps) {
     const { files } = deps;
     this.store = deps.store;
     this.files = files;
+    this.afterPaint = deps.afterPaint;
     this.status = statusOf(() => (this.isEmpty() ? false : this.areas.value.length > 0 ? true : 'empty'), deps.connection);
     this.kept = new KeptFile({
       files,
@@ -85,9 +93,29 @@ export class SymposiaService implements ContentService {
       return;
     }
     const built = buildTree(papers, true);
-    void this.files.writeFile(this.fileName, JSON.stringify(built.tree));
+    void this.files.writeFile(this.fileName, this.later(() => JSON.stringify(built.tree)));
     this.adopt(built.tree, built.areas, papers);
     this.symposiumLoaded.value = true;
+  }
+
+  /**
+   * The store read its kept list. A tree never built is built from it (and
+   * written), as the content poller would; a tree read from its own file is
+   * built again from the list in memory and not written: the same tree,
+   * holding the list's records instead of copies of them, so a large
+   * programme is held once. Waits for a read of the tree's file under way.
+   */
+  async keptListRead(list: readonly Submission[]): Promise<void> {
+    await this.kept.idle();
+    if (list !== this.store.papers.value || list.length === 0) return;
+    if (this.isEmpty()) {
+      this.regenerate();
+      return;
+    }
+    if (this.builtFrom !== null) return;
+    this.kept.replaced();
+    const built = buildTree(list, true);
+    this.adopt(built.tree, built.areas, list);
   }
 
   /** The area under the text form of `code`, or undefined. Builds the tree first if it was never built or loaded. */
@@ -102,6 +130,21 @@ export class SymposiaService implements ContentService {
   /** The works in the tree's order when the tree was built from exactly this list, else undefined. */
   orderFor(papers: readonly Submission[]): Submission[] | undefined {
     return this.builtFrom === papers ? flatten(this.areas.value) : undefined;
+  }
+
+  /** The text made after the next paint (at once without `afterPaint`); its write keeps its place in the file's queue. */
+  private later(make: () => string): string | Promise<string> {
+    const { afterPaint } = this;
+    if (!afterPaint) return make();
+    return new Promise<string>((resolve, reject) =>
+      afterPaint(() => {
+        try {
+          resolve(make());
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }),
+    );
   }
 
   private adopt(tree: SymposiumTree, areas: AreaRecord[], from: readonly Submission[] | null): void {

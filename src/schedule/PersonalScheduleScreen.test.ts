@@ -40,6 +40,16 @@ describe('screen "personal-schedule"', () => {
     expect(wrapper.find('[data-test="export"]').exists()).toBe(false);
   });
 
+  it('with works kept, shows the waiting state, never the empty line, until the first refresh has copied them', async () => {
+    const { wrapper, platform } = await mountScreens('/personal-schedule', { personal: [work('1', '2024-07-08', '10:00')], now: NOON });
+    expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="not-found"]').exists()).toBe(false);
+    await platform.clock.advance(1000);
+    await flushPromises();
+    expect(wrapper.find('[data-test="waiting"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test="day-card"]')).toHaveLength(1);
+  });
+
   it('shows the earlier day first, entries by start time, all cards collapsed after a second', async () => {
     const { wrapper } = await open([
       work('3', '2024-07-09', '09:00'),

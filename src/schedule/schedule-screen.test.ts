@@ -35,6 +35,23 @@ describe('schedule screen: refresh cycle', () => {
     expect({ ...screen.state.collapseArray }).toEqual({ '2024-07-08': true, '2024-07-09': true });
   });
 
+  it('waits while the schedule is being read, and while works are held that no refresh has copied yet', async () => {
+    const clock = new MemoryClock(Date.UTC(2024, 6, 8, 12, 0, 0));
+    const loaded = shallowRef(false);
+    const scheduleList = shallowRef<Submission[]>([]);
+    const screen = new ScheduleScreenController({ lists: { scheduleList, scheduleTimeList: shallowRef([]), loaded }, clock });
+    screen.enter();
+    expect(screen.waiting).toBe(true);
+    loaded.value = true;
+    expect(screen.waiting).toBe(false); // nothing held: the empty schedule is what there is
+    scheduleList.value = [entry('1', '2024-07-08')];
+    expect(screen.waiting).toBe(true);
+    await clock.advance(1000);
+    expect(screen.waiting).toBe(false);
+    screen.enter();
+    expect(screen.waiting).toBe(false);
+  });
+
   it('rebuilds the cards at the first run of every entry, even for an empty schedule', async () => {
     const { clock, screen } = setup();
     screen.state.collapseArray = { stale: false };

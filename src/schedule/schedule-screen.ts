@@ -4,7 +4,9 @@
  * schedule: each entry starts a refresh cycle that copies the service's
  * lists into the controller every 1000 ms, the first time 1000 ms after the
  * entry, and collapses every day card when the days have changed (always at
- * its first run).
+ * its first run). While the schedule's file is being read, and before the
+ * first refresh when the schedule holds works, the screen shows its waiting
+ * state rather than "empty".
  */
 import { reactive, shallowReactive } from 'vue';
 import type { ClockPort, TimerHandle } from '@/core/platform/ports';
@@ -19,6 +21,8 @@ export const SCHEDULE_REFRESH_MS = 1000;
 export interface ScheduleLists {
   readonly scheduleList: { readonly value: Submission[] };
   readonly scheduleTimeList: { readonly value: string[] };
+  /** True once the kept schedule has been read (absent: nothing to read). */
+  readonly loaded?: { readonly value: boolean };
 }
 
 export interface ScheduleScreenState {
@@ -28,6 +32,8 @@ export interface ScheduleScreenState {
   collapseArray: Record<string, boolean>;
   /** The present instant as of the last refresh, so the tints follow the clock. */
   now: number;
+  /** True from the first refresh on. */
+  refreshed: boolean;
 }
 
 function sameDays(a: readonly string[], b: readonly string[]): boolean {
@@ -45,7 +51,7 @@ export class ScheduleScreenController {
     const clock = deps.clock;
     this.lists = deps.lists;
     this.clock = clock;
-    this.state = shallowReactive({ schedule: [], collapseArray: reactive({}), now: clock.now() });
+    this.state = shallowReactive({ schedule: [], collapseArray: reactive({}), now: clock.now(), refreshed: false });
   }
 
   /**
@@ -59,6 +65,7 @@ export class ScheduleScreenController {
     const run = (): void => {
       const lists = this.lists;
       this.state.schedule = lists.scheduleList.value;
+      this.state.refreshed = true;
       this.state.now = this.clock.now();
       const days = lists.scheduleTimeList.value;
       if (lastSeen === null || !sameDays(lastSeen, days)) {
@@ -68,6 +75,15 @@ export class ScheduleScreenController {
       this.timer = this.clock.setTimeout(run, SCHEDULE_REFRESH_MS);
     };
     this.timer = this.clock.setTimeout(run, SCHEDULE_REFRESH_MS);
+  }
+
+  /**
+   * Whether the screen waits rather than show `schedule`: the schedule's file
+   * is still being read, or it holds works that no refresh has copied yet.
+   */
+  get waiting(): boolean {
+    if (!(this.lists.loaded?.value ?? true)) return true;
+    return !this.state.refreshed && this.lists.scheduleList.value.length > 0;
   }
 
   /** Opens or closes one day's card. */

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { FILE, KV } from '@/core/keys';
+import type { Submission } from '@/core/submission';
+import { buildTree } from '@/programme/tree';
 import { sampleEvent } from '@/content/sample-content';
 import { START_SCREEN_WAIT_MS } from './startup';
 import { translatePtBr } from '@/core/i18n';
@@ -137,5 +139,47 @@ describe('start-up', () => {
     await app.advance(0);
     expect(screen(app)).toBe('home');
     expect(app.text('[data-test="home-title"]')).toBe(sampleEvent.title);
+  });
+
+  describe('the kept programme', () => {
+    const works = [
+      { uuid: 'w1', locator: 1001, title: 'Primeiro', areaCode: 1, area: 'Área Um', sessionCode: 10, session: 'Sessão Dez' },
+      { uuid: 'w2', locator: 1002, title: 'Segundo', areaCode: 2, area: 'Área Dois' },
+    ];
+    const SUBMISSION_URL = `${EVENT_URL}/submission`;
+
+    it('is read right after the first paint, tree then list, with no poller tick and no download', async () => {
+      const reads: string[] = [];
+      app = await startTestApp({
+        prepare: (p) => {
+          online(p);
+          p.files.data.set(FILE.paper, JSON.stringify(works));
+          p.files.data.set(FILE.symposia, JSON.stringify(buildTree(JSON.parse(JSON.stringify(works)) as Submission[], true).tree));
+          const read = p.files.read.bind(p.files);
+          p.files.read = (name) => {
+            reads.push(name);
+            return read(name);
+          };
+        },
+      });
+      const { paper, symposia } = app.registry.programme;
+      expect(symposia.isEmpty()).toBe(true);
+      await app.advance(0);
+      expect(reads.filter((name) => name === FILE.paper || name === FILE.symposia)).toEqual([FILE.symposia, FILE.paper]);
+      expect(symposia.areas.value.map((a) => a.code)).toEqual([1, 2]);
+      expect(paper.papers.value.map((w) => w.uuid)).toEqual(['w1', 'w2']);
+      // The tree holds the list's records.
+      expect(symposia.get(2)!.sessions[0]!.papers[0]).toBe(paper.papers.value[1]);
+      expect(app.platform.http.count(SUBMISSION_URL)).toBe(0);
+    });
+
+    it('leaves a lost list to the content poller, which downloads it at its tick as before', async () => {
+      app = await startTestApp({ prepare: online });
+      await app.advance(0);
+      expect(app.registry.programme.paper.isEmpty()).toBe(true);
+      expect(app.platform.http.count(SUBMISSION_URL)).toBe(0);
+      await app.advance(1000);
+      expect(app.platform.http.count(SUBMISSION_URL)).toBe(1);
+    });
   });
 });

@@ -11,6 +11,7 @@
  *  9. drawFrame               the menu's clock, the frame mounted, then the content: kept files and downloads
  * 10. subscribeToRouteChanges the shell follows route changes
  * 11. startSubsystems         programme (search preparation), schedule, account, live (question delivery)
+ * 12. readKeptProgramme       right after the first paint: the kept tree, then the kept list (no poller tick waited for)
  * The start screen then gives way to "home" (`leaveStartScreen`).
  */
 import { createApp, watch, type App as VueApp } from 'vue';
@@ -136,6 +137,20 @@ export function startSubsystems(services: AppServices): void {
 }
 
 /**
+ * 12. Right after the first paint, the programme reads its kept files: the
+ * tree (the areas can show), then the list. Nothing waits for the content
+ * pollers' first tick; a file that is lost is still left to them. After the
+ * paint, so that reading a large programme never holds back the first screen.
+ */
+export function readKeptProgramme(services: AppServices): void {
+  services.platform.clock.afterPaint(() => {
+    services.programme.readKept().catch(() => {
+      // not reported: the content pollers read (or download) what is still empty
+    });
+  });
+}
+
+/**
  * The start screen gives way to "home" (replacing it, so "home" is the first
  * history entry) as soon as the event record is held, and at the latest after
  * a short wait, so that a first start without a connection shows the empty
@@ -187,6 +202,7 @@ export function startApp(
   drawFrame(services, app, options.target);
   const subscribed = subscribeToRouteChanges(services, router);
   startSubsystems(services);
+  readKeptProgramme(services);
   // Also when the first screen could not load: the start screen never stays for good.
   void router
     .isReady()

@@ -7,6 +7,8 @@ export const browserClock: ClockPort = {
   clearTimeout: (handle) => window.clearTimeout(handle),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (handle) => window.clearInterval(handle),
+  // The next animation frame is the one being painted; a task queued from it runs once it is on screen.
+  afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
 };
 
 /** Random draws of the real runs. */

@@ -81,6 +81,11 @@ export class MemoryClock implements ClockPort {
     this.timers.delete(handle);
   }
 
+  /** The fake screen is painted at once: `fn` runs at the next `advance`, like a timer of 0 ms. */
+  afterPaint(fn: () => void): void {
+    this.setTimeout(fn, 0);
+  }
+
   setInterval(fn: () => void, ms: number): TimerHandle {
     const id = ++this.seq;
     const every = Math.max(1, ms);

@@ -145,6 +145,8 @@ export interface ClockPort {
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Runs `fn` once, after the screen has been painted with what is drawn now (in a task of its own). */
+  afterPaint(fn: () => void): void;
 }
 
 export interface RandomPort {
