@@ -10,7 +10,7 @@
  * the two wrapping rules, `overflow-wrap: break-word` and `anywhere`.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer as netServer, type AddressInfo } from 'node:net';
+import { freePort } from '../build/free-port';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -21,17 +21,6 @@ import { defaultSettings } from '../build/settings';
 
 const SIZE = 1_000_000;
 const BUDGET_MS = 300;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = netServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const TEXTS: Record<string, string> = {
   'unbroken Latin': 'a'.repeat(SIZE),

@@ -16,7 +16,7 @@
  * detail screen ≤ 100 ms after the tap.
  */
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
-import { createServer as netServer, type AddressInfo } from 'node:net';
+import { freePort } from '../build/free-port';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -30,17 +30,6 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const SIZES = [1500, 50_000];
 const FILES_DB = 'orvenda-files';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = netServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The files index.html loads before the first paint (entry, preloads, style sheets) of one extension, gzipped. */
 async function initialGzip(dir: string, extension: 'js' | 'css'): Promise<number> {
