@@ -45,4 +45,26 @@ describe('the composition root', () => {
     await flushPromises();
     expect(updates).toBe(1);
   });
+
+  it('loads the live subsystem on demand, builds it once, and start-up starts it as soon as it is built', async () => {
+    const platform = new MemoryPlatform();
+    const services = testServices(platform);
+    expect(() => services.live).toThrow();
+    const [first, second] = await Promise.all([services.loadLive(), services.loadLive()]);
+    expect(first).toBe(second);
+    expect(services.live).toBe(first);
+    expect(platform.network.listenerCount).toBe(0); // built, not started
+    services.startLive();
+    services.startLive();
+    await flushPromises();
+    expect(platform.network.listenerCount).toBe(1); // the question delivery follows the connection, once
+  });
+
+  it('starts the live subsystem when start-up asks before its module has arrived', async () => {
+    const platform = new MemoryPlatform();
+    const services = testServices(platform);
+    services.startLive();
+    await services.loadLive();
+    expect(platform.network.listenerCount).toBe(1);
+  });
 });

@@ -4,7 +4,7 @@
  * `createX` with explicit dependencies, lower subsystems first. Building
  * starts nothing; start-up (startup.ts) calls the starts in their order.
  */
-import { effectScope } from 'vue';
+import { effectScope, getCurrentScope } from 'vue';
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
 import type { Translate } from '@/core/manager';
@@ -20,7 +20,7 @@ import { createSchedule, type Schedule } from '@/schedule';
 import { createProgramme, type Programme } from '@/programme';
 import { createAccount, type Account } from '@/account';
 import { createNotifications, type Notifications } from '@/notifications';
-import { createLive, type Live } from '@/live';
+import type { Live } from '@/live';
 import { Shell } from './shell';
 import { SideMenu } from './menu';
 
@@ -56,7 +56,12 @@ export interface AppServices {
   readonly programme: Programme;
   readonly account: Account;
   readonly notifications: Notifications;
+  /** Live sessions; loaded with their screens (`loadLive`), so they are not in the first download. */
   readonly live: Live;
+  /** Loads and builds the live subsystem, once; the screens that use it wait for it before they show. */
+  loadLive(): Promise<Live>;
+  /** Start-up's step: the live subsystem started as soon as it is built (now, or at a later load when this download fails). */
+  startLive(): void;
   readonly shell: Shell;
   readonly menu: SideMenu;
 }
@@ -92,7 +97,20 @@ function build(deps: ServiceDeps): AppServices {
     t,
   });
   const notifications = createNotifications({ platform, updates: manager, t, log });
-  const live = createLive({ platform, settings, paper: programme.paper, loggedIn: flags.loggedIn, attendee: account.attendee, t, log });
+  // Built, in the services' own effect scope, when its module has arrived.
+  const scope = getCurrentScope();
+  let live: Live | null = null;
+  let liveLoad: Promise<Live> | null = null;
+  let startWhenBuilt = false;
+  const loadLive = (): Promise<Live> =>
+    (liveLoad ??= import('@/live').then(({ createLive }) => {
+      live = scope!.run(() => createLive({ platform, settings, paper: programme.paper, loggedIn: flags.loggedIn, attendee: account.attendee, t, log }))!;
+      if (startWhenBuilt) live.start();
+      return live;
+    }).catch((error: unknown) => {
+      liveLoad = null; // a failed download is tried again at the next need
+      throw error;
+    }));
 
   const shell = new Shell({ platform, manager, navigator });
   // A move away from the contact card saves an ephemeral card with a contact selected.
@@ -114,7 +132,18 @@ function build(deps: ServiceDeps): AppServices {
     programme,
     account,
     notifications,
-    live,
+    get live(): Live {
+      if (!live) throw new Error('the live subsystem is not loaded');
+      return live;
+    },
+    loadLive,
+    startLive() {
+      if (live) live.start();
+      else startWhenBuilt = true;
+      loadLive().catch(() => {
+        // not reported: the next load (a live screen) builds and starts it
+      });
+    },
     shell,
     menu,
   };

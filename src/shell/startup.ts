@@ -10,7 +10,7 @@
  *  8. hideStatusBar           not waited for
  *  9. drawFrame               the menu's clock, the frame mounted, then the content: kept files and downloads
  * 10. subscribeToRouteChanges the shell follows route changes
- * 11. startSubsystems         programme (search preparation), schedule, account, live (question delivery)
+ * 11. startSubsystems         programme (search preparation), schedule, account, live (loaded now; question delivery)
  * 12. readKeptProgramme       right after the first paint: the kept tree, then the kept list (no poller tick waited for)
  * The start screen then gives way to "home" (`leaveStartScreen`).
  */
@@ -51,6 +51,10 @@ export function setUpScreenTable(
   app.use(router);
   app.use(i18n);
   app.provide(servicesKey, services);
+  // A screen whose subsystem loads with it shows once that subsystem is built.
+  router.beforeResolve(async (to) => {
+    if (to.meta.needs === 'live') await services.loadLive();
+  });
   followScreenLoadFailures(router, { messages: deps.platform.messages, network: deps.platform.network, t: deps.t });
   return { app, router, services };
 }
@@ -127,13 +131,14 @@ export async function subscribeToRouteChanges(services: AppServices, router: Rou
  * 11. The other subsystems: the programme prepares the search index of each
  * new list, the schedule and the account read what they keep, and questions
  * to speakers kept from an earlier run go out in the background (reading the
- * outbox costs one stored entry; nothing is sent when it is empty).
+ * outbox costs one stored entry; nothing is sent when it is empty). The
+ * live subsystem's module is loaded here, not in the first download.
  */
 export function startSubsystems(services: AppServices): void {
   services.programme.start();
   services.schedule.start();
   services.account.start();
-  services.live.start();
+  services.startLive();
 }
 
 /**
