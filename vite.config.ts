@@ -20,7 +20,7 @@ export default defineConfig(({ command }) => {
     base: './',
     plugins: [
       vue(),
-      // The pt-BR messages compiled at build time; the app ships vue-i18n's runtime without its message compiler.
+      // The pt-BR messages compiled at build time; the app ships petite-vue-i18n (vue-i18n's translation-only build) without its message compiler.
       VueI18nPlugin({
         include: [fileURLToPath(new URL('./src/locales/**', import.meta.url))],
         runtimeOnly: true,
@@ -28,13 +28,17 @@ export default defineConfig(({ command }) => {
         fullInstall: false,
         strictMessage: false,
         dropMessageCompiler: true,
+        module: 'petite-vue-i18n',
       }),
       ...webAppPlugins(settings),
     ],
     envPrefix: 'ORVENDA_',
-    define: Object.fromEntries(
-      Object.entries(settings).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
-    ),
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      ...Object.fromEntries(Object.entries(settings).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)])),
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: {
       // The build leaves out the rules of Bootstrap (and of the app) whose classes no screen uses.

@@ -1,17 +1,35 @@
-import { createI18n } from 'vue-i18n';
+import { createI18n, type I18n } from 'petite-vue-i18n';
 import ptBr from '@/locales/pt-br.json';
 
 export const LOCALE = 'pt-br';
 
-export function createAppI18n() {
+/** The app's translator: composition mode, one locale. */
+export type AppI18n = I18n<Record<string, never>, Record<string, never>, Record<string, never>, string, false>;
+
+export function createAppI18n(): AppI18n {
   return createI18n({
     legacy: false,
     locale: 'en',
     fallbackLocale: LOCALE,
-    messages: { [LOCALE]: ptBr },
+    messages: { [LOCALE]: flatMessages(ptBr) as Record<string, string> },
     missingWarn: false,
     fallbackWarn: false,
-  });
+  }) as unknown as AppI18n;
+}
+
+type MessageTree = { [key: string]: unknown };
+
+/**
+ * The table with dotted keys ("app.close"): petite-vue-i18n looks keys up
+ * as they stand, without walking nested objects. Leaves (texts, or the
+ * build's compiled messages) are kept as they are.
+ */
+export function flatMessages(tree: MessageTree, prefix = '', into: MessageTree = {}): MessageTree {
+  for (const [key, value] of Object.entries(tree)) {
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) flatMessages(value as MessageTree, `${prefix}${key}.`, into);
+    else into[`${prefix}${key}`] = value;
+  }
+  return into;
 }
 
 /** Looks a dotted key up in the pt-BR table, for services and tests that run without Vue. */
