@@ -26,10 +26,18 @@ type MessageTree = { [key: string]: unknown };
  */
 export function flatMessages(tree: MessageTree, prefix = '', into: MessageTree = {}): MessageTree {
   for (const [key, value] of Object.entries(tree)) {
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) flatMessages(value as MessageTree, `${prefix}${key}.`, into);
+    if (isGroup(value)) flatMessages(value, `${prefix}${key}.`, into);
     else into[`${prefix}${key}`] = value;
   }
   return into;
+}
+
+/** A group of messages, not a message: the build compiles each message to a tree of its own (type 0, with a body). */
+function isGroup(value: unknown): value is MessageTree {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const node = value as MessageTree;
+  const type = node.t ?? node.type;
+  return !(type === 0 && ('b' in node || 'body' in node));
 }
 
 /** Looks a dotted key up in the pt-BR table, for services and tests that run without Vue. */

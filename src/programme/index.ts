@@ -64,7 +64,7 @@ export interface Programme {
 export function createProgramme(deps: ProgrammeDeps): Programme {
   const { files, fetcher, connection, schedule, navigator, log, t } = deps;
   const { keyValue, clock, audio, links, share, messages } = deps.platform;
-  const paper = new PaperService({ fetcher, files, keyValue, schedule, connection, log });
+  const paper = new PaperService({ fetcher, files, keyValue, schedule, connection, log, afterPaint: (fn) => clock.afterPaint(fn) });
   const symposia = new SymposiaService({ store: paper, files, connection, afterPaint: (fn) => clock.afterPaint(fn) });
   // The tree is rebuilt from every downloaded list before the download's update returns.
   paper.listAdopted.on(() => symposia.regenerate());

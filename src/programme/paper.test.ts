@@ -9,8 +9,9 @@ import { SymposiaService } from './symposia';
 import { isNotFound, type Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 
-function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = []) {
+function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = [], options: { afterPaint?: boolean } = {}) {
   const platform = new MemoryPlatform();
+  const afterPaint = options.afterPaint ? (fn: () => void) => platform.clock.afterPaint(fn) : undefined;
   const files = new FileWriter({ files: platform.files, http: platform.http });
   const fetchData = vi.fn(async () => {
     const next = answers.shift();
@@ -25,8 +26,8 @@ function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = []) {
   const schedule = { update: vi.fn((_list: Submission[]) => new Promise<void>(() => {})) };
   const log: string[] = [];
   const connection = { offline: { value: false } };
-  const paper = new PaperService({ fetcher, files, keyValue: platform.keyValue, schedule, connection, log: (m) => log.push(m) });
-  const symposia = new SymposiaService({ store: paper, files, connection });
+  const paper = new PaperService({ fetcher, files, keyValue: platform.keyValue, schedule, connection, log: (m) => log.push(m), afterPaint });
+  const symposia = new SymposiaService({ store: paper, files, connection, afterPaint });
   // As the programme module wires them: every downloaded list rebuilds the tree.
   paper.listAdopted.on(() => symposia.regenerate());
   const regenerate = vi.spyOn(symposia, 'regenerate');
@@ -64,6 +65,21 @@ describe('the submission store', () => {
     expect(s.symposia.get(3)?.name).toBe('Biologia Celular');
     // called with the same list, and not waited for (its promise never settles)
     expect(s.schedule.update).toHaveBeenCalledWith(received);
+  });
+
+  it('makes a downloaded list\'s file text after the paint, still exactly as received, with the tree already built', async () => {
+    const received = copy(sample);
+    const text = JSON.stringify(received);
+    const s = setup([() => content(received)], { afterPaint: true });
+    await s.paper.update();
+    // The areas can show before any text is made.
+    expect(s.symposia.get(3)?.name).toBe('Biologia Celular');
+    expect(s.platform.files.text(FILE.paper)).toBeUndefined();
+    await s.platform.clock.advance(0);
+    await flushPromises();
+    expect(s.platform.files.text(FILE.paper)).toBe(text);
+    // The session default stays in memory for the screens.
+    expect(received.find((p) => p.uuid === 'u-002')!.sessionCode).toBe(3);
   });
 
   it('leaves list, file, tree and schedule alone on the no-change answer', async () => {

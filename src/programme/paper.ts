@@ -8,6 +8,8 @@ import { FILE, KV } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
 import { notFound, sameText, type Submission } from '@/core/submission';
+import { textAfterPaint } from '@/core/after-paint';
+import { receivedText } from './tree';
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
 export interface ScheduleReconciler {
@@ -31,6 +33,8 @@ export interface PaperServiceDeps {
   schedule: ScheduleReconciler;
   connection: OfflineSource;
   log?: (message: string) => void;
+  /** Runs a step once the screen has been painted: a downloaded list's file text is made then, so the areas show first. */
+  afterPaint?: (fn: () => void) => void;
 }
 
 /**
@@ -117,7 +121,8 @@ export class PaperService implements UpdatableContentService {
       await this.keyValue.remove(KV.paperHash).catch(() => {});
       throw new Error('submission answer is not a list of records');
     }
-    void this.files.writeFile(this.fileName, JSON.stringify(list));
+    // The text as received: the tree build below writes session defaults into the records.
+    void this.files.writeFile(this.fileName, textAfterPaint(this.deps.afterPaint, () => receivedText(list)));
     this.kept.replaced();
     this.papers.value = list;
     this.loaded.value = true;

@@ -6,6 +6,7 @@ import { FILE } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
 import type { Submission } from '@/core/submission';
 import { asTree, buildTree, emptyTree, flatten, textForm, type AreaRecord, type BuiltTree, type SymposiumTree } from './tree';
+import { textAfterPaint } from '@/core/after-paint';
 
 /** What the tree is built from: the submission store's current list. */
 export interface SubmissionSource {
@@ -93,7 +94,7 @@ export class SymposiaService implements ContentService {
       return;
     }
     const built = buildTree(papers, true);
-    void this.files.writeFile(this.fileName, this.later(() => JSON.stringify(built.tree)));
+    void this.files.writeFile(this.fileName, textAfterPaint(this.afterPaint, () => JSON.stringify(built.tree)));
     this.adopt(built.tree, built.areas, papers);
     this.symposiumLoaded.value = true;
   }
@@ -130,21 +131,6 @@ export class SymposiaService implements ContentService {
   /** The works in the tree's order when the tree was built from exactly this list, else undefined. */
   orderFor(papers: readonly Submission[]): Submission[] | undefined {
     return this.builtFrom === papers ? flatten(this.areas.value) : undefined;
-  }
-
-  /** The text made after the next paint (at once without `afterPaint`); its write keeps its place in the file's queue. */
-  private later(make: () => string): string | Promise<string> {
-    const { afterPaint } = this;
-    if (!afterPaint) return make();
-    return new Promise<string>((resolve, reject) =>
-      afterPaint(() => {
-        try {
-          resolve(make());
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      }),
-    );
   }
 
   private adopt(tree: SymposiumTree, areas: AreaRecord[], from: readonly Submission[] | null): void {
