@@ -225,7 +225,7 @@ export async function run(): Promise<Row[]> {
         { case: `${size}, first start: areas shown after the list arrived`, metric: 'time', value: median(samples.firstAfterList), unit: 'ms', note: `${note}; budget 500 ms` },
         { case: `${size}, later start: home card filled`, metric: 'time', value: home, unit: 'ms', note },
         { case: `${size}, later start: areas shown`, metric: 'time', value: areas, unit: 'ms', note: large ? `${note}; budget 1500 ms` : note },
-        { case: `${size}, later start: areas after the home card`, metric: 'time', value: areas - home, unit: 'ms', note: 'medians; budget 150 ms' },
+        { case: `${size}, later start: areas after the home card`, metric: 'time', value: areas - home, unit: 'ms', note: large ? 'medians; at this size the budget is the 1.5 s to the areas' : 'medians; budget 150 ms' },
         { case: `${size}, later start: areas ÷ home card`, metric: 'ratio', value: areas / home, unit: '×' },
         {
           case: `${size}, later start settled: JS heap held`,
