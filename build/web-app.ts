@@ -13,6 +13,7 @@ import type { Plugin, PluginOption } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { BuildSettings } from './settings';
+import { withStartFrame } from './start-frame';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const THEME_FILE = resolve(ROOT, 'src/styles/_theme.scss');
@@ -134,7 +135,7 @@ export function webAppPlugins(settings: BuildSettings): PluginOption[] {
   const colours = readThemeColours(readFileSync(THEME_FILE, 'utf8'));
   const html: Plugin = {
     name: 'orvenda-index-html',
-    transformIndexHtml: (text) => indexHtml(text, settings, colours),
+    transformIndexHtml: (text) => withStartFrame(indexHtml(text, settings, colours)),
   };
   return [html, VitePWA(webAppOptions(settings, colours))];
 }
