@@ -15,7 +15,8 @@ const MESSAGES = resolve(dirname(fileURLToPath(import.meta.url)), '../src/locale
 
 type Translate = (key: string) => string;
 
-function escapeHtml(text: string): string {
+/** A text for HTML's text and attribute values. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -13,7 +13,7 @@ import type { Plugin, PluginOption } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { BuildSettings } from './settings';
-import { withStartFrame } from './start-frame';
+import { escapeHtml, withStartFrame } from './start-frame';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const THEME_FILE = resolve(ROOT, 'src/styles/_theme.scss');
@@ -114,10 +114,6 @@ export function webAppOptions(settings: BuildSettings, colours: ThemeColours): P
       cleanupOutdatedCaches: true,
     },
   };
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** index.html: the app's name as the first title, the bar's colour for the browser's frame in both themes. */
