@@ -95,7 +95,7 @@ export const test = base.extend<{ server: DemoServer }>({
   },
 });
 
-/** Capacitor Preferences on the web keeps key K as localStorage "CapacitorStorage.K". */
+/** The browser's key-value store keeps key K as localStorage "CapacitorStorage.K" (where Capacitor Preferences kept it). */
 export const preferenceKey = (key: string): string => `CapacitorStorage.${key}`;
 
 /**
@@ -152,10 +152,7 @@ export const menu = {
   },
 };
 
-/** Fires the device back key as the phone's system would (Capacitor's App plugin "backButton"). */
+/** Fires the device back key as a host with one would: the document's "backbutton" event, which the browser's app adapter takes for it. */
 export async function pressBackKey(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const cap = (window as unknown as { Capacitor?: { Plugins?: Record<string, { notifyListeners?: (e: string, d: unknown) => Promise<void> | void }> } }).Capacitor;
-    await cap?.Plugins?.App?.notifyListeners?.('backButton', { canGoBack: history.length > 1 });
-  });
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }

@@ -53,6 +53,15 @@ test('the back key on the first history entry does nothing, and the app stays op
   await expect(menu.toggle(page)).toBeVisible();
 });
 
+test('the back key on a later screen goes back one entry', async ({ page }) => {
+  await openHome(page);
+  await menu.choose(page, 'about');
+  await expect(page).toHaveURL(/#\/about$/);
+  await pressBackKey(page);
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(page.locator(homeTitle)).not.toBeEmpty();
+});
+
 test('update offline shows the warning and then home', async ({ page, context }) => {
   await openHome(page);
   await menu.choose(page, 'about');

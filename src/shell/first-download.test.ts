@@ -1,7 +1,8 @@
 /**
  * What the first download holds: the modules that src/main.ts reaches by
  * static imports (type-only imports and `import()` left out). A subsystem
- * that loads with its screens must not be among them.
+ * that loads with its screens must not be among them, nor, in a browser,
+ * anything of Capacitor: the phone's device loads only on the phone.
  */
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
@@ -33,6 +34,9 @@ function staticImports(file: string): string[] {
   return found;
 }
 
+/** The packages the first download imports, by the modules of the app that import them. */
+const packages = new Map<string, Set<string>>();
+
 function firstDownload(): Set<string> {
   const seen = new Set<string>();
   const queue = [join(root, 'src/main.ts')];
@@ -43,6 +47,11 @@ function firstDownload(): Set<string> {
     for (const specifier of staticImports(file)) {
       const target = resolveSpecifier(file, specifier);
       if (target) queue.push(target);
+      else if (!specifier.startsWith('.') && !specifier.startsWith('@/')) {
+        const importers = packages.get(specifier) ?? new Set<string>();
+        importers.add(relative(root, file));
+        packages.set(specifier, importers);
+      }
     }
   }
   return new Set([...seen].map((file) => relative(root, file)));
@@ -59,5 +68,13 @@ describe('the first download', () => {
 
   it('leaves out the live subsystem, which loads with its screens', () => {
     expect([...modules].filter((module) => module.startsWith('src/live/') && module !== 'src/live/routes.ts')).toEqual([]);
+  });
+
+  it('imports nothing of Capacitor: the browser\'s device is the browser\'s own', () => {
+    const capacitor = [...packages].filter(([name]) => /capacitor/i.test(name)).map(([name, importers]) => `${name} (${[...importers].join(', ')})`);
+    expect(capacitor).toEqual([]);
+    expect(modules).toContain('src/core/platform/web.ts');
+    expect(modules).not.toContain('src/core/platform/native.ts');
+    expect(modules).not.toContain('src/core/platform/device-adapters.ts');
   });
 });

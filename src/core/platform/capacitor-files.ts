@@ -4,7 +4,7 @@
  * few calls it makes, so tests drive it with a small fake.
  */
 import type { FileStorePort } from './ports';
-import { bytesToBase64 } from './http';
+import { bytesToBase64 } from './native-http';
 import { MAX_STORED_NAME_BYTES } from '../file-names';
 import { sha256Hex } from '../sha256';
 

@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from './memory';
 import {
-  ElementAudio,
   NativeAudio,
   NativeScanner,
   SCANNER_ACTIVE_CLASS,
   appPort,
   localNotificationsPort,
   nativeShare,
-  pageLinks,
   pushMessage,
   pushPort,
   schemeLinks,
-  webAssetUrl,
-  webShare,
   type AppApi,
   type AppLinkApi,
   type BarcodeScannerApi,
@@ -21,6 +17,7 @@ import {
   type NativeAudioApi,
   type PushApi,
 } from './device-adapters';
+import { ElementAudio, pageLinks, webAssetUrl, webShare } from './browser-adapters';
 import type { LinkTarget, PushMessage, ShareContent } from './ports';
 
 type Listener = (event: never) => void;

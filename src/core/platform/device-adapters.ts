@@ -1,8 +1,9 @@
 /**
- * Adapters from Capacitor's plugins to the app's ports. Each takes the few
- * calls it needs of its plugin as a small interface, so native.ts and web.ts
- * (the only modules that import Capacitor) hand the plugins in, and tests
- * drive the adapters' own logic with fakes.
+ * Adapters from Capacitor's plugins to the phone's ports. Each takes the few
+ * calls it needs of its plugin as a small interface, so native.ts (the only
+ * module that imports Capacitor) hands the plugins in, and tests drive the
+ * adapters' own logic with fakes. The browser's adapters are in
+ * browser-adapters.ts.
  */
 import type {
   AppPort,
@@ -12,33 +13,21 @@ import type {
   LocalNotificationSpec,
   LocalNotificationsPort,
   LinkPort,
-  LinkTarget,
   NetworkPort,
   PermissionState,
   PushListeners,
   PushMessage,
   PushPort,
-  RunStorePort,
   ScannerPort,
   ShareContent,
   ShareOutcome,
   SharePort,
 } from './ports';
-import { pageAddress, readSchemeAddress, schemeAddress } from './app-links';
+import { readSchemeAddress, schemeAddress } from './app-links';
+import { safely } from './device-events';
 
 interface ListenerHandle {
   remove(): Promise<void>;
-}
-
-/** Runs a handler from a plugin event; a fault in the app's handler stays out of the plugin's dispatch. */
-function safely<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
-  return (...args) => {
-    try {
-      handler(...args);
-    } catch (error) {
-      console.error('device event handler failed', error instanceof Error ? error.name : typeof error);
-    }
-  };
 }
 
 function permission(value: unknown): PermissionState {
@@ -62,7 +51,7 @@ export interface PreferencesApi {
   remove(options: { key: string }): Promise<void>;
 }
 
-/** The key-value store over @capacitor/preferences (localStorage in a browser). */
+/** The key-value store over @capacitor/preferences. */
 export function preferencesStore(api: PreferencesApi): KeyValuePort {
   return {
     async get(key) {
@@ -71,23 +60,6 @@ export function preferencesStore(api: PreferencesApi): KeyValuePort {
     set: (key, value) => api.set({ key, value }),
     remove: (key) => api.remove({ key }),
   };
-}
-
-/** The run store: entries that last as long as this run of the app. */
-export class MapRunStore implements RunStorePort {
-  private readonly data = new Map<string, string>();
-
-  get(key: string): string | null {
-    return this.data.get(key) ?? null;
-  }
-
-  set(key: string, value: string): void {
-    this.data.set(key, value);
-  }
-
-  remove(key: string): void {
-    this.data.delete(key);
-  }
 }
 
 // ---------------------------------------------------------------- network and app
@@ -115,11 +87,9 @@ export interface AppApi {
 }
 
 /**
- * App lifecycle. On the phone the back key is the app's alone: once a
+ * App lifecycle on the phone. The back key is the app's alone: once a
  * listener is installed the system no longer goes back or closes the app by
- * itself, and the app never calls exitApp. Both platforms install it: a
- * browser sends no back-key event (its own back works through the router),
- * so there the listener is harmless, and the browser journeys fire it.
+ * itself, and the app never calls exitApp.
  */
 export function appPort(api: AppApi): AppPort {
   return {
@@ -299,14 +269,6 @@ export function schemeLinks(api: AppLinkApi, scheme: string): LinkPort {
   };
 }
 
-/** Links in a browser: the page's own address of the screen; the browser opens them by loading the page. */
-export function pageLinks(location: () => { readonly origin: string; readonly pathname: string }): LinkPort {
-  return {
-    address: (target: LinkTarget) => pageAddress(location(), target),
-    onOpen: () => {},
-  };
-}
-
 // ---------------------------------------------------------------- share
 
 export interface ShareApi {
@@ -325,39 +287,6 @@ export function nativeShare(api: ShareApi): SharePort {
         return 'shared';
       } catch (error) {
         return /cancel/i.test(errorText(error)) ? 'cancelled' : 'failed';
-      }
-    },
-  };
-}
-
-export interface WebShareApi {
-  share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>;
-  clipboard?: { writeText(text: string): Promise<void> };
-}
-
-/**
- * Sharing in a browser: the Web Share API where the browser has it; else,
- * or when it refuses (not an AbortError, which is the user closing it), the
- * link is copied to the clipboard.
- */
-export function webShare(navigator: () => WebShareApi): SharePort {
-  return {
-    async share(content: ShareContent): Promise<ShareOutcome> {
-      const nav = navigator();
-      if (typeof nav.share === 'function') {
-        try {
-          await nav.share({ title: content.title, text: content.text, url: content.url });
-          return 'shared';
-        } catch (error) {
-          if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError') return 'cancelled';
-        }
-      }
-      try {
-        if (!nav.clipboard) return 'failed';
-        await nav.clipboard.writeText(content.url);
-        return 'copied';
-      } catch {
-        return 'failed';
       }
     },
   };
@@ -503,78 +432,3 @@ export class NativeAudio implements AudioPort {
     await this.api.play({ assetId: id });
   }
 }
-
-/** The address of a shipped asset for the web page: "public/sounds/x.mp3" is served as "sounds/x.mp3". */
-export function webAssetUrl(assetPath: string): string {
-  return assetPath.replace(/^\/+/, '').replace(/^public\//, '');
-}
-
-interface AudioElement {
-  preload: string;
-  currentTime: number;
-  volume: number;
-  play(): Promise<void>;
-}
-
-/** Clips in a browser through audio elements; silent wherever that fails (autoplay rules, no element). */
-export class ElementAudio implements AudioPort {
-  private readonly clips = new Map<string, AudioElement>();
-
-  constructor(private readonly make: (url: string) => AudioElement | null) {}
-
-  async preload(id: string, assetPath: string): Promise<void> {
-    if (this.clips.has(id)) return;
-    try {
-      const element = this.make(webAssetUrl(assetPath));
-      if (!element) return;
-      element.preload = 'auto';
-      element.volume = 1;
-      this.clips.set(id, element);
-    } catch {
-      // silent
-    }
-  }
-
-  async play(id: string): Promise<void> {
-    const element = this.clips.get(id);
-    if (!element) return;
-    try {
-      element.currentTime = 0;
-      await element.play();
-    } catch {
-      // silent: the browser may refuse to play without a recent tap
-    }
-  }
-}
-
-// ---------------------------------------------------------------- inert devices (browser)
-
-/** Reminders exist only on the phone; in a browser nothing is shown or kept. */
-export const inertLocalNotifications: LocalNotificationsPort = {
-  checkExactSetting: async () => 'denied',
-  available: false,
-  checkPermissions: async () => 'denied',
-  requestPermissions: async () => 'denied',
-  registerActionTypes: async () => {},
-  schedule: async () => {},
-  pending: async () => [],
-  cancel: async () => {},
-};
-
-/** Push notices exist only on the phone. */
-export const inertPush: PushPort = {
-  available: false,
-  checkPermissions: async () => 'denied',
-  requestPermissions: async () => 'denied',
-  register: async () => {},
-  addListeners: async () => {},
-};
-
-/** The camera scanner exists only on the phone: a scan gives no result. */
-export const inertScanner: ScannerPort = {
-  available: false,
-  checkPermissions: async () => 'denied',
-  requestPermissions: async () => 'denied',
-  scanOnce: async () => null,
-  stop: async () => {},
-};

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError, REQUEST_TIME_LIMIT_MS } from './ports';
-import { base64ToBytes, bytesToBase64, createFetchHttp, createNativeHttp, type NativeHttpApi } from './http';
+import { createFetchHttp } from './http';
+import { base64ToBytes, bytesToBase64, createNativeHttp, type NativeHttpApi } from './native-http';
 import { MemoryClock } from './memory';
 
 interface Seen {

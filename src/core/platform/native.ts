@@ -23,10 +23,10 @@ import { Share } from '@capacitor/share';
 import type { AlertPort, CredentialPort, DevicePort, MessagePort, Platform } from './ports';
 import { DEVICE_STORAGE } from '../keys';
 import { browserClock, browserRandom } from './browser-clock';
-import { createNativeHttp } from './http';
+import { createNativeHttp } from './native-http';
 import { CapacitorFileStore } from './capacitor-files';
+import { MapRunStore } from './device-events';
 import {
-  MapRunStore,
   NativeAudio,
   NativeScanner,
   appPort,

@@ -1,19 +1,14 @@
 /**
- * The device as a browser offers it. Capacitor's plugins serve where their
- * web side is sound (Preferences → localStorage, Network → navigator.onLine,
- * App → page visibility, Device → user agent); the rest is the browser's own:
- * fetch, the file store and the credential store on IndexedDB (the token
- * encrypted under a non-extractable WebCrypto key), Blob URLs for the viewer,
- * audio elements. Push, reminders and the camera scanner exist only on the
- * phone: here they resolve and do nothing. This module may touch the window;
- * services never do.
+ * The device as a browser offers it, all of it the browser's own: fetch,
+ * the key-value store in localStorage, the connection from navigator.onLine,
+ * the app's foreground from the page's visibility (browser-adapters.ts), the
+ * file store and the credential store on IndexedDB (the token encrypted under
+ * a non-extractable WebCrypto key), Blob URLs for the viewer, audio
+ * elements. Push, reminders and the camera scanner exist only on the phone:
+ * here they resolve and do nothing. Nothing of Capacitor is loaded. This
+ * module may touch the window; services never do.
  */
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { Network } from '@capacitor/network';
-import { Preferences } from '@capacitor/preferences';
-import type { AlertPort, DevicePort, MessagePort, Platform } from './ports';
+import type { AlertPort, MessagePort, Platform } from './ports';
 import { DEVICE_STORAGE } from '../keys';
 import { decodeFileName } from '../file-names';
 import { browserClock, browserRandom } from './browser-clock';
@@ -21,18 +16,20 @@ import { createFetchHttp } from './http';
 import { WebCredentialStore } from './web-credentials';
 import { IndexedDbFileStore } from './web-files';
 import { startAppWorker, type AppWorkerContainer, type AppWorkerRegistration } from './app-worker';
+import { MapRunStore } from './device-events';
 import {
   ElementAudio,
-  MapRunStore,
-  appPort,
+  browserApp,
+  browserDevice,
+  browserNetwork,
   inertLocalNotifications,
   inertPush,
   inertScanner,
-  networkPort,
+  localKeyValue,
   pageLinks,
-  preferencesStore,
   webShare,
-} from './device-adapters';
+} from './browser-adapters';
+import { hasNativeBridge } from './native-bridge';
 
 export { browserClock } from './browser-clock';
 
@@ -69,27 +66,21 @@ export function createWebFileStore(databaseName: string = DEVICE_STORAGE.fileDat
   return new IndexedDbFileStore(indexedDB, (file, name) => openInBrowser(file, decodeFileName(name)), databaseName);
 }
 
-const webDevice: DevicePort = {
-  hideStatusBar: async () => {},
-  requestStoragePermission: async () => {},
-  info: () => Device.getInfo(),
-};
-
 /** The browser build's device. */
 export function createWebPlatform(feedback: { messages: MessagePort; alert: AlertPort }): Platform {
   return {
     http: createFetchHttp(browserClock),
-    keyValue: preferencesStore(Preferences),
+    keyValue: localKeyValue(() => window.localStorage),
     runStore: new MapRunStore(),
     credentials: new WebCredentialStore(indexedDB, crypto, DEVICE_STORAGE.credentialDatabase),
     files: createWebFileStore(),
-    network: networkPort(Network),
+    network: browserNetwork(() => window),
     messages: feedback.messages,
     alert: feedback.alert,
     clock: browserClock,
     random: browserRandom,
-    app: appPort(App),
-    device: webDevice,
+    app: browserApp(() => document),
+    device: browserDevice,
     localNotifications: inertLocalNotifications,
     push: inertPush,
     scanner: inertScanner,
@@ -106,7 +97,7 @@ export function createWebPlatform(feedback: { messages: MessagePort; alert: Aler
 export function startWebAppWorker(scope: string): Promise<AppWorkerRegistration | null> {
   return startAppWorker(
     {
-      isNative: () => Capacitor.isNativePlatform(),
+      isNative: () => hasNativeBridge(),
       container: 'serviceWorker' in navigator ? (navigator.serviceWorker as unknown as AppWorkerContainer) : undefined,
       onReturn(handler) {
         window.addEventListener('online', handler);
