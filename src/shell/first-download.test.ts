@@ -1,7 +1,8 @@
 /**
  * What the first download holds: the modules that src/main.ts reaches by
- * static imports (type-only imports and `import()` left out). A subsystem
- * that loads with its screens must not be among them.
+ * static imports (type-only imports and `import()` left out), and the
+ * packages they import. A subsystem that loads with its screens, or a
+ * library that loads after start, must not be among them.
  */
 import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
@@ -33,8 +34,15 @@ function staticImports(file: string): string[] {
   return found;
 }
 
-function firstDownload(): Set<string> {
+/** A package import's package name: "dompurify", "@capacitor/core" (a path inside the package left out). */
+function packageOf(specifier: string): string {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
+}
+
+function firstDownload(): { modules: Set<string>; packages: Set<string> } {
   const seen = new Set<string>();
+  const packages = new Set<string>();
   const queue = [join(root, 'src/main.ts')];
   while (queue.length > 0) {
     const file = queue.pop()!;
@@ -43,13 +51,14 @@ function firstDownload(): Set<string> {
     for (const specifier of staticImports(file)) {
       const target = resolveSpecifier(file, specifier);
       if (target) queue.push(target);
+      else if (!specifier.startsWith('.') && !specifier.startsWith('@/')) packages.add(packageOf(specifier));
     }
   }
-  return new Set([...seen].map((file) => relative(root, file)));
+  return { modules: new Set([...seen].map((file) => relative(root, file))), packages };
 }
 
 describe('the first download', () => {
-  const modules = firstDownload();
+  const { modules, packages } = firstDownload();
 
   it('holds the start-up, the frame and the content subsystem', () => {
     for (const module of ['src/shell/startup.ts', 'src/shell/services.ts', 'src/App.vue', 'src/content/index.ts', 'src/live/routes.ts']) {
@@ -59,5 +68,11 @@ describe('the first download', () => {
 
   it('leaves out the live subsystem, which loads with its screens', () => {
     expect([...modules].filter((module) => module.startsWith('src/live/') && module !== 'src/live/routes.ts')).toEqual([]);
+  });
+
+  it('leaves out the sanitiser\'s library, which arrives after start', () => {
+    expect(modules).toContain('src/ui/markup.ts');
+    expect(packages).toContain('vue');
+    expect(packages).not.toContain('dompurify');
   });
 });
