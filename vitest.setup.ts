@@ -91,3 +91,14 @@ if (typeof document !== 'undefined' && typeof NodeFilter !== 'undefined') {
     return new LiveNodeIterator(root, whatToShow) as unknown as NodeIterator;
   };
 }
+
+/**
+ * In the app the sanitiser's module arrives shortly after start; tests draw
+ * markup at once, so it is there before any test runs. The tests of its
+ * arrival build their own (`createSanitizer`). Imported here, after the
+ * fixes above, as DOMPurify reads the DOM's getters when it is made.
+ */
+const { loadSanitizer } = await import('./src/ui/markup');
+if (!(await loadSanitizer())) throw new Error('the sanitiser did not load');
+
+export {};

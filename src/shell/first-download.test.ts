@@ -1,7 +1,8 @@
 /**
  * What the first download holds: the modules that src/main.ts reaches by
- * static imports (type-only imports and `import()` left out). A subsystem
- * that loads with its screens must not be among them, nor, in a browser,
+ * static imports (type-only imports and `import()` left out), and the
+ * packages they import. A subsystem that loads with its screens must not be
+ * among them, nor a library that loads after start, nor, in a browser,
  * anything of Capacitor: the phone's device loads only on the phone.
  */
 import { describe, expect, it } from 'vitest';
@@ -34,6 +35,12 @@ function staticImports(file: string): string[] {
   return found;
 }
 
+/** A package import's package name: "dompurify", "@capacitor/core" (a path inside the package left out). */
+function packageOf(specifier: string): string {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
+}
+
 /** The packages the first download imports, by the modules of the app that import them. */
 const packages = new Map<string, Set<string>>();
 
@@ -48,9 +55,10 @@ function firstDownload(): Set<string> {
       const target = resolveSpecifier(file, specifier);
       if (target) queue.push(target);
       else if (!specifier.startsWith('.') && !specifier.startsWith('@/')) {
-        const importers = packages.get(specifier) ?? new Set<string>();
+        const name = packageOf(specifier);
+        const importers = packages.get(name) ?? new Set<string>();
         importers.add(relative(root, file));
-        packages.set(specifier, importers);
+        packages.set(name, importers);
       }
     }
   }
@@ -76,5 +84,11 @@ describe('the first download', () => {
     expect(modules).toContain('src/core/platform/web.ts');
     expect(modules).not.toContain('src/core/platform/native.ts');
     expect(modules).not.toContain('src/core/platform/device-adapters.ts');
+  });
+
+  it('leaves out the sanitiser\'s library, which arrives after start', () => {
+    expect(modules).toContain('src/ui/markup.ts');
+    expect([...packages.keys()]).toContain('vue');
+    expect([...packages.keys()]).not.toContain('dompurify');
   });
 });

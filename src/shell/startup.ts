@@ -4,7 +4,7 @@
  *  2. setShellState           the shell's own state
  *  3. setLocale               "pt-br"
  *  4. requestStoragePermission  asked without waiting
- *  5. installListeners        the back key and the network-regain check
+ *  5. installListeners        the back key, app links, the network-regain check (and the sanitiser asked for again)
  *  6. startManager            the connection status, the login flag, the four content pollers (`fakeInit`)
  *  7. startPushHandling       the inbox and, on the phone, push registration
  *  8. hideStatusBar           not waited for
@@ -19,6 +19,7 @@ import { createRouter, createWebHashHistory, type Router, type RouterHistory } f
 import App from '@/App.vue';
 import { LOCALE, type createAppI18n } from '@/core/i18n';
 import { plainQuery } from '@/core/navigation';
+import { loadSanitizer } from '@/ui/markup';
 import { routes } from './routes';
 import { servicesKey } from './inject';
 import { routerNavigator } from './navigation';
@@ -75,12 +76,17 @@ export function requestStoragePermission(services: AppServices): void {
   void services.platform.device.requestStoragePermission().catch(() => {});
 }
 
-/** 5. The back key, app links (they open a work's detail) and the network-regain check; nothing on foreground changes. */
+/**
+ * 5. The back key, app links (they open a work's detail) and the
+ * network-regain check; nothing on foreground changes. A change of network
+ * also asks again for the sanitiser's module should it not have arrived.
+ */
 export function installListeners(services: AppServices): void {
   const { shell, platform, navigator } = services;
   platform.app.onBackKey(() => shell.backKey());
   platform.links.onOpen((target) => openAppLink(navigator, target));
   platform.network.onChange(() => {
+    void loadSanitizer();
     shell.networkChanged().catch((error: unknown) => console.warn('network-regain check failed', error));
   });
 }

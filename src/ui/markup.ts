@@ -9,9 +9,21 @@
  * the app) and for the app's own screen addresses ("#/..."); any other link
  * keeps its text without the link. An unbroken run of text longer than any
  * real word is shown cut (`capRuns`), so that laying it out stays cheap.
+ *
+ * DOMPurify is not in the first download: its module is asked for as soon as
+ * this one is evaluated (at start, long before a kept file is read) and kept
+ * once it is there. Until then a field shows its markup's plain text
+ * (`plainForm`: tags dropped, the rest escaped, so no tag can run or flash),
+ * and it redraws by itself when the sanitiser arrives: `sanitize` reads a
+ * reactive state, so computed values and templates that call it run again.
+ * A module that does not arrive (a first web visit cut off) leaves the
+ * fields in their plain form and is asked for again at the next call of
+ * `sanitize` and at each network change (`loadSanitizer`, start-up step 5).
  */
-import DOMPurify from 'dompurify';
+import type { DOMPurify as Purifier } from 'dompurify';
+import { shallowRef } from 'vue';
 import { capRuns } from '@/core/long-text';
+import { markupToText } from '@/core/markup-text';
 
 /** Elements removed with everything in them or around their text (DOMPurify keeps the text of the others). */
 export const REMOVED_ELEMENTS = [
@@ -63,11 +75,11 @@ export function linkKind(href: string): 'external' | 'screen' | 'none' {
   return 'none';
 }
 
-let hooked = false;
+const hooked = new WeakSet<Purifier>();
 
-function installHooks(): void {
-  if (hooked) return;
-  hooked = true;
+function installHooks(DOMPurify: Purifier): void {
+  if (hooked.has(DOMPurify)) return;
+  hooked.add(DOMPurify);
   DOMPurify.addHook('uponSanitizeElement', (node) => {
     if (node.nodeType !== 3) return;
     const text = node as Text;
@@ -102,14 +114,67 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-/** The markup with everything that could run or reach beyond its place removed; without a DOM, the text escaped whole. */
-export function sanitize(markup: unknown): string {
-  if (markup === null || markup === undefined) return '';
-  const text = typeof markup === 'string' ? markup : String(markup);
-  if (text === '') return '';
-  if (!DOMPurify.isSupported) return escapeText(capRuns(text));
-  installHooks();
-  const clean = DOMPurify.sanitize(text, CONFIG);
-  // A text without a tag is passed back by DOMPurify unparsed, so its hooks never see it.
-  return text.includes('<') ? clean : capRuns(clean);
+/** Elements whose content is no text to read (code, style rules): left out of the plain form with it. */
+const UNREAD = /<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
+
+/** A tag cut off at the end, which a browser drops too. */
+const OPEN_TAG_AT_END = /<[a-z/!?][^>]*$/i;
+
+/** The markup's text, escaped whole: what a field shows while the sanitiser is not there. */
+export function plainForm(text: string): string {
+  return escapeText(capRuns(markupToText(text.replace(UNREAD, '').replace(OPEN_TAG_AT_END, ''))));
 }
+
+export interface Sanitizer {
+  /** The markup with everything that could run or reach beyond its place removed; before the sanitiser is there, its plain form. */
+  sanitize(markup: unknown): string;
+  /** Asks for the sanitiser's module unless it is there or on its way; settles true once it is there, false when it did not arrive. */
+  load(): Promise<boolean>;
+}
+
+export function createSanitizer(importModule: () => Promise<{ default: Purifier }>): Sanitizer {
+  const purifier = shallowRef<Purifier | null>(null);
+  let loading: Promise<boolean> | null = null;
+
+  const load = (): Promise<boolean> => {
+    if (purifier.value) return Promise.resolve(true);
+    // A failure changes no reactive state, so a field that asks again on its redraw cannot loop.
+    loading ??= importModule().then(
+      (module) => {
+        purifier.value = module.default;
+        return true;
+      },
+      () => {
+        loading = null;
+        return false;
+      },
+    );
+    return loading;
+  };
+
+  const sanitize = (markup: unknown): string => {
+    if (markup === null || markup === undefined) return '';
+    const text = typeof markup === 'string' ? markup : String(markup);
+    if (text === '') return '';
+    const DOMPurify = purifier.value;
+    if (!DOMPurify) {
+      void load();
+      return plainForm(text);
+    }
+    if (!DOMPurify.isSupported) return escapeText(capRuns(text));
+    installHooks(DOMPurify);
+    const clean = DOMPurify.sanitize(text, CONFIG);
+    // A text without a tag is passed back by DOMPurify unparsed, so its hooks never see it.
+    return text.includes('<') ? clean : capRuns(clean);
+  };
+
+  return { sanitize, load };
+}
+
+const shared = createSanitizer(() => import('dompurify'));
+void shared.load();
+
+/** The markup with everything that could run or reach beyond its place removed; without a DOM, the text escaped whole. */
+export const sanitize = shared.sanitize;
+/** Asks again for the sanitiser's module when it did not arrive; nothing when it is there or on its way. */
+export const loadSanitizer = shared.load;
