@@ -2,15 +2,21 @@
  * The schedule subsystem: the attendee's chosen works with their reminders,
  * the schedule screen's state and the calendar export. `createSchedule`
  * builds them (constructing starts nothing); `start` reads the kept schedule
- * and, on the phone, registers the reminders' action type.
+ * and, on the phone, registers the reminders' action type. The schedule
+ * screen's state and the calendar export (screen-parts.ts) are built when
+ * their module arrives (`loadScreens`); the schedule screen waits for it.
  */
 import type { Platform } from '@/core/platform/ports';
 import type { FileWriter } from '@/core/file-writer';
 import type { Translate } from '@/core/manager';
+import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
 import { PersonalSchedule } from './personal-schedule';
-import { ScheduleScreenController } from './schedule-screen';
-import { CalendarExport } from './calendar-export';
+import type { ScheduleScreenController } from './schedule-screen';
+import type { CalendarExport } from './calendar-export';
 import { ScheduleChanges } from './schedule-changes';
+
+/** The module of the screen's part. */
+export type ScheduleScreenModule = typeof import('./screen-parts');
 
 export type { PersonalSchedule, ScheduleScreenController, CalendarExport, ScheduleChanges };
 
@@ -19,6 +25,8 @@ export interface ScheduleDeps {
   files: FileWriter;
   t: Translate;
   log?: (message: string) => void;
+  /** The screen's part's module when it is at hand (test harnesses), or how to load it; by default loaded with its screen. */
+  screens?: PartSource<ScheduleScreenModule>;
 }
 
 export interface Schedule {
@@ -27,6 +35,8 @@ export interface Schedule {
   calendarExport: CalendarExport;
   /** What content updates changed in the schedule, kept until the schedule screen is opened. */
   scheduleChanges: ScheduleChanges;
+  /** Loads and builds the screen's part (its controller, the calendar export), once; until then reading them throws. */
+  loadScreens(): Promise<void>;
   start(): void;
 }
 
@@ -42,14 +52,19 @@ export function createSchedule(deps: ScheduleDeps): Schedule {
     log,
     onReconciled: (gone, renewed) => scheduleChanges.reconciled(gone, renewed),
   });
-  return {
+  const screens = latePart('the schedule screen’s part', deps.screens ?? (() => import('./screen-parts')), (module) =>
+    module.createScheduleScreens({ platform: deps.platform, files, t, personalSchedule }),
+  );
+  const schedule = {
     personalSchedule,
-    scheduleScreen: new ScheduleScreenController({ lists: personalSchedule, clock }),
-    calendarExport: new CalendarExport({ scheduleList: personalSchedule.scheduleList, files, clock, t }),
     scheduleChanges,
+    async loadScreens() {
+      await screens.load();
+    },
     start() {
       personalSchedule.start();
       void scheduleChanges.start();
     },
   };
+  return withPartMembers(schedule, screens, ['scheduleScreen', 'calendarExport']);
 }

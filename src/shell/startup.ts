@@ -24,9 +24,12 @@ import { servicesKey } from './inject';
 import { routerNavigator } from './navigation';
 import { openAppLink } from './app-links';
 import { followScreenLoadFailures } from './screen-loading';
-import { createServices, type AppServices, type ServiceDeps } from './services';
+import { createServices, type AppServices, type ScreenPart, type ServiceDeps } from './services';
 
 type AppI18n = ReturnType<typeof createAppI18n>;
+
+const SCREEN_PARTS: readonly unknown[] = ['content', 'schedule', 'programme', 'account'] satisfies ScreenPart[];
+const isScreenPart = (needs: unknown): needs is ScreenPart => SCREEN_PARTS.includes(needs);
 
 /** How long the start screen waits for the event record before it shows "home" anyway (empty card). */
 export const START_SCREEN_WAIT_MS = 2500;
@@ -51,9 +54,11 @@ export function setUpScreenTable(
   app.use(router);
   app.use(i18n);
   app.provide(servicesKey, services);
-  // A screen whose subsystem loads with it shows once that subsystem is built.
+  // A screen whose subsystem (or its screens' part) loads with it shows once that is built.
   router.beforeResolve(async (to) => {
-    if (to.meta.needs === 'live') await services.loadLive();
+    const needs = to.meta.needs;
+    if (needs === 'live') await services.loadLive();
+    else if (isScreenPart(needs)) await services.loadScreens(needs);
   });
   followScreenLoadFailures(router, { messages: deps.platform.messages, network: deps.platform.network, t: deps.t });
   return { app, router, services };

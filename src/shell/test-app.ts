@@ -64,12 +64,13 @@ export async function startTestApp(
   window.history.replaceState(null, '', '/');
   const started = startApp({ platform, settings: testSettings(options.settings), t: translatePtBr, feedback }, i18n, { target: root, history: createWebHashHistory() });
   const registry = started.services;
-  // Screens are loaded lazily: load them all now, so that moves finish without waiting on module loading.
-  await Promise.all(
-    started.router.getRoutes().flatMap((route) =>
+  // Screens and their services' parts are loaded lazily: load them all now, so that moves finish without waiting on module loading.
+  await Promise.all([
+    ...started.router.getRoutes().flatMap((route) =>
       Object.values(route.components ?? {}).map((c) => (typeof c === 'function' ? (c as () => Promise<unknown>)() : null)),
     ),
-  );
+    ...(['content', 'schedule', 'programme', 'account'] as const).map((part) => registry.loadScreens(part)),
+  ]);
   await started.router.isReady();
   await settle();
   const app: TestApp = {
