@@ -15,10 +15,10 @@ import type { Submission } from '@/core/submission';
 import { ContactService } from './contact';
 import { AttendeeSession } from './session';
 import type { LoginScreenController } from './login-screen';
-import { ContactBarController } from './contact-bar';
+import type { ContactBarController } from './contact-bar';
 import type { ContactCardScreenController } from './contact-card-screen';
 import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
-import { QrReader } from './qr-reader';
+import type { QrReader } from './qr-reader';
 import { ScanButtonController } from './scan-button';
 
 export type { ContactService, AttendeeSession, LoginScreenController, ContactBarController, ContactCardScreenController, QrReader, ScanButtonController };
@@ -27,6 +27,8 @@ export { readToken } from './token';
 
 /** The module of the screens' part. */
 export type AccountScreenModule = typeof import('./screen-parts');
+/** The module of the QR reader, which the scan button loads at its first press. */
+export type QrReaderModule = typeof import('./qr-reader');
 
 export interface AccountDeps {
   platform: Platform;
@@ -40,6 +42,8 @@ export interface AccountDeps {
   log?: (message: string) => void;
   /** The screens' part's module when it is at hand (test harnesses), or how to load it; by default loaded with its screens. */
   screens?: PartSource<AccountScreenModule>;
+  /** Likewise the QR reader's module; by default loaded at the scan button's first press. */
+  qrReader?: PartSource<QrReaderModule>;
 }
 
 export interface Account {
@@ -50,7 +54,7 @@ export interface Account {
   contactCardScreen: ContactCardScreenController;
   qrReader: QrReader;
   scanButton: ScanButtonController;
-  /** Loads and builds the login and contact card screens' state, once; until then reading them throws. */
+  /** Loads and builds the login and contact screens' state, once; until then reading them throws. */
   loadScreens(): Promise<void>;
   start(): void;
 }
@@ -62,18 +66,19 @@ export function createAccount(deps: AccountDeps): Account {
   const contact = new ContactService({ keyValue: platform.keyValue, clock: platform.clock, attendee: () => attendee.attendeeId(), log });
   // A contact list downloaded for an attendee becomes the book, with that attendee's notes put back on it.
   attendee.contactsDownloaded.on(({ attendee: id, records }) => void contact.adoptDownload(id, records));
-  const qrReader = new QrReader({ platform, log });
+  const qr = latePart('the QR reader', deps.qrReader ?? (() => import('./qr-reader')), (module) => new module.QrReader({ platform, log }));
   const screens = latePart('the account screens’ part', deps.screens ?? (() => import('./screen-parts')), (module) =>
     module.createAccountScreens({ platform, navigator, t, contact, attendee }),
   );
   const account = {
     contact,
     attendee,
-    contactBar: new ContactBarController({ navigator }),
-    qrReader,
+    get qrReader(): QrReader {
+      return qr.get();
+    },
     scanButton: new ScanButtonController({
       flags,
-      reader: qrReader,
+      reader: { scan: async () => (await qr.load()).scan() },
       papers,
       contacts: contact,
       lookup: (id) => attendee.lookupAttendee(id),
@@ -89,5 +94,5 @@ export function createAccount(deps: AccountDeps): Account {
       attendee.start();
     },
   };
-  return withPartMembers(account, screens, ['loginScreen', 'contactCardScreen']);
+  return withPartMembers(account, screens, ['loginScreen', 'contactCardScreen', 'contactBar']);
 }

@@ -1,6 +1,6 @@
 import { RouterView, type RouteRecordRaw } from 'vue-router';
 
-/** The login and contact card screens' state loads with them: each waits for it before it shows. */
+/** The login and contact screens' state loads with them: each waits for it before it shows. */
 const meta = { needs: 'account' } as const;
 
 export const accountRoutes: RouteRecordRaw[] = [
@@ -8,9 +8,10 @@ export const accountRoutes: RouteRecordRaw[] = [
   {
     path: '/contact',
     component: RouterView,
+    meta,
     children: [
       { path: '', name: 'contact', component: () => import('./ContactScreen.vue') },
-      { path: 'card', name: 'contact.card', component: () => import('./ContactCardScreen.vue'), meta },
+      { path: 'card', name: 'contact.card', component: () => import('./ContactCardScreen.vue') },
       { path: 'search', name: 'contact.search', component: () => import('./ContactSearchScreen.vue') },
     ],
   },

@@ -1,10 +1,11 @@
-/** The login and contact card screens' state: loaded with those screens, not in the first download. */
+/** The login and contact screens' state: loaded with those screens, not in the first download. */
 import type { Navigator } from '@/core/navigation';
 import type { AccountDeps } from './index';
 import type { ContactService } from './contact';
 import type { AttendeeSession } from './session';
 import { LoginScreenController } from './login-screen';
 import { ContactCardScreenController } from './contact-card-screen';
+import { ContactBarController } from './contact-bar';
 
 export interface AccountScreenDeps {
   platform: AccountDeps['platform'];
@@ -19,5 +20,6 @@ export function createAccountScreens(deps: AccountScreenDeps) {
   return {
     loginScreen: new LoginScreenController({ session: attendee, messages: platform.messages, t }),
     contactCardScreen: new ContactCardScreenController({ contacts: contact, upload: (record) => attendee.uploadContact(record), navigator }),
+    contactBar: new ContactBarController({ navigator }),
   };
 }

@@ -16,6 +16,12 @@ export interface LatePart<T> {
   get(): T;
   /** Loads the module and builds the part, once. */
   load(): Promise<T>;
+  /**
+   * Hands the part to `use`: at once when it is built, otherwise once its
+   * module has arrived (loaded now; after a failed download, at the next
+   * load that succeeds), in the order asked.
+   */
+  use(use: (part: T) => void): void;
 }
 
 export function latePart<M extends object, T>(name: string, source: PartSource<M>, build: (module: M) => T): LatePart<T> {
@@ -23,10 +29,12 @@ export function latePart<M extends object, T>(name: string, source: PartSource<M
   let part: T | undefined;
   let built = false;
   let loading: Promise<T> | null = null;
+  const waiting: ((part: T) => void)[] = [];
   const make = (module: M): T => {
     if (!built) {
       part = scope ? scope.run(() => build(module)) : build(module);
       built = true;
+      for (const use of waiting.splice(0)) use(part as T);
     }
     return part as T;
   };
@@ -42,6 +50,16 @@ export function latePart<M extends object, T>(name: string, source: PartSource<M
         loading = null; // a failed download is tried again at the next need
         throw error;
       }));
+    },
+    use(use) {
+      if (built) {
+        use(part as T);
+        return;
+      }
+      waiting.push(use);
+      this.load().catch(() => {
+        // kept waiting: the next load that succeeds hands it the part
+      });
     },
   };
 }

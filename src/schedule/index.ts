@@ -13,10 +13,12 @@ import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
 import { PersonalSchedule } from './personal-schedule';
 import type { ScheduleScreenController } from './schedule-screen';
 import type { CalendarExport } from './calendar-export';
-import { ScheduleChanges } from './schedule-changes';
+import type { ScheduleChanges } from './schedule-changes';
 
 /** The module of the screen's part. */
 export type ScheduleScreenModule = typeof import('./screen-parts');
+/** The module of the changes: what updates changed in the schedule, told when they arrive and marked on the screen. */
+export type ScheduleChangesModule = typeof import('./schedule-changes');
 
 export type { PersonalSchedule, ScheduleScreenController, CalendarExport, ScheduleChanges };
 
@@ -27,6 +29,8 @@ export interface ScheduleDeps {
   log?: (message: string) => void;
   /** The screen's part's module when it is at hand (test harnesses), or how to load it; by default loaded with its screen. */
   screens?: PartSource<ScheduleScreenModule>;
+  /** Likewise the changes' module; by default loaded at `start` (and with the screen). */
+  changes?: PartSource<ScheduleChangesModule>;
 }
 
 export interface Schedule {
@@ -43,27 +47,31 @@ export interface Schedule {
 export function createSchedule(deps: ScheduleDeps): Schedule {
   const { files, t, log } = deps;
   const { localNotifications, clock, keyValue, messages } = deps.platform;
-  const scheduleChanges = new ScheduleChanges({ keyValue, messages, clock, t, log });
+  const changes = latePart('the schedule changes', deps.changes ?? (() => import('./schedule-changes')), (module) =>
+    new module.ScheduleChanges({ keyValue, messages, clock, t, log }),
+  );
   const personalSchedule = new PersonalSchedule({
     files,
     localNotifications,
     clock,
     t,
     log,
-    onReconciled: (gone, renewed) => scheduleChanges.reconciled(gone, renewed),
+    onReconciled: (gone, renewed) => changes.use((c) => c.reconciled(gone, renewed)),
   });
   const screens = latePart('the schedule screen’s part', deps.screens ?? (() => import('./screen-parts')), (module) =>
     module.createScheduleScreens({ platform: deps.platform, files, t, personalSchedule }),
   );
   const schedule = {
     personalSchedule,
-    scheduleChanges,
+    get scheduleChanges(): ScheduleChanges {
+      return changes.get();
+    },
     async loadScreens() {
-      await screens.load();
+      await Promise.all([screens.load(), changes.load()]);
     },
     start() {
       personalSchedule.start();
-      void scheduleChanges.start();
+      changes.use((c) => void c.start());
     },
   };
   return withPartMembers(schedule, screens, ['scheduleScreen', 'calendarExport']);

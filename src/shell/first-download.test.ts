@@ -72,9 +72,12 @@ describe('the first download', () => {
     'src/schedule/schedule-screen.ts',
     'src/schedule/calendar-export.ts',
     'src/schedule/ics.ts',
+    'src/schedule/schedule-changes.ts',
     'src/account/screen-parts.ts',
     'src/account/login-screen.ts',
     'src/account/contact-card-screen.ts',
+    'src/account/contact-bar.ts',
+    'src/account/qr-reader.ts',
   ])('leaves out %s, which loads with the screens that use it', (module) => {
     expect(modules).not.toContain(module);
   });

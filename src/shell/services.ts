@@ -17,9 +17,9 @@ import type { Navigator } from '@/core/navigation';
 import type { AlertCenter, MessageCenter } from '@/core/feedback';
 import type { PartSource } from '@/core/late-part';
 import { createContent, type Content, type ContentScreenModule } from '@/content';
-import { createSchedule, type Schedule, type ScheduleScreenModule } from '@/schedule';
+import { createSchedule, type Schedule, type ScheduleChangesModule, type ScheduleScreenModule } from '@/schedule';
 import { createProgramme, type Programme, type ProgrammeScreenModule } from '@/programme';
-import { createAccount, type Account, type AccountScreenModule } from '@/account';
+import { createAccount, type Account, type AccountScreenModule, type QrReaderModule } from '@/account';
 import { createNotifications, type Notifications } from '@/notifications';
 import type { Live } from '@/live';
 import { Shell } from './shell';
@@ -38,8 +38,12 @@ export type ScreenPart = 'content' | 'schedule' | 'programme' | 'account';
 export interface ScreenPartSources {
   content?: PartSource<ContentScreenModule>;
   schedule?: PartSource<ScheduleScreenModule>;
+  /** The schedule's changes: loaded at start-up's step 11 and with the schedule screen. */
+  scheduleChanges?: PartSource<ScheduleChangesModule>;
   programme?: PartSource<ProgrammeScreenModule>;
   account?: PartSource<AccountScreenModule>;
+  /** The QR reader: loaded at the scan button's first press. */
+  qrReader?: PartSource<QrReaderModule>;
 }
 
 export interface ServiceDeps {
@@ -101,9 +105,9 @@ function build(deps: ServiceDeps): AppServices {
   const flags = new AttendeeFlags({ credentials: platform.credentials, settings });
 
   const content = createContent({ platform, files, fetcher, connection, screens: screens.content });
-  const schedule = createSchedule({ platform, files, t, log, screens: screens.schedule });
+  const schedule = createSchedule({ platform, files, t, log, screens: screens.schedule, changes: screens.scheduleChanges });
   const programme = createProgramme({ platform, files, fetcher, connection, schedule: schedule.personalSchedule, navigator, t, log, screens: screens.programme });
-  const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log, screens: screens.account });
+  const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log, screens: screens.account, qrReader: screens.qrReader });
   const manager = new Manager({
     platform,
     settings,

@@ -5,12 +5,14 @@ import { testSettings, type Settings } from '@/core/settings';
 import { translatePtBr } from '@/core/i18n';
 import * as contentScreens from '@/content/screen-parts';
 import * as scheduleScreens from '@/schedule/screen-parts';
+import * as scheduleChanges from '@/schedule/schedule-changes';
 import * as programmeScreens from '@/programme/screen-parts';
 import * as accountScreens from '@/account/screen-parts';
+import * as qrReader from '@/account/qr-reader';
 import { createServices, type AppServices, type ScreenPartSources } from './services';
 
 /** Every subsystem's screens' part at hand, so the services build them at once (the app loads each with its screens). */
-export const eagerScreens: ScreenPartSources = { content: contentScreens, schedule: scheduleScreens, programme: programmeScreens, account: accountScreens };
+export const eagerScreens: ScreenPartSources = { content: contentScreens, schedule: scheduleScreens, scheduleChanges, programme: programmeScreens, account: accountScreens, qrReader };
 
 export function testServices(
   platform: MemoryPlatform = new MemoryPlatform(),
