@@ -10,7 +10,7 @@
  *  8. hideStatusBar           not waited for
  *  9. drawFrame               the menu's clock, the frame mounted, then the content: kept files and downloads
  * 10. subscribeToRouteChanges the shell follows route changes
- * 11. startSubsystems         programme (search preparation), schedule, account, live (loaded now; question delivery)
+ * 11. startSubsystems         programme (search preparation), schedule (changes loaded now), account, live (loaded now; question delivery)
  * 12. readKeptProgramme       right after the first paint: the kept tree, then the kept list (no poller tick waited for)
  * The start screen then gives way to "home" (`leaveStartScreen`).
  */
@@ -137,7 +137,9 @@ export async function subscribeToRouteChanges(services: AppServices, router: Rou
  * new list, the schedule and the account read what they keep, and questions
  * to speakers kept from an earlier run go out in the background (reading the
  * outbox costs one stored entry; nothing is sent when it is empty). The
- * live subsystem's module is loaded here, not in the first download.
+ * live subsystem's module and the schedule changes' are loaded here, the
+ * programme's screens' part (which holds the search) with the first list;
+ * none is in the first download.
  */
 export function startSubsystems(services: AppServices): void {
   services.programme.start();
