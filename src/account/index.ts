@@ -2,7 +2,9 @@
  * The account subsystem: the attendee's login and own card, the contact
  * book, the contact and login screens' state, and QR scanning.
  * `createAccount` builds them (constructing starts nothing); `start` reads the
- * kept own card and contact book.
+ * kept own card and contact book. The login and contact card screens' state
+ * (screen-parts.ts) is built when its module arrives (`loadScreens`); those
+ * screens wait for it.
  */
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
@@ -12,15 +14,21 @@ import type { Navigator } from '@/core/navigation';
 import type { Submission } from '@/core/submission';
 import { ContactService } from './contact';
 import { AttendeeSession } from './session';
-import { LoginScreenController } from './login-screen';
-import { ContactBarController } from './contact-bar';
-import { ContactCardScreenController } from './contact-card-screen';
-import { QrReader } from './qr-reader';
+import type { LoginScreenController } from './login-screen';
+import type { ContactBarController } from './contact-bar';
+import type { ContactCardScreenController } from './contact-card-screen';
+import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
+import type { QrReader } from './qr-reader';
 import { ScanButtonController } from './scan-button';
 
 export type { ContactService, AttendeeSession, LoginScreenController, ContactBarController, ContactCardScreenController, QrReader, ScanButtonController };
 export { AttendeeApi, formBody, jsonObject, type AttendeeOutcome, type FormField } from './attendee-api';
 export { readToken } from './token';
+
+/** The module of the screens' part. */
+export type AccountScreenModule = typeof import('./screen-parts');
+/** The module of the QR reader, which the scan button loads at its first press. */
+export type QrReaderModule = typeof import('./qr-reader');
 
 export interface AccountDeps {
   platform: Platform;
@@ -32,6 +40,10 @@ export interface AccountDeps {
   papers: { readonly value: readonly Submission[] };
   t: Translate;
   log?: (message: string) => void;
+  /** The screens' part's module when it is at hand (test harnesses), or how to load it; by default loaded with its screens. */
+  screens?: PartSource<AccountScreenModule>;
+  /** Likewise the QR reader's module; by default loaded at the scan button's first press. */
+  qrReader?: PartSource<QrReaderModule>;
 }
 
 export interface Account {
@@ -42,6 +54,8 @@ export interface Account {
   contactCardScreen: ContactCardScreenController;
   qrReader: QrReader;
   scanButton: ScanButtonController;
+  /** Loads and builds the login and contact screens' state, once; until then reading them throws. */
+  loadScreens(): Promise<void>;
   start(): void;
 }
 
@@ -52,17 +66,19 @@ export function createAccount(deps: AccountDeps): Account {
   const contact = new ContactService({ keyValue: platform.keyValue, clock: platform.clock, attendee: () => attendee.attendeeId(), log });
   // A contact list downloaded for an attendee becomes the book, with that attendee's notes put back on it.
   attendee.contactsDownloaded.on(({ attendee: id, records }) => void contact.adoptDownload(id, records));
-  const qrReader = new QrReader({ platform, log });
-  return {
+  const qr = latePart('the QR reader', deps.qrReader ?? (() => import('./qr-reader')), (module) => new module.QrReader({ platform, log }));
+  const screens = latePart('the account screens’ part', deps.screens ?? (() => import('./screen-parts')), (module) =>
+    module.createAccountScreens({ platform, navigator, t, contact, attendee }),
+  );
+  const account = {
     contact,
     attendee,
-    loginScreen: new LoginScreenController({ session: attendee, messages: platform.messages, t }),
-    contactBar: new ContactBarController({ navigator }),
-    contactCardScreen: new ContactCardScreenController({ contacts: contact, upload: (record) => attendee.uploadContact(record), navigator }),
-    qrReader,
+    get qrReader(): QrReader {
+      return qr.get();
+    },
     scanButton: new ScanButtonController({
       flags,
-      reader: qrReader,
+      reader: { scan: async () => (await qr.load()).scan() },
       papers,
       contacts: contact,
       lookup: (id) => attendee.lookupAttendee(id),
@@ -70,9 +86,13 @@ export function createAccount(deps: AccountDeps): Account {
       clock: platform.clock,
       messages: platform.messages,
     }),
+    async loadScreens() {
+      await screens.load();
+    },
     start() {
       void contact.initialize();
       attendee.start();
     },
   };
+  return withPartMembers(account, screens, ['loginScreen', 'contactCardScreen', 'contactBar']);
 }

@@ -1,10 +1,14 @@
 import { RouterView, type RouteRecordRaw } from 'vue-router';
 
+/** The login and contact screens' state loads with them: each waits for it before it shows. */
+const meta = { needs: 'account' } as const;
+
 export const accountRoutes: RouteRecordRaw[] = [
-  { path: '/login', name: 'login', component: () => import('./LoginScreen.vue') },
+  { path: '/login', name: 'login', component: () => import('./LoginScreen.vue'), meta },
   {
     path: '/contact',
     component: RouterView,
+    meta,
     children: [
       { path: '', name: 'contact', component: () => import('./ContactScreen.vue') },
       { path: 'card', name: 'contact.card', component: () => import('./ContactCardScreen.vue') },

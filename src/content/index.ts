@@ -2,6 +2,8 @@
  * The content subsystem: the event record, the organiser's pages, the
  * attachment table and the page screen's state. `createContent` builds them
  * (constructing starts nothing); `start` reads what is kept and downloads.
+ * The page screen's state (screen-parts.ts) is built when its module arrives
+ * (`loadScreens`); the page screen waits for it.
  */
 import { effectScope, watch } from 'vue';
 import type { Platform } from '@/core/platform/ports';
@@ -11,7 +13,11 @@ import type { FileWriter } from '@/core/file-writer';
 import { EventService } from './event';
 import { PageService } from './page';
 import { AttachmentService } from './attachment';
-import { PageScreenController } from './page-screen';
+import type { PageScreenController } from './page-screen';
+import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
+
+/** The module of the screen's part. */
+export type ContentScreenModule = typeof import('./screen-parts');
 
 export type { EventRecord } from './event';
 export type { PageRecord } from './page';
@@ -23,6 +29,8 @@ export interface ContentDeps {
   /** The hash rule: downloads, and the clearing of a lost file's stored hash. */
   fetcher: ContentSource;
   connection: OfflineSource;
+  /** The screen's part's module when it is at hand (test harnesses), or how to load it; by default loaded with its screen. */
+  screens?: PartSource<ContentScreenModule>;
 }
 
 export interface Content {
@@ -30,6 +38,8 @@ export interface Content {
   page: PageService;
   attachment: AttachmentService;
   pageScreen: PageScreenController;
+  /** Loads and builds the page screen's state, once; until then reading it throws. */
+  loadScreens(): Promise<void>;
   /**
    * The event's kept record, then its download; the page list; the attachment
    * table, downloaded again after every event download (which is when a
@@ -40,16 +50,20 @@ export interface Content {
 
 export function createContent(deps: ContentDeps): Content {
   const { files, fetcher, connection } = deps;
-  const { keyValue, clock } = deps.platform;
+  const { keyValue } = deps.platform;
   const event = new EventService({ fetcher, files, connection });
   const page = new PageService({ fetcher, files, keyValue, connection });
   const attachment = new AttachmentService({ fetcher, files, keyValue });
-  const pageScreen = new PageScreenController({ pages: page, attachments: attachment, files, clock, connection });
-  return {
+  const screens = latePart('the page screen’s part', deps.screens ?? (() => import('./screen-parts')), (module) =>
+    module.createContentScreens({ platform: deps.platform, files, connection, page, attachment }),
+  );
+  const content = {
     event,
     page,
     attachment,
-    pageScreen,
+    async loadScreens() {
+      await screens.load();
+    },
     start() {
       // The pages and the attachment table first (the frame lists the pages), then the event.
       void page.initialize().catch(() => {});
@@ -63,4 +77,5 @@ export function createContent(deps: ContentDeps): Content {
       );
     },
   };
+  return withPartMembers(content, screens, ['pageScreen']);
 }

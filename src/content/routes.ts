@@ -5,5 +5,6 @@ export const contentRoutes: RouteRecordRaw[] = [
   // The home card is the first screen after the start: it is in the initial bundle.
   { path: '/home', name: 'home', component: HomeScreen },
   { path: '/about', name: 'about', component: () => import('./AboutScreen.vue') },
-  { path: '/page', name: 'page', component: () => import('./PageScreen.vue') },
+  // The page screen's state loads with it: it waits for it before it shows.
+  { path: '/page', name: 'page', component: () => import('./PageScreen.vue'), meta: { needs: 'content' } },
 ];

@@ -3,7 +3,9 @@
  * from it, session look-up, search, the sound cues and the programme screens'
  * state. `createProgramme` builds them (constructing starts nothing; the
  * content pollers load the store and the tree); `start` prepares the search
- * index of every new list in the background.
+ * index of every new list in the background. The screens' part (search, sound
+ * cues, share, the screens' controllers: screen-parts.ts) is built when its
+ * module arrives (`loadScreens`); the screens that use it wait for it.
  */
 import { effectScope, watch } from 'vue';
 import type { Platform } from '@/core/platform/ports';
@@ -12,16 +14,20 @@ import type { OfflineSource } from '@/core/content-status';
 import type { FileWriter } from '@/core/file-writer';
 import type { Navigator } from '@/core/navigation';
 import type { Translate } from '@/core/manager';
+import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
 import { PaperService, type ScheduleReconciler } from './paper';
 import { SymposiaService } from './symposia';
 import { SessionService } from './session';
-import { SearchService } from './search';
-import { Sound } from './sound';
-import { PaperScreenController, type ScheduleForPaper } from './paper-screen';
-import { SessionScreenController } from './session-screen';
-import { PapersScreenController } from './papers-screen';
-import { SearchScreenController } from './search-screen';
-import { WorkShare } from './share-work';
+import type { SearchService } from './search';
+import type { Sound } from './sound';
+import type { PaperScreenController, ScheduleForPaper } from './paper-screen';
+import type { SessionScreenController } from './session-screen';
+import type { PapersScreenController } from './papers-screen';
+import type { SearchScreenController } from './search-screen';
+import type { WorkShare } from './share-work';
+
+/** The module of the screens' part. */
+export type ProgrammeScreenModule = typeof import('./screen-parts');
 
 export type { PaperService, SymposiaService, SessionService, SearchService, Sound, WorkShare };
 export type { PaperScreenController, SessionScreenController, PapersScreenController, SearchScreenController };
@@ -37,6 +43,8 @@ export interface ProgrammeDeps {
   navigator: Navigator;
   t: Translate;
   log?: (message: string) => void;
+  /** The screens' part's module when it is at hand (test harnesses), or how to load it; by default loaded with its screens. */
+  screens?: PartSource<ProgrammeScreenModule>;
 }
 
 export interface Programme {
@@ -51,6 +59,8 @@ export interface Programme {
   sessionScreen: SessionScreenController;
   papersScreen: PapersScreenController;
   searchScreen: SearchScreenController;
+  /** Loads and builds the screens' part (search, sound, share, the screens' controllers), once; until then reading them throws. */
+  loadScreens(): Promise<void>;
   /** From now on, every new list gets its search index prepared in the background, ready for the first search. */
   start(): void;
   /**
@@ -63,7 +73,7 @@ export interface Programme {
 
 export function createProgramme(deps: ProgrammeDeps): Programme {
   const { files, fetcher, connection, schedule, navigator, log, t } = deps;
-  const { keyValue, clock, audio, links, share, messages } = deps.platform;
+  const { keyValue, clock } = deps.platform;
   const paper = new PaperService({ fetcher, files, keyValue, schedule, connection, log, afterPaint: (fn) => clock.afterPaint(fn) });
   const symposia = new SymposiaService({ store: paper, files, connection, afterPaint: (fn) => clock.afterPaint(fn) });
   // The tree is rebuilt from every downloaded list before the download's update returns.
@@ -71,24 +81,28 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
   // A list read from its file: the tree shares its records (or is built, when it never was).
   paper.keptListRead.on((list) => void symposia.keptListRead(list));
   const session = new SessionService({ symposia });
-  const search = new SearchService({ store: paper, clock, orders: symposia });
-  const sound = new Sound({ audio, log });
-  return {
+  const screens = latePart('the programme screens’ part', deps.screens ?? (() => import('./screen-parts')), (module) =>
+    module.createProgrammeScreens({ platform: deps.platform, files, schedule, navigator, t, log, paper, symposia, session }),
+  );
+  const programme = {
     paper,
     symposia,
     session,
-    search,
-    sound,
-    workShare: new WorkShare({ links, share, messages, t }),
-    paperScreen: new PaperScreenController({ paper, schedule, files, sound, clock, navigator }),
-    sessionScreen: new SessionScreenController({ symposia }),
-    papersScreen: new PapersScreenController({ clock, sessions: session }),
-    searchScreen: new SearchScreenController({ searcher: search }),
+    async loadScreens() {
+      await screens.load();
+    },
     start() {
       effectScope(true).run(() =>
         watch(
           () => paper.papers.value,
-          () => search.warm(),
+          // The search lives in the screens' part: its module is loaded for the first list.
+          () =>
+            void screens.load().then(
+              (part) => part.search.warm(),
+              () => {
+                // not reported: the search screen loads it again when opened
+              },
+            ),
         ),
       );
     },
@@ -97,4 +111,5 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       await paper.readKept();
     },
   };
+  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen']);
 }

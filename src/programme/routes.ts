@@ -1,9 +1,12 @@
 import type { RouteRecordRaw } from 'vue-router';
 
+/** The programme screens' state (and the search) loads with these screens: each waits for it before it shows. */
+const meta = { needs: 'programme' } as const;
+
 export const programmeRoutes: RouteRecordRaw[] = [
   { path: '/symposia', name: 'symposia', component: () => import('./SymposiaScreen.vue') },
-  { path: '/session', name: 'session', component: () => import('./SessionScreen.vue') },
-  { path: '/papers', name: 'papers', component: () => import('./PapersScreen.vue') },
-  { path: '/paper', name: 'paper', component: () => import('./PaperScreen.vue') },
-  { path: '/search', name: 'search', component: () => import('./SearchScreen.vue') },
+  { path: '/session', name: 'session', component: () => import('./SessionScreen.vue'), meta },
+  { path: '/papers', name: 'papers', component: () => import('./PapersScreen.vue'), meta },
+  { path: '/paper', name: 'paper', component: () => import('./PaperScreen.vue'), meta },
+  { path: '/search', name: 'search', component: () => import('./SearchScreen.vue'), meta },
 ];

@@ -2,15 +2,23 @@
  * The schedule subsystem: the attendee's chosen works with their reminders,
  * the schedule screen's state and the calendar export. `createSchedule`
  * builds them (constructing starts nothing); `start` reads the kept schedule
- * and, on the phone, registers the reminders' action type.
+ * and, on the phone, registers the reminders' action type. The schedule
+ * screen's state and the calendar export (screen-parts.ts) are built when
+ * their module arrives (`loadScreens`); the schedule screen waits for it.
  */
 import type { Platform } from '@/core/platform/ports';
 import type { FileWriter } from '@/core/file-writer';
 import type { Translate } from '@/core/manager';
+import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
 import { PersonalSchedule } from './personal-schedule';
-import { ScheduleScreenController } from './schedule-screen';
-import { CalendarExport } from './calendar-export';
-import { ScheduleChanges } from './schedule-changes';
+import type { ScheduleScreenController } from './schedule-screen';
+import type { CalendarExport } from './calendar-export';
+import type { ScheduleChanges } from './schedule-changes';
+
+/** The module of the screen's part. */
+export type ScheduleScreenModule = typeof import('./screen-parts');
+/** The module of the changes: what updates changed in the schedule, told when they arrive and marked on the screen. */
+export type ScheduleChangesModule = typeof import('./schedule-changes');
 
 export type { PersonalSchedule, ScheduleScreenController, CalendarExport, ScheduleChanges };
 
@@ -19,6 +27,10 @@ export interface ScheduleDeps {
   files: FileWriter;
   t: Translate;
   log?: (message: string) => void;
+  /** The screen's part's module when it is at hand (test harnesses), or how to load it; by default loaded with its screen. */
+  screens?: PartSource<ScheduleScreenModule>;
+  /** Likewise the changes' module; by default loaded at `start` (and with the screen). */
+  changes?: PartSource<ScheduleChangesModule>;
 }
 
 export interface Schedule {
@@ -27,29 +39,40 @@ export interface Schedule {
   calendarExport: CalendarExport;
   /** What content updates changed in the schedule, kept until the schedule screen is opened. */
   scheduleChanges: ScheduleChanges;
+  /** Loads and builds the screen's part (its controller, the calendar export), once; until then reading them throws. */
+  loadScreens(): Promise<void>;
   start(): void;
 }
 
 export function createSchedule(deps: ScheduleDeps): Schedule {
   const { files, t, log } = deps;
   const { localNotifications, clock, keyValue, messages } = deps.platform;
-  const scheduleChanges = new ScheduleChanges({ keyValue, messages, clock, t, log });
+  const changes = latePart('the schedule changes', deps.changes ?? (() => import('./schedule-changes')), (module) =>
+    new module.ScheduleChanges({ keyValue, messages, clock, t, log }),
+  );
   const personalSchedule = new PersonalSchedule({
     files,
     localNotifications,
     clock,
     t,
     log,
-    onReconciled: (gone, renewed) => scheduleChanges.reconciled(gone, renewed),
+    onReconciled: (gone, renewed) => changes.use((c) => c.reconciled(gone, renewed)),
   });
-  return {
+  const screens = latePart('the schedule screen’s part', deps.screens ?? (() => import('./screen-parts')), (module) =>
+    module.createScheduleScreens({ platform: deps.platform, files, t, personalSchedule }),
+  );
+  const schedule = {
     personalSchedule,
-    scheduleScreen: new ScheduleScreenController({ lists: personalSchedule, clock }),
-    calendarExport: new CalendarExport({ scheduleList: personalSchedule.scheduleList, files, clock, t }),
-    scheduleChanges,
+    get scheduleChanges(): ScheduleChanges {
+      return changes.get();
+    },
+    async loadScreens() {
+      await Promise.all([screens.load(), changes.load()]);
+    },
     start() {
       personalSchedule.start();
-      void scheduleChanges.start();
+      changes.use((c) => void c.start());
     },
   };
+  return withPartMembers(schedule, screens, ['scheduleScreen', 'calendarExport']);
 }

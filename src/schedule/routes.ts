@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 
 export const scheduleRoutes: RouteRecordRaw[] = [
-  { path: '/personal-schedule', name: 'personal-schedule', component: () => import('./PersonalScheduleScreen.vue') },
+  // The screen's state and the calendar export load with it: it waits for them before it shows.
+  { path: '/personal-schedule', name: 'personal-schedule', component: () => import('./PersonalScheduleScreen.vue'), meta: { needs: 'schedule' } },
 ];

@@ -74,6 +74,31 @@ describe('the first download', () => {
     }
   });
 
+  it.each([
+    'src/programme/screen-parts.ts',
+    'src/programme/paper-screen.ts',
+    'src/programme/session-screen.ts',
+    'src/programme/papers-screen.ts',
+    'src/programme/search-screen.ts',
+    'src/programme/search.ts',
+    'src/programme/sound.ts',
+    'src/programme/share-work.ts',
+    'src/content/screen-parts.ts',
+    'src/content/page-screen.ts',
+    'src/schedule/screen-parts.ts',
+    'src/schedule/schedule-screen.ts',
+    'src/schedule/calendar-export.ts',
+    'src/schedule/ics.ts',
+    'src/schedule/schedule-changes.ts',
+    'src/account/screen-parts.ts',
+    'src/account/login-screen.ts',
+    'src/account/contact-card-screen.ts',
+    'src/account/contact-bar.ts',
+    'src/account/qr-reader.ts',
+  ])('leaves out %s, which loads with the screens that use it', (module) => {
+    expect(modules).not.toContain(module);
+  });
+
   it('leaves out the live subsystem, which loads with its screens', () => {
     expect([...modules].filter((module) => module.startsWith('src/live/') && module !== 'src/live/routes.ts')).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { routes } from './routes';
 import { SCREEN_NAMES } from './screens';
 
@@ -18,6 +18,25 @@ describe('screen table', () => {
   it('loads every screen but the start screen and "home" lazily', () => {
     const eager = records.filter((r) => 'component' in r && typeof r.component !== 'function').map((r) => r.name);
     expect(eager).toEqual(['index', 'home']);
+  });
+
+  it('marks each screen whose state loads with it, so that the screen waits for it (the others need nothing)', () => {
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    const needs = Object.fromEntries(records.map((r) => [r.name, router.resolve({ name: r.name! }).meta.needs]).filter(([, need]) => need !== undefined));
+    expect(needs).toEqual({
+      page: 'content',
+      session: 'programme',
+      papers: 'programme',
+      paper: 'programme',
+      search: 'programme',
+      'personal-schedule': 'schedule',
+      login: 'account',
+      contact: 'account',
+      'contact.card': 'account',
+      'contact.search': 'account',
+      'happening-now': 'live',
+      'ask-to-speaker': 'live',
+    });
   });
 
   it('sends an address that names no screen to the start screen', () => {

@@ -15,10 +15,11 @@ import { ConnectionStatus } from '@/core/connection';
 import { FileWriter } from '@/core/file-writer';
 import type { Navigator } from '@/core/navigation';
 import type { AlertCenter, MessageCenter } from '@/core/feedback';
-import { createContent, type Content } from '@/content';
-import { createSchedule, type Schedule } from '@/schedule';
-import { createProgramme, type Programme } from '@/programme';
-import { createAccount, type Account } from '@/account';
+import type { PartSource } from '@/core/late-part';
+import { createContent, type Content, type ContentScreenModule } from '@/content';
+import { createSchedule, type Schedule, type ScheduleChangesModule, type ScheduleScreenModule } from '@/schedule';
+import { createProgramme, type Programme, type ProgrammeScreenModule } from '@/programme';
+import { createAccount, type Account, type AccountScreenModule, type QrReaderModule } from '@/account';
 import { createNotifications, type Notifications } from '@/notifications';
 import type { Live } from '@/live';
 import { Shell } from './shell';
@@ -30,6 +31,21 @@ export interface Feedback {
   alert: AlertCenter;
 }
 
+/** The subsystems whose screens' state loads with their screens; a route names its own in `meta.needs`. */
+export type ScreenPart = 'content' | 'schedule' | 'programme' | 'account';
+
+/** Each screens' part's module when it is at hand (test harnesses build them at once), or how to load it. */
+export interface ScreenPartSources {
+  content?: PartSource<ContentScreenModule>;
+  schedule?: PartSource<ScheduleScreenModule>;
+  /** The schedule's changes: loaded at start-up's step 11 and with the schedule screen. */
+  scheduleChanges?: PartSource<ScheduleChangesModule>;
+  programme?: PartSource<ProgrammeScreenModule>;
+  account?: PartSource<AccountScreenModule>;
+  /** The QR reader: loaded at the scan button's first press. */
+  qrReader?: PartSource<QrReaderModule>;
+}
+
 export interface ServiceDeps {
   platform: Platform;
   settings: Settings;
@@ -37,6 +53,8 @@ export interface ServiceDeps {
   navigator: Navigator;
   feedback?: Feedback;
   log?: (message: string) => void;
+  /** By default each screens' part is loaded with the first screen that needs it. */
+  screens?: ScreenPartSources;
 }
 
 export interface AppServices {
@@ -62,6 +80,8 @@ export interface AppServices {
   loadLive(): Promise<Live>;
   /** Start-up's step: the live subsystem started as soon as it is built (now, or at a later load when this download fails). */
   startLive(): void;
+  /** Loads and builds a subsystem's screens' part, once; the screens that use it wait for it before they show. */
+  loadScreens(part: ScreenPart): Promise<void>;
   readonly shell: Shell;
   readonly menu: SideMenu;
 }
@@ -78,15 +98,16 @@ export function createServices(deps: ServiceDeps): AppServices {
 function build(deps: ServiceDeps): AppServices {
   const { platform, settings, t, navigator } = deps;
   const log = deps.log ?? (() => {});
+  const screens = deps.screens ?? {};
   const files = new FileWriter({ files: platform.files, http: platform.http, log });
   const connection = new ConnectionStatus({ network: platform.network });
   const fetcher = new ContentFetcher({ platform, settings });
   const flags = new AttendeeFlags({ credentials: platform.credentials, settings });
 
-  const content = createContent({ platform, files, fetcher, connection });
-  const schedule = createSchedule({ platform, files, t, log });
-  const programme = createProgramme({ platform, files, fetcher, connection, schedule: schedule.personalSchedule, navigator, t, log });
-  const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log });
+  const content = createContent({ platform, files, fetcher, connection, screens: screens.content });
+  const schedule = createSchedule({ platform, files, t, log, screens: screens.schedule, changes: screens.scheduleChanges });
+  const programme = createProgramme({ platform, files, fetcher, connection, schedule: schedule.personalSchedule, navigator, t, log, screens: screens.programme });
+  const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log, screens: screens.account, qrReader: screens.qrReader });
   const manager = new Manager({
     platform,
     settings,
@@ -113,7 +134,7 @@ function build(deps: ServiceDeps): AppServices {
     }));
 
   const shell = new Shell({ platform, manager, navigator });
-  // A move away from the contact card saves an ephemeral card with a contact selected.
+  // A move away from the contact card saves an ephemeral card with a contact selected (the card's part is there: the card waited for it).
   shell.onLeave('contact.card', () => account.contactCardScreen.leave());
   const menu = new SideMenu({ clock: platform.clock, manager, pages: content.page.pages, navigator });
 
@@ -144,6 +165,7 @@ function build(deps: ServiceDeps): AppServices {
         // not reported: the next load (a live screen) builds and starts it
       });
     },
+    loadScreens: (part) => ({ content, schedule, programme, account })[part].loadScreens(),
     shell,
     menu,
   };

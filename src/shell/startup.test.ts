@@ -9,6 +9,8 @@ import { translatePtBr } from '@/core/i18n';
 import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import { EVENT_URL, online, screenOf as screen, startTestApp, type TestApp } from './test-app';
 import { MemoryPlatform } from '@/core/platform/memory';
+import * as accountScreens from '@/account/screen-parts';
+import { SCREEN_UNAVAILABLE_MS } from './screen-loading';
 
 
 let app: TestApp | null = null;
@@ -180,6 +182,53 @@ describe('start-up', () => {
       expect(app.platform.http.count(SUBMISSION_URL)).toBe(0);
       await app.advance(1000);
       expect(app.platform.http.count(SUBMISSION_URL)).toBe(1);
+    });
+  });
+
+  describe('a screen whose services’ part loads with it', () => {
+    /** The account screens' module arrives (or fails) when the test says so. */
+    function accountDownload() {
+      const pending: { resolve: (m: typeof accountScreens) => void; reject: (e: unknown) => void }[] = [];
+      return {
+        load: () => new Promise<typeof accountScreens>((resolve, reject) => pending.push({ resolve, reject })),
+        loads: () => pending.length,
+        arrive: () => pending.at(-1)!.resolve(accountScreens),
+        fail: () => pending.at(-1)!.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/screen-parts-x1.js')),
+      };
+    }
+
+    it('shows once its part has arrived, not before', async () => {
+      const download = accountDownload();
+      app = await startTestApp({ prepare: online, screens: { account: download.load } });
+      await app.advance(0);
+      expect(screen(app)).toBe('home');
+      app.registry.navigator.go('login');
+      await app.settle();
+      expect(download.loads()).toBe(1);
+      expect(screen(app)).toBe('home');
+      expect(app.find('[data-test="login-email"]')).toBeNull();
+      download.arrive();
+      await app.settle();
+      expect(screen(app)).toBe('login');
+      expect(app.find('[data-test="login-email"]')).not.toBeNull();
+    });
+
+    it('whose part does not arrive says so, stays where it was, and opens once the network returns', async () => {
+      const download = accountDownload();
+      app = await startTestApp({ prepare: online, screens: { account: download.load } });
+      await app.advance(0);
+      app.registry.navigator.go('login');
+      await app.settle();
+      download.fail();
+      await app.settle();
+      expect(screen(app)).toBe('home');
+      expect(app.platform.messages.shown).toContainEqual({ level: 'warning', text: translatePtBr('app.screen-unavailable'), closeAfterMs: SCREEN_UNAVAILABLE_MS });
+      app.platform.network.change('wifi');
+      await app.settle();
+      expect(download.loads()).toBe(2);
+      download.arrive();
+      await app.settle();
+      expect(screen(app)).toBe('login');
     });
   });
 });

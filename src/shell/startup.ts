@@ -10,7 +10,7 @@
  *  8. hideStatusBar           not waited for
  *  9. drawFrame               the menu's clock, the frame mounted, then the content: kept files and downloads
  * 10. subscribeToRouteChanges the shell follows route changes
- * 11. startSubsystems         programme (search preparation), schedule, account, live (loaded now; question delivery)
+ * 11. startSubsystems         programme (search preparation), schedule (changes loaded now), account, live (loaded now; question delivery)
  * 12. readKeptProgramme       right after the first paint: the kept tree, then the kept list (no poller tick waited for)
  * The start screen then gives way to "home" (`leaveStartScreen`).
  */
@@ -25,9 +25,12 @@ import { servicesKey } from './inject';
 import { routerNavigator } from './navigation';
 import { openAppLink } from './app-links';
 import { followScreenLoadFailures } from './screen-loading';
-import { createServices, type AppServices, type ServiceDeps } from './services';
+import { createServices, type AppServices, type ScreenPart, type ServiceDeps } from './services';
 
 type AppI18n = ReturnType<typeof createAppI18n>;
+
+const SCREEN_PARTS: readonly unknown[] = ['content', 'schedule', 'programme', 'account'] satisfies ScreenPart[];
+const isScreenPart = (needs: unknown): needs is ScreenPart => SCREEN_PARTS.includes(needs);
 
 /** How long the start screen waits for the event record before it shows "home" anyway (empty card). */
 export const START_SCREEN_WAIT_MS = 2500;
@@ -52,9 +55,11 @@ export function setUpScreenTable(
   app.use(router);
   app.use(i18n);
   app.provide(servicesKey, services);
-  // A screen whose subsystem loads with it shows once that subsystem is built.
+  // A screen whose subsystem (or its screens' part) loads with it shows once that is built.
   router.beforeResolve(async (to) => {
-    if (to.meta.needs === 'live') await services.loadLive();
+    const needs = to.meta.needs;
+    if (needs === 'live') await services.loadLive();
+    else if (isScreenPart(needs)) await services.loadScreens(needs);
   });
   followScreenLoadFailures(router, { messages: deps.platform.messages, network: deps.platform.network, t: deps.t });
   return { app, router, services };
@@ -138,7 +143,9 @@ export async function subscribeToRouteChanges(services: AppServices, router: Rou
  * new list, the schedule and the account read what they keep, and questions
  * to speakers kept from an earlier run go out in the background (reading the
  * outbox costs one stored entry; nothing is sent when it is empty). The
- * live subsystem's module is loaded here, not in the first download.
+ * live subsystem's module and the schedule changes' are loaded here, the
+ * programme's screens' part (which holds the search) with the first list;
+ * none is in the first download.
  */
 export function startSubsystems(services: AppServices): void {
   services.programme.start();

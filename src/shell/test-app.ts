@@ -10,7 +10,7 @@ import { createAppI18n, translatePtBr } from '@/core/i18n';
 import { testSettings, type Settings } from '@/core/settings';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
 import { startApp, type Started } from './startup';
-import type { AppServices } from './services';
+import type { AppServices, ScreenPart, ScreenPartSources } from './services';
 
 export const settings = testSettings();
 export const EVENT_URL = `${settings.url}${settings.eventId}`;
@@ -51,7 +51,13 @@ export interface TestApp extends Started {
 }
 
 export async function startTestApp(
-  options: { platform?: MemoryPlatform; settings?: Partial<Settings>; prepare?: (platform: MemoryPlatform) => void } = {},
+  options: {
+    platform?: MemoryPlatform;
+    settings?: Partial<Settings>;
+    prepare?: (platform: MemoryPlatform) => void;
+    /** How the screens' parts arrive, instead of the app's own loading (those named here are not loaded ahead). */
+    screens?: ScreenPartSources;
+  } = {},
 ): Promise<TestApp> {
   const platform = options.platform ?? new MemoryPlatform();
   options.prepare?.(platform);
@@ -62,14 +68,20 @@ export async function startTestApp(
   document.body.append(root);
   // The browser's own history (as in the app), started afresh: the first entry has nothing to go back to.
   window.history.replaceState(null, '', '/');
-  const started = startApp({ platform, settings: testSettings(options.settings), t: translatePtBr, feedback }, i18n, { target: root, history: createWebHashHistory() });
+  const started = startApp({ platform, settings: testSettings(options.settings), t: translatePtBr, feedback, screens: options.screens }, i18n, {
+    target: root,
+    history: createWebHashHistory(),
+  });
   const registry = started.services;
-  // Screens are loaded lazily: load them all now, so that moves finish without waiting on module loading.
-  await Promise.all(
-    started.router.getRoutes().flatMap((route) =>
+  // Screens and their services' parts are loaded lazily: load them all now, so that moves finish without waiting on module loading.
+  await Promise.all([
+    ...started.router.getRoutes().flatMap((route) =>
       Object.values(route.components ?? {}).map((c) => (typeof c === 'function' ? (c as () => Promise<unknown>)() : null)),
     ),
-  );
+    ...(['content', 'schedule', 'programme', 'account'] as const satisfies ScreenPart[])
+      .filter((part) => !options.screens?.[part])
+      .map((part) => registry.loadScreens(part)),
+  ]);
   await started.router.isReady();
   await settle();
   const app: TestApp = {

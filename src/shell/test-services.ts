@@ -3,7 +3,16 @@ import { MemoryPlatform } from '@/core/platform/memory';
 import { MemoryNavigator, type Navigator } from '@/core/navigation';
 import { testSettings, type Settings } from '@/core/settings';
 import { translatePtBr } from '@/core/i18n';
-import { createServices, type AppServices } from './services';
+import * as contentScreens from '@/content/screen-parts';
+import * as scheduleScreens from '@/schedule/screen-parts';
+import * as scheduleChanges from '@/schedule/schedule-changes';
+import * as programmeScreens from '@/programme/screen-parts';
+import * as accountScreens from '@/account/screen-parts';
+import * as qrReader from '@/account/qr-reader';
+import { createServices, type AppServices, type ScreenPartSources } from './services';
+
+/** Every subsystem's screens' part at hand, so the services build them at once (the app loads each with its screens). */
+export const eagerScreens: ScreenPartSources = { content: contentScreens, schedule: scheduleScreens, scheduleChanges, programme: programmeScreens, account: accountScreens, qrReader };
 
 export function testServices(
   platform: MemoryPlatform = new MemoryPlatform(),
@@ -15,6 +24,7 @@ export function testServices(
     t: translatePtBr,
     navigator: options.navigator ?? new MemoryNavigator(),
     log: options.log,
+    screens: eagerScreens,
   });
 }
 

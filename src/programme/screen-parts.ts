@@ -1,0 +1,49 @@
+/**
+ * The programme screens' state: the detail, session, works and search
+ * screens' controllers, the search itself (with its index), the sound cues
+ * and the share action. Loaded with the first of those screens (or with the
+ * first list's search preparation), not in the first download.
+ */
+import type { FileWriter } from '@/core/file-writer';
+import type { Navigator } from '@/core/navigation';
+import type { ProgrammeDeps } from './index';
+import type { PaperService } from './paper';
+import type { SymposiaService } from './symposia';
+import type { SessionService } from './session';
+import { SearchService } from './search';
+import { Sound } from './sound';
+import { PaperScreenController, type ScheduleForPaper } from './paper-screen';
+import { SessionScreenController } from './session-screen';
+import { PapersScreenController } from './papers-screen';
+import { SearchScreenController } from './search-screen';
+import { WorkShare } from './share-work';
+
+export interface ProgrammeScreenDeps {
+  platform: ProgrammeDeps['platform'];
+  files: FileWriter;
+  schedule: ScheduleForPaper;
+  navigator: Navigator;
+  t: ProgrammeDeps['t'];
+  log?: (message: string) => void;
+  paper: PaperService;
+  symposia: SymposiaService;
+  session: SessionService;
+}
+
+export function createProgrammeScreens(deps: ProgrammeScreenDeps) {
+  const { files, schedule, navigator, t, log, paper, symposia, session } = deps;
+  const { clock, audio, links, share, messages } = deps.platform;
+  const search = new SearchService({ store: paper, clock, orders: symposia });
+  const sound = new Sound({ audio, log });
+  return {
+    search,
+    sound,
+    workShare: new WorkShare({ links, share, messages, t }),
+    paperScreen: new PaperScreenController({ paper, schedule, files, sound, clock, navigator }),
+    sessionScreen: new SessionScreenController({ symposia }),
+    papersScreen: new PapersScreenController({ clock, sessions: session }),
+    searchScreen: new SearchScreenController({ searcher: search }),
+  };
+}
+
+export type ProgrammeScreens = ReturnType<typeof createProgrammeScreens>;
