@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readBuildSettings } from './build/settings';
 import { purgeUnusedClasses, sourceTexts, usedClasses } from './build/css-purge';
 import { webAppPlugins } from './build/web-app';
+import { vueNamespacePlugin } from './build/vue-namespace';
 
 /**
  * Classes that reach elements from outside the app's sources: every Font
@@ -20,6 +21,7 @@ export default defineConfig(({ command }) => {
     base: './',
     plugins: [
       vue(),
+      vueNamespacePlugin(),
       // The pt-BR messages compiled at build time; the app ships petite-vue-i18n (vue-i18n's translation-only build) without its message compiler.
       VueI18nPlugin({
         include: [fileURLToPath(new URL('./src/locales/**', import.meta.url))],
