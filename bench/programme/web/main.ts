@@ -11,6 +11,7 @@ import { createAppI18n, translatePtBr } from '@/core/i18n';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
 import { createServices, type AppServices } from '@/shell/services';
+import { eagerScreens } from '@/shell/test-services';
 import { MemoryNavigator } from '@/core/navigation';
 import { servicesKey } from '@/shell/inject';
 import { programmeRoutes } from '@/programme/routes';
@@ -40,7 +41,8 @@ interface Mounted {
  */
 function filledRegistry(): AppServices {
   const platform = new MemoryPlatform();
-  const registry = createServices({ platform, settings: testSettings(), t: translatePtBr, navigator: new MemoryNavigator() });
+  // The screens' parts built at once: a screen's time never includes loading its part.
+  const registry = createServices({ platform, settings: testSettings(), t: translatePtBr, navigator: new MemoryNavigator(), screens: eagerScreens });
   registry.programme.paper.papers.value = JSON.parse(text) as Submission[];
   registry.programme.symposia.regenerate();
   return registry;
