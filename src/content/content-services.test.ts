@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
 import { contentStarted } from '@/shell/test-services';
@@ -171,5 +171,32 @@ describe('page service', () => {
     await platform.clock.advance(3000);
     expect(page.pages.value).toEqual(pages);
     expect(JSON.parse(platform.files.text('db_page.json') ?? 'null')).toEqual(pages);
+  });
+});
+
+describe('page service: the list as the server gives it', () => {
+  it('get gives the first of two pages with the same uuid', async () => {
+    const platform = new MemoryPlatform();
+    platform.http.json(base, event);
+    platform.http.json(`${base}/page`, [...pages, { ...pages[0], title: 'Duplicada' }]);
+    const { registry } = start(platform);
+    await platform.clock.advance(2000);
+    expect(registry.content.page.get('pg-1').title).toBe('Local');
+  });
+
+  it('writes and adopts an empty list; the service stays empty and its poller reads the file every second', async () => {
+    const platform = new MemoryPlatform();
+    platform.http.json(base, event);
+    platform.http.json(`${base}/page`, []);
+    const { registry } = start(platform);
+    const page = registry.content.page;
+    await platform.clock.advance(2000);
+    expect(platform.files.text('db_page.json')).toBe('[]');
+    expect(page.isEmpty()).toBe(true);
+
+    const reads = vi.spyOn(registry.files, 'readFile');
+    await platform.clock.advance(3000);
+    expect(reads.mock.calls.filter(([name]) => name === 'db_page.json')).toHaveLength(3);
+    expect(platform.http.count(`${base}/page`)).toBe(1);
   });
 });

@@ -3,7 +3,9 @@ import { MemoryPlatform } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
 import { ATTACHMENT_INDEX_FILE, FILE } from '@/core/keys';
 import { contentStarted } from '@/shell/test-services';
-import { inlineAttachments } from './page-screen';
+import { shallowRef } from 'vue';
+import { inlineAttachments, PageScreenController } from './page-screen';
+import { blankPage } from './page';
 import { sampleAttachments, sampleEvent, samplePages } from './sample-content';
 
 const settings = testSettings();
@@ -189,5 +191,34 @@ describe('page screen state', () => {
     view.open('pg-info');
     await platform.clock.advance(50);
     expect(view.currentPage.value?.content).toContain('@att-rules@');
+  });
+});
+
+describe('page screen wait', () => {
+  it('shows a page record without `title` as found', async () => {
+    const { platform, view } = setup([{ uuid: 'p', content: 'Sem título' }]);
+    await platform.clock.advance(0);
+    view.open('p');
+    await platform.clock.advance(50);
+    expect(view.currentPage.value?.content).toBe('Sem título');
+  });
+
+  it.each([
+    ['another page is requested', (view: PageScreenController) => view.open('pg-info'), 1],
+    ['the screen is left', (view: PageScreenController) => view.leave(), 0],
+  ])('drops the timer of a wait never found once %s', async (_name, next, waits) => {
+    const platform = new MemoryPlatform();
+    const view = new PageScreenController({
+      pages: { get: () => blankPage() },
+      attachments: { anexos: shallowRef(null) },
+      files: { readFile: () => Promise.reject(new Error('none')) },
+      clock: platform.clock,
+      connection: { offline: { value: false } },
+    });
+    view.open('nowhere');
+    await platform.clock.advance(200);
+    next(view);
+    await platform.clock.advance(1000);
+    expect(platform.clock.pendingTimers()).toHaveLength(waits);
   });
 });
