@@ -417,3 +417,15 @@ describe('a kept file found lost', () => {
     expect(Object.fromEntries(platform.keyValue.data)).toEqual({ pageHash: 'new' });
   });
 });
+
+describe('update: its messages', () => {
+  it('shows "alert.pre-update" before the event step starts', async () => {
+    const { platform, manager, services } = setup();
+    let shownAtEvent: string[] = [];
+    services.event.update = async () => {
+      shownAtEvent = platform.messages.shown.map((m) => m.text);
+    };
+    await manager.update();
+    expect(shownAtEvent).toEqual([translatePtBr('alert.pre-update')]);
+  });
+});

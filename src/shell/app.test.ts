@@ -160,3 +160,18 @@ describe('about and page screens', () => {
     );
   });
 });
+
+describe('back button', () => {
+  it('on a screen with no entry to go back to, puts "home" in its place', async () => {
+    app = await startTestApp({ prepare: online });
+    await app.advance(10);
+    app.registry.navigator.replace('about');
+    await app.settle();
+    expect(screen(app)).toBe('about');
+    expect(app.registry.navigator.canGoBack()).toBe(false);
+    await app.click('[data-test="back-button"]');
+    await app.settle();
+    expect(screen(app)).toBe('home');
+    expect(app.registry.navigator.canGoBack()).toBe(false);
+  });
+});

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FILE, KV } from '@/core/keys';
 import type { Submission } from '@/core/submission';
 import { buildTree } from '@/programme/tree';
@@ -11,6 +11,7 @@ import { EVENT_URL, online, screenOf as screen, startTestApp, type TestApp } fro
 import { MemoryPlatform } from '@/core/platform/memory';
 import * as accountScreens from '@/account/screen-parts';
 import { SCREEN_UNAVAILABLE_MS } from './screen-loading';
+import { Shell } from './shell';
 
 
 let app: TestApp | null = null;
@@ -230,5 +231,25 @@ describe('start-up', () => {
       await app.settle();
       expect(screen(app)).toBe('login');
     });
+  });
+});
+
+describe("start-up: the shell's own state", () => {
+  it('is set before the locale: back button hidden, last connection type "none"', async () => {
+    const seen: { lang: string; back: boolean; connection: string }[] = [];
+    const reset = Shell.prototype.reset;
+    const spy = vi.spyOn(Shell.prototype, 'reset').mockImplementation(function (this: Shell) {
+      this.enableBackButton.value = true;
+      this.lastConnectionType = 'wifi';
+      reset.call(this);
+      seen.push({ lang: document.documentElement.lang, back: this.enableBackButton.value, connection: this.lastConnectionType });
+    });
+    document.documentElement.lang = '';
+    try {
+      app = await startTestApp({ prepare: online });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen).toEqual([{ lang: '', back: false, connection: 'none' }]);
   });
 });
