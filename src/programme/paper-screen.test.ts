@@ -403,3 +403,16 @@ describe('detail screen: the record shown', () => {
     expect(schedule.scheduleList.value[0]).toBe(w);
   });
 });
+
+describe('detail screen: a work with an empty title or content', () => {
+  it.each([
+    ['no content field', work('1', { title: '' })],
+    ['a content', work('1', { title: '', content: 'Resumo' })],
+    ['a title and an empty content', work('1', { content: '' })],
+  ])('with %s is shown, not taken for a missing work', async (_name, w) => {
+    const { screen, navigator } = await setup([w]);
+    expect(screen.show('u-1', true)).toBe('shown');
+    expect(screen.state.currentPaper).toBe(w);
+    expect(navigator.current().name).toBe('papers');
+  });
+});

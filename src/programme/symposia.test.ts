@@ -242,3 +242,27 @@ describe('the tree and the kept list', () => {
     expect(s.symposia.symposia.value).toBe(before);
   });
 });
+
+describe('the tree while the store holds nothing', () => {
+  it('get builds nothing from an empty store: the tree stays never built, so the poller still loads its file', async () => {
+    const s = setup();
+    s.platform.files.data.set(FILE.symposia, JSON.stringify(buildTree(copy(sample) as Submission[], true).tree));
+    expect(s.symposia.get(3)).toBeUndefined();
+    expect(s.symposia.isEmpty()).toBe(true);
+    expect(s.symposia.status.value).toBe('waiting');
+    await s.symposia.initialize();
+    expect(keys(s.symposia)).toEqual([3, 7, '10', '01', 'B']);
+  });
+
+  it('an empty kept list leaves the tree read from its file in place', async () => {
+    const s = setup();
+    s.platform.files.data.set(FILE.symposia, JSON.stringify(buildTree(copy(sample) as Submission[], true).tree));
+    await s.symposia.initialize();
+    const before = s.symposia.symposia.value;
+    const list: Submission[] = [];
+    s.store.papers.value = list;
+    await s.symposia.keptListRead(list);
+    expect(s.symposia.symposia.value).toBe(before);
+    expect(keys(s.symposia)).toEqual([3, 7, '10', '01', 'B']);
+  });
+});
