@@ -183,4 +183,13 @@ describe('screen "personal-schedule"', () => {
     expect(wrapper.find('[data-test="change"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="removed"]').exists()).toBe(false);
   });
+
+  it('tints an entry that has started but not ended, or started a moment ago, with the warning colour', async () => {
+    const { wrapper } = await open([
+      work('1', '2024-07-08', '11:30', { presentationEnd: '2024-07-08T12:30:00-03:00' }),
+      work('2', '2024-07-08', '12:00'),
+    ]);
+    const entries = wrapper.findAll('[data-test="entry"]');
+    expect(entries.map((e) => e.classes().filter((c) => c.endsWith('-subtle')))).toEqual([['bg-warning-subtle'], ['bg-warning-subtle']]);
+  });
 });

@@ -443,3 +443,21 @@ describe('reminderId', () => {
     expect(reminderId(id)).toBe(expected);
   });
 });
+
+describe('personal schedule: the day fields', () => {
+  it('orders by session day before start time, also when the two disagree', async () => {
+    const { platform, schedule } = await setup({ native: false });
+    void schedule.add(work('1', { sessionDay: '2024-07-08T08:00:00-03:00', presentationStart: '2024-07-08T14:00:00-03:00' }));
+    void schedule.add(work('2', { sessionDay: '2024-07-08T07:00:00-03:00', presentationStart: '2024-07-08T15:00:00-03:00' }));
+    await flushPromises();
+    expect(locators(schedule)).toEqual(['2', '1']);
+    expect(storedKeys(platform)).toEqual(['2', '1']);
+  });
+
+  it('sets the day of an entry read from the file anew, over a stale "collpaseDay"', async () => {
+    const file = `{"1":${JSON.stringify({ ...work('1'), collpaseDay: '2024-07-01' })}}`;
+    const { schedule } = await setup({ native: false, file });
+    expect(schedule.scheduleList.value[0]!.collpaseDay).toBe('2024-07-08');
+    expect(schedule.scheduleTimeList.value).toEqual(['2024-07-08']);
+  });
+});
