@@ -292,3 +292,16 @@ describe('own card', () => {
     expect(wrapper.find('[data-test="exhibit-name"]').text()).toBe('Ana');
   });
 });
+
+describe('contact bar', () => {
+  it('opens the results for the text typed, then empties its field', async () => {
+    const { wrapper, router, platform } = await mountAccount('/contact', withBook(BOOK));
+    await wrapper.find('[data-test="contact-bar-field"]').setValue('maria');
+    await wrapper.find('[data-test="contact-bar-button"]').trigger('click');
+    await settle(platform);
+    expect(router.currentRoute.value.name).toBe('contact.search');
+    expect(router.currentRoute.value.query).toEqual({ filter: 'maria' });
+    expect(wrapper.findAll('[data-test="contact-result"] .card-header').map((h) => h.text())).toEqual(['Maria']);
+    expect((wrapper.find('[data-test="contact-bar-field"]').element as HTMLInputElement).value).toBe('');
+  });
+});

@@ -60,6 +60,14 @@ describe('screen "happening-now"', () => {
     expect(wrapper.findAll('li').map((li) => li.text())).toEqual([translatePtBr('happening-now.not-found')]);
   });
 
+  it('leaves the "not found" item out beside the items in progress', async () => {
+    const { registry } = happening([work({}), work({ uuid: undefined, title: 'Intervalo para café' })]);
+    const { wrapper } = await mountAt('/happening-now', registry);
+    expect(wrapper.findAll('[data-test="happening-item"]')).toHaveLength(2);
+    expect(wrapper.find('[data-test="happening-empty"]').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain(translatePtBr('happening-now.not-found'));
+  });
+
   it('draws a work in progress as a link to its detail, with times as written and the title as typed', async () => {
     const { registry } = happening([work({})]);
     const { wrapper, router } = await mountAt('/happening-now', registry);
