@@ -279,6 +279,23 @@ describe('the login wait', () => {
     expect(s.platform.scanner.calls).toEqual(['checkPermissions', 'scanOnce']);
   });
 
+  it('a press once logged in calls off the wait of an earlier press: one scan only', async () => {
+    const s = await loggedOut();
+    const first = s.button.scan();
+    await s.platform.clock.advance(300);
+    await logIn(s);
+    const second = s.button.scan();
+    await flushPromises();
+    expect(s.platform.scanner.calls).toEqual(['checkPermissions', 'scanOnce']);
+    await s.platform.clock.advance(3000);
+    expect(s.platform.scanner.calls).toEqual(['checkPermissions', 'scanOnce']);
+    expect(s.button.waitingLogin).toBeNull();
+    s.platform.scanner.read('https://congress.test/files/Solos.pdf');
+    await Promise.all([first, second]);
+    await flushPromises();
+    expect(here(s.navigator)).toEqual({ name: 'paper', query: { paper: 'u-1' } });
+  });
+
   it('logged in: the camera opens at once and waitingForLoginPage is cleared 100 ms after the press', async () => {
     const s = await setup();
     s.manager.waitingForLoginPage = true;
