@@ -594,3 +594,24 @@ describe('AskToSpeakerService rooms', () => {
     expect(platform.http.count(ROOMS_URL)).toBe(1);
   });
 });
+
+describe('AskToSpeakerService: the kept outbox and the own card', () => {
+  it('reads the outbox once the own card is known, so a question kept without its author goes out under it', async () => {
+    const platform = await loggedInPlatform();
+    platform.keyValue.data.set('askOutbox', JSON.stringify([{ id: 'old-1', room: '1', lecture: '2', question: 'Antiga', queuedAt: 1 }]));
+    const server = fakeServer(platform);
+    const ownCard = ref<string | null>(null);
+    const ownCardReady = new Promise<void>((resolve) =>
+      platform.clock.setTimeout(() => {
+        ownCard.value = ANA;
+        resolve();
+      }, 50),
+    );
+    const service = new AskToSpeakerService({ platform, url: settings.url, eventKey: settings.eventKey, loggedIn: ref(true), ownCard, ownCardReady });
+    service.start();
+    await platform.clock.advance(100);
+    await service.ready;
+    await service.saved();
+    expect(server.stored.map((s) => [s.token, s.question])).toEqual([[TOKEN, 'Antiga']]);
+  });
+});
