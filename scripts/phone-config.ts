@@ -103,6 +103,7 @@ export const COLLECTED_DATA: readonly { type: string; what: string }[] = [
   { type: 'NSPrivacyCollectedDataTypeEmailAddress', what: "the attendee's e-mail at login; the e-mails on collected visit cards" },
   { type: 'NSPrivacyCollectedDataTypeName', what: "the attendee's name; the names on collected visit cards" },
   { type: 'NSPrivacyCollectedDataTypePhoneNumber', what: 'the phone numbers on collected visit cards' },
+  { type: 'NSPrivacyCollectedDataTypeUserID', what: "the attendee's registration id, sent with the contact book's calls and inside uploaded cards" },
   { type: 'NSPrivacyCollectedDataTypeContacts', what: "the attendee's contact book of collected visit cards, kept by the organiser's server" },
   { type: 'NSPrivacyCollectedDataTypeOtherUserContent', what: 'questions sent to speakers; annotations of uploaded visit cards' },
 ];
