@@ -369,7 +369,7 @@ export function phoneRows(
       holds: (read) => sdkLevel(read, 'targetSdkVersion') >= playApi,
     },
     {
-      declaration: `compileSdk ${playApi} at least`,
+      declaration: `compileSdk ${playApi} at least, and not below the target API`,
       file: FILES.variablesGradle,
       why: 'the app is compiled against the API it targets for Google Play',
       holds: (read) => sdkLevel(read, 'compileSdk') >= Math.max(playApi, sdkLevel(read, 'targetSdkVersion')),
