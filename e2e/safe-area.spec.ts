@@ -68,3 +68,20 @@ for (const [name, apply] of [
     expect(listPadding).toBeGreaterThanOrEqual(INSETS.bottom);
   });
 }
+
+test('turned sideways, the bar\'s buttons, the column and the messages keep clear of the side insets', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await openHome(page);
+  const sides = { top: 0, right: 47, bottom: 21, left: 47 };
+  await capacitorInsets(page, sides);
+  const row = await box(page, '.app-bar-row');
+  expect(row.x).toBeGreaterThanOrEqual(sides.left);
+  expect(row.x + row.width).toBeLessThanOrEqual(844 - sides.right);
+  const padding = (selector: string) =>
+    page.locator(selector).evaluate((el) => [parseFloat(getComputedStyle(el).paddingLeft), parseFloat(getComputedStyle(el).paddingRight)]);
+  for (const selector of ['.app-main', '.message-area']) {
+    const [left, right] = await padding(selector);
+    expect(left, selector).toBeGreaterThanOrEqual(sides.left);
+    expect(right, selector).toBeGreaterThanOrEqual(sides.right);
+  }
+});
