@@ -127,6 +127,27 @@ test('opened once online, the app starts again offline with every screen, also o
   expect(errors).toEqual([]);
 });
 
+test('an offline copy whose install was cut off on the first start is installed at the next screen change', async ({ page, context }) => {
+  // The network goes while the worker copies the app: one of its files does not arrive, so its install fails.
+  await context.route('**/assets/AboutScreen-*', (route) => route.abort('internetdisconnected'));
+  await openHome(page);
+  const active = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active != null);
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing == null)).toBe(true);
+  expect(await active()).toBe(false);
+
+  // The network is back: the next move to another screen installs it.
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await menu.choose(page, 'notifications');
+  await expect(page.locator('[data-test="notice-empty"]')).toBeVisible();
+  await expect.poll(active, { timeout: 15_000 }).toBe(true);
+  await offlineCopyReady(page);
+
+  // And the app now starts offline, with a screen never opened.
+  await goOffline(context);
+  await page.goto('/#/about');
+  await expect(page.locator('[data-test="about-screen"]')).toBeVisible();
+});
+
 test('a first visit ever without a connection gets the browser\'s own error, nothing of the app', async ({ page, context }) => {
   await goOffline(context);
   await expect(page.goto('/')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
