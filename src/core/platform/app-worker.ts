@@ -192,7 +192,7 @@ export class AppWorkerClient {
       if (returned) registration.update().catch(() => {});
       return;
     }
-    if (registration?.installing || this.registering) return;
-    void this.register();
+    if (registration?.installing) return;
+    void this.register(); // an attempt under way is shared
   }
 }
