@@ -425,11 +425,21 @@ test.describe('a new build deployed while the old one is open, without the offli
     test.setTimeout(120_000);
     await withServedBuildKept(async () => {
       const contacts = await keepOwnData(page, server, { offlineCopy: false });
-      await menu.choose(page, 'home');
       const loads: string[] = [];
       page.on('load', () => loads.push(page.url()));
-
+      // A question half typed: the new build is announced, never loaded under it.
+      await page.locator('[data-test="question"]').fill('Os slides serão');
       deploy({ ORVENDA_MAKER_URL: NEW_MAKER_URL });
+      await menu.choose(page, 'about');
+      await expect(newVersionNotice(page)).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(loads).toEqual([]);
+      await expect(page).toHaveURL(/#\/ask-to-speaker$/);
+      await expect(page.locator('[data-test="question"]')).toHaveValue('Os slides serão');
+
+      // The question given up, the next screen the old tab never opened opens on the new build.
+      await page.locator('[data-test="question"]').fill('');
+      await menu.choose(page, 'home');
       await menu.choose(page, 'about');
       await expect(makerUrl(page)).toHaveText(NEW_MAKER_URL);
       await expect(page).toHaveURL(/#\/about$/);
