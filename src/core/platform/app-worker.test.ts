@@ -63,7 +63,7 @@ function fake(options: { native?: boolean; container?: boolean; controlled?: boo
   const f = {
     registration: new FakeRegistration(),
     /** What the next register() does: resolve with the registration, refuse, or resolve with nothing. */
-    next: 'register' as 'register' | 'refuse' | 'nothing',
+    next: 'register' as 'register' | 'refuse' | 'forbid' | 'nothing',
     registered: [] as { url: string; scope: string }[],
     reloads: 0,
     warnings: [] as string[],
@@ -81,6 +81,7 @@ function fake(options: { native?: boolean; container?: boolean; controlled?: boo
     async register(url, { scope }) {
       f.registered.push({ url, scope });
       if (f.next === 'refuse') throw new TypeError('Failed to register a ServiceWorker: An unknown error occurred when fetching the script.');
+      if (f.next === 'forbid') throw new DOMException('The operation is insecure.', 'SecurityError');
       if (f.next === 'nothing') return undefined;
       return f.registration;
     },
@@ -138,11 +139,19 @@ describe('the app worker', () => {
     expect(f.registered).toHaveLength(1);
   });
 
-  it('answered with nothing (a browser that blocks workers): the app goes on without it', async () => {
+  it.each([
+    ['answered with nothing (a browser that blocks workers)', 'nothing' as const, 0],
+    ['refused for good (workers not allowed here)', 'forbid' as const, 1],
+  ])('%s: the app goes on without it, and it is not tried again', async (_case, next, warnings) => {
     const f = fake();
-    f.next = 'nothing';
-    await started(f);
-    expect(f.warnings).toEqual([]);
+    f.next = next;
+    const { client } = await started(f);
+    f.next = 'register';
+    client.screenChanged();
+    f.comeBack();
+    await flushPromises();
+    expect(f.registered).toHaveLength(1);
+    expect(f.warnings).toHaveLength(warnings);
   });
 });
 

@@ -74,6 +74,16 @@ export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
  */
 export const TAKE_OVER_WAIT_MS = 3000;
 
+/**
+ * A refusal for good: workers not allowed here (a private window, the
+ * browser's settings) or not supported. A script that did not arrive (no
+ * network, a bad answer) rejects with a TypeError instead, and is tried again.
+ */
+function isRefusal(error: unknown): boolean {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? (error as { name: unknown }).name : null;
+  return name === 'SecurityError' || name === 'NotSupportedError';
+}
+
 export class AppWorkerClient {
   private registration: AppWorkerRegistration | null = null;
   private registering: Promise<void> | null = null;
@@ -83,6 +93,8 @@ export class AppWorkerClient {
   private takingOver = false;
   private reloading = false;
   private warned = false;
+  /** The browser said no for good (workers refused, or blocked): nothing is tried again. */
+  private refused = false;
 
   constructor(
     private readonly host: AppWorkerHost,
@@ -152,8 +164,10 @@ export class AppWorkerClient {
       .then(
         (registration) => {
           if (registration) this.follow(registration);
+          else this.refused = true;
         },
         (error: unknown) => {
+          if (isRefusal(error)) this.refused = true;
           // Said once: a network that comes and goes would repeat it at every try.
           if (!this.warned) this.host.warn('the offline copy of the app could not be installed', error);
           this.warned = true;
@@ -187,6 +201,7 @@ export class AppWorkerClient {
    * registered again unless an attempt is under way.
    */
   private check(returned: boolean): void {
+    if (this.refused) return;
     const registration = this.registration;
     if (registration?.active) {
       if (returned) registration.update().catch(() => {});

@@ -119,14 +119,15 @@ export function startWebAppBuild(scope: string, running: string): AppBuildPort {
     scope,
   );
   void worker.start();
-  const base = new URL('./', window.location.href).href;
+  // The page's own address (its folder or its index.html), as the server serves it.
+  const page = new URL(window.location.pathname, window.location.href).href;
   return webAppBuild(
     {
       running,
-      base,
+      base: page,
       // A query of its own, so that neither the offline copy nor a cache answers for the server.
       fetchIndex: async () => {
-        const answer = await fetch(`${base}?build=${Date.now()}`, { cache: 'no-store', credentials: 'same-origin' });
+        const answer = await fetch(`${page}?build=${Date.now()}`, { cache: 'no-store', credentials: 'same-origin' });
         if (!answer.ok) throw new Error(`index.html answered ${answer.status}`);
         return answer.text();
       },
