@@ -110,7 +110,7 @@ export class AppWorkerClient {
   start(): Promise<void> {
     const container = this.host.container;
     if (!this.possible || !container) return Promise.resolve();
-    let controlled = container.controller !== null && container.controller !== undefined;
+    let controlled = this.served();
     container.addEventListener('controllerchange', () => {
       if (this.takingOver) this.reload();
       // A worker that took over a page it was not serving before is the first install, not a new version.
@@ -119,6 +119,12 @@ export class AppWorkerClient {
     });
     this.host.onReturn(() => this.check(true));
     return this.register();
+  }
+
+  /** True while a worker serves this page. */
+  private served(): boolean {
+    const controller = this.host.container?.controller;
+    return controller !== null && controller !== undefined;
   }
 
   /** A move to another screen: the moment to try again a worker that is not active yet. */
@@ -182,17 +188,13 @@ export class AppWorkerClient {
   private follow(registration: AppWorkerRegistration): void {
     if (this.registration === registration) return;
     this.registration = registration;
-    const controlled = (): boolean => {
-      const controller = this.host.container?.controller;
-      return controller !== null && controller !== undefined;
-    };
     registration.addEventListener('updatefound', () => {
       const installing = registration.installing;
       installing?.addEventListener('statechange', () => {
-        if (installing.state === 'installed' && controlled()) this.announce();
+        if (installing.state === 'installed' && this.served()) this.announce();
       });
     });
-    if (registration.waiting && controlled()) this.announce();
+    if (registration.waiting && this.served()) this.announce();
   }
 
   /**

@@ -92,7 +92,7 @@ export function createWebPlatform(feedback: { messages: MessagePort; alert: Aler
   };
 }
 
-/** The page loaded again at its address (after a move to a new screen address, that one). */
+/** The page loaded again at the address it shows. */
 const reloadPage = (): void => window.location.reload();
 
 /**
