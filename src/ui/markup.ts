@@ -9,6 +9,10 @@
  * the app) and for the app's own screen addresses ("#/..."); any other link
  * keeps its text without the link. An unbroken run of text longer than any
  * real word is shown cut (`capRuns`), so that laying it out stays cheap.
+ * Inline styles and classes stay, but not what takes an element out of the
+ * text's flow and over the app (`keepInFlow`): fixed, absolute and sticky
+ * positions, z-index, negative margins and offsets, and the classes that do
+ * the same (the bar's, the menu's, Bootstrap's fixed and sticky ones).
  *
  * DOMPurify is not in the first download: its module is asked for as soon as
  * this one is evaluated (at start, long before a kept file is read) and kept
@@ -75,6 +79,43 @@ export function linkKind(href: string): 'external' | 'screen' | 'none' {
   return 'none';
 }
 
+/** Positions that leave an element in the text's flow; every other one (fixed, absolute, sticky, a variable...) goes. */
+const IN_FLOW_POSITIONS = new Set(['', 'static', 'relative']);
+/** Longhands whose negative value pulls an element over what stands before or around it. */
+const PULLING = /^(?:margin|inset|top|right|bottom|left)(?:-|$)/;
+/** A negative length, or a value computed where the sign cannot be told (calc, var, min...). */
+const NEGATIVE_OR_COMPUTED = /(?:^|[\s(,])-[\d.]|\(/;
+/** Classes of the app's own stylesheet, and Bootstrap's, that place an element out of the flow or above others. */
+const OVERLAY_CLASS = /^(?:app-bar|menu-list|menu-backdrop|message-area|stretched-link|fixed-.*|sticky-.*|position-.*|z-.*)$/;
+
+/** Whether one declaration of a style attribute takes its element out of the flow or over others. */
+export function liftsOutOfFlow(property: string, value: string): boolean {
+  const name = property.toLowerCase();
+  const text = value.trim().toLowerCase();
+  if (name === 'position') return !IN_FLOW_POSITIONS.has(text);
+  if (name === 'z-index') return true;
+  return PULLING.test(name) && NEGATIVE_OR_COMPUTED.test(text);
+}
+
+/** Drops from an element's style and classes what would lift it out of the flow; the rest stays as written. */
+function keepInFlow(element: Element): void {
+  const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (style && element.hasAttribute('style')) {
+    const lifting: string[] = [];
+    for (let i = 0; i < style.length; i++) {
+      const property = style.item(i);
+      if (liftsOutOfFlow(property, style.getPropertyValue(property))) lifting.push(property);
+    }
+    for (const property of lifting) style.removeProperty(property);
+    if (lifting.length > 0 && style.length === 0) element.removeAttribute('style');
+  }
+  const overlays = [...element.classList].filter((name) => OVERLAY_CLASS.test(name));
+  if (overlays.length > 0) {
+    element.classList.remove(...overlays);
+    if (element.classList.length === 0) element.removeAttribute('class');
+  }
+}
+
 const hooked = new WeakSet<Purifier>();
 
 function installHooks(DOMPurify: Purifier): void {
@@ -87,8 +128,10 @@ function installHooks(DOMPurify: Purifier): void {
     if (shown !== text.data) text.data = shown;
   });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName !== 'A' && node.nodeName !== 'AREA') return;
+    if (node.nodeType !== 1) return;
     const element = node as Element;
+    keepInFlow(element);
+    if (node.nodeName !== 'A' && node.nodeName !== 'AREA') return;
     const href = element.getAttribute('href');
     if (href === null) return;
     const kind = linkKind(href);
