@@ -3,6 +3,7 @@
  * questions received (one per attendee and question id), and the page on
  * which the session chairs read them.
  */
+import { plainText } from './markup-text.ts';
 
 export interface SpeakerLecture {
   uuid: string;
@@ -26,20 +27,6 @@ export interface Question {
 
 export const MAX_QUESTION_LENGTH = 2000;
 export const MAX_QUESTION_ID_LENGTH = 100;
-
-/** Markup removed and blanks collapsed: a text fit for a list entry. */
-export function plainText(text: string): string {
-  return text
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 function shorten(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;

@@ -17,7 +17,7 @@
  * DOMPurify is not in the first download: its module is asked for as soon as
  * this one is evaluated (at start, long before a kept file is read) and kept
  * once it is there. Until then a field shows its markup's plain text
- * (`plainForm`: tags dropped, the rest escaped, so no tag can run or flash),
+ * (`plainForm`: tags dropped, what could open a tag escaped, so no tag can run or flash),
  * and it redraws by itself when the sanitiser arrives: `sanitize` reads a
  * reactive state, so computed values and templates that call it run again.
  * A module that does not arrive (a first web visit cut off) leaves the
@@ -27,7 +27,7 @@
 import type { DOMPurify as Purifier } from 'dompurify';
 import { shallowRef } from 'vue';
 import { capRuns } from '@/core/long-text';
-import { markupToText } from '@/core/markup-text';
+import { dropTags } from '@/core/markup-tags';
 
 /** Elements removed with everything in them or around their text (DOMPurify keeps the text of the others). */
 export const REMOVED_ELEMENTS = [
@@ -163,9 +163,14 @@ const UNREAD = /<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
 /** A tag cut off at the end, which a browser drops too. */
 const OPEN_TAG_AT_END = /<[a-z/!?][^>]*$/i;
 
-/** The markup's text, escaped whole: what a field shows while the sanitiser is not there. */
+/** Every character that could open a tag or end an attribute; character references stay, for the browser to decode. */
+function escapeTags(text: string): string {
+  return text.replace(/[<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/** The markup's text with its tags escaped: what a field shows while the sanitiser is not there (the browser decodes its references). */
 export function plainForm(text: string): string {
-  return escapeText(capRuns(markupToText(text.replace(UNREAD, '').replace(OPEN_TAG_AT_END, ''))));
+  return escapeTags(capRuns(dropTags(text.replace(UNREAD, '').replace(OPEN_TAG_AT_END, ''))));
 }
 
 export interface Sanitizer {
