@@ -84,6 +84,8 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
   const screens = latePart('the programme screens’ part', deps.screens ?? (() => import('./screen-parts')), (module) =>
     module.createProgrammeScreens({ platform: deps.platform, files, schedule, navigator, t, log, paper, symposia, session }),
   );
+  // The watchers `start` sets up end with the services (a child of the scope they are built in).
+  const scope = effectScope();
   const programme = {
     paper,
     symposia,
@@ -92,7 +94,7 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       await screens.load();
     },
     start() {
-      effectScope(true).run(() =>
+      scope.run(() =>
         watch(
           () => paper.papers.value,
           // The search lives in the screens' part: its module is loaded for the first list.

@@ -2,9 +2,11 @@
  * The composition root: builds every service of the app, once, from the
  * platform, the settings and the navigator, by calling each subsystem's
  * `createX` with explicit dependencies, lower subsystems first. Building
- * starts nothing; start-up (startup.ts) calls the starts in their order.
+ * starts nothing; start-up (startup.ts) calls the starts in their order, and
+ * `stop` ends what they started.
  */
-import { effectScope, getCurrentScope } from 'vue';
+import { getCurrentScope } from 'vue';
+import { Lifetime } from '@/core/lifetime';
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
 import type { Translate } from '@/core/manager';
@@ -86,18 +88,23 @@ export interface AppServices {
   loadScreens(part: ScreenPart): Promise<void>;
   readonly shell: Shell;
   readonly menu: SideMenu;
+  /** Ends the services' watchers and timers (the live subsystem's too); nothing they start runs after it. */
+  stop(): void;
 }
 
 /**
- * Builds the services. They live for the whole run: they are made in a
- * detached effect scope, so the watchers they set up are never stopped by a
- * screen that happens to be drawn at the time.
+ * Builds the services. They live until `stop`: they are made in an effect
+ * scope of their own, so the watchers they set up are never stopped by a
+ * screen that happens to be drawn at the time, and they arm their timers
+ * through a clock whose timers `stop` clears.
  */
 export function createServices(deps: ServiceDeps): AppServices {
-  return effectScope(true).run(() => build(deps))!;
+  const lifetime = new Lifetime(deps.platform.clock);
+  const platform: Platform = { ...deps.platform, clock: lifetime.clock };
+  return lifetime.run(() => build({ ...deps, platform }, () => lifetime.stop()));
 }
 
-function build(deps: ServiceDeps): AppServices {
+function build(deps: ServiceDeps, stop: () => void): AppServices {
   const { platform, settings, t, navigator } = deps;
   const log = deps.log ?? (() => {});
   const screens = deps.screens ?? {};
@@ -171,5 +178,6 @@ function build(deps: ServiceDeps): AppServices {
     loadScreens: (part) => ({ content, schedule, programme, account })[part].loadScreens(),
     shell,
     menu,
+    stop,
   };
 }

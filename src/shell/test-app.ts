@@ -1,6 +1,7 @@
 /**
  * The whole app started over a memory platform and a memory history, for
- * the screen and start-up tests (happy-dom).
+ * the screen and start-up tests (happy-dom); unmounted and stopped when
+ * the test ends.
  */
 import { createWebHashHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
@@ -12,6 +13,7 @@ import { AlertCenter, MessageCenter } from '@/core/feedback';
 import * as qrReader from '@/account/qr-reader';
 import { startApp, type Started } from './startup';
 import type { AppServices, ScreenPart, ScreenPartSources } from './services';
+import { endAfterTest } from './test-lifetimes';
 
 export const settings = testSettings();
 export const EVENT_URL = `${settings.url}${settings.eventId}`;
@@ -76,6 +78,17 @@ export async function startTestApp(
     history: createWebHashHistory(),
   });
   const registry = started.services;
+  let mounted = true;
+  const unmount = (): void => {
+    if (!mounted) return;
+    mounted = false;
+    started.app.unmount();
+    root.remove();
+  };
+  endAfterTest(() => {
+    unmount();
+    registry.stop();
+  });
   // Screens and their services' parts are loaded lazily: load them all now, so that moves finish without waiting on module loading.
   await Promise.all([
     ...started.router.getRoutes().flatMap((route) =>
@@ -105,10 +118,7 @@ export async function startTestApp(
       await settle();
     },
     settle,
-    unmount() {
-      started.app.unmount();
-      root.remove();
-    },
+    unmount,
   };
   return app;
 }

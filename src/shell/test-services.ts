@@ -1,4 +1,4 @@
-/** The app's services over a memory platform and a memory navigator, for the service tests. */
+/** The app's services over a memory platform and a memory navigator, for the service tests; stopped when the test ends. */
 import { MemoryPlatform } from '@/core/platform/memory';
 import { MemoryNavigator, type Navigator } from '@/core/navigation';
 import { testSettings, type Settings } from '@/core/settings';
@@ -10,6 +10,7 @@ import * as programmeScreens from '@/programme/screen-parts';
 import * as accountScreens from '@/account/screen-parts';
 import * as qrReader from '@/account/qr-reader';
 import { createServices, type AppServices, type ScreenPartSources } from './services';
+import { endAfterTest } from './test-lifetimes';
 
 /** Every subsystem's screens' part at hand, so the services build them at once (the app loads each with its screens). */
 export const eagerScreens: ScreenPartSources = { content: contentScreens, schedule: scheduleScreens, scheduleChanges, programme: programmeScreens, account: accountScreens, qrReader };
@@ -18,7 +19,7 @@ export function testServices(
   platform: MemoryPlatform = new MemoryPlatform(),
   options: { settings?: Partial<Settings>; navigator?: Navigator; log?: (message: string) => void } = {},
 ): AppServices {
-  return createServices({
+  const services = createServices({
     platform,
     settings: testSettings(options.settings),
     t: translatePtBr,
@@ -26,6 +27,8 @@ export function testServices(
     log: options.log,
     screens: eagerScreens,
   });
+  endAfterTest(() => services.stop());
+  return services;
 }
 
 /** The services with the content subsystem started (kept files read, downloads under way), as after the frame is drawn. */
