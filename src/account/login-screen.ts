@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { LoginResult, Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
+import type { LoginResult } from './session';
 import type { MessagePort } from '@/core/platform/ports';
 
 /** The login screen's state: one instance for the whole run, so a typed e-mail is still there later. */

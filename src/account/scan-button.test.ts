@@ -44,7 +44,7 @@ async function setup(options: Options = {}) {
   registry.flags.start();
   registry.account.start();
   void registry.programme.paper.initialize();
-  await Promise.all([registry.manager.ready, registry.account.contact.ready]);
+  await Promise.all([registry.flags.ready, registry.account.contact.ready]);
   await platform.clock.advance(0);
   expect(registry.programme.paper.papers.value).toHaveLength(PAPERS.length);
   return { platform, registry, navigator, manager: registry.manager, button: registry.account.scanButton };

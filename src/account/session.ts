@@ -2,7 +2,7 @@ import { ref, type Ref, type ShallowRef } from 'vue';
 import { CREDENTIAL, KV } from '@/core/keys';
 import { KeptValue, keyValueEntry } from '@/core/kept-value';
 import type { Platform } from '@/core/platform/ports';
-import type { LoginResult, Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import {
   AttendeeApi,
   contactFields,
@@ -20,6 +20,13 @@ import { Signal } from '@/core/signal';
 import { readToken } from './token';
 
 const MESSAGE_MS = 5000;
+
+/**
+ * How a login attempt ended for its caller: an answer with an HTTP status
+ * arrived (the completion has run), no answer arrived, or the password could
+ * not be encoded and nothing was sent.
+ */
+export type LoginResult = 'answered' | 'unreachable' | 'unencodable';
 
 /** The manager's attendee flags, as this service reads and sets them. */
 export interface AttendeeFlags {

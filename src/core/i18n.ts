@@ -3,6 +3,9 @@ import ptBr from '@/locales/pt-br.json';
 
 export const LOCALE = 'pt-br';
 
+/** The text of a translation key, as the services are handed it. */
+export type Translate = (key: string) => string;
+
 /** The app's translator: composition mode, one locale. */
 export type AppI18n = I18n<Record<string, never>, Record<string, never>, Record<string, never>, string, false>;
 

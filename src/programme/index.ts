@@ -13,7 +13,7 @@ import type { ContentSource } from '@/core/content-fetcher';
 import type { OfflineSource } from '@/core/content-status';
 import type { FileWriter } from '@/core/file-writer';
 import type { Navigator } from '@/core/navigation';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
 import { PaperService, type ScheduleReconciler } from './paper';
 import { SymposiaService } from './symposia';

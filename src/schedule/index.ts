@@ -8,7 +8,7 @@
  */
 import type { Platform } from '@/core/platform/ports';
 import type { FileWriter } from '@/core/file-writer';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
 import { PersonalSchedule } from './personal-schedule';
 import type { ScheduleScreenController } from './schedule-screen';

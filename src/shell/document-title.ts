@@ -8,7 +8,7 @@
  */
 import { watch, type WatchStopHandle } from 'vue';
 import type { Router } from 'vue-router';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { plainTextNow } from '@/core/late-plain-text';
 import type { ScreenName } from './screens';
 import { plainQuery } from '@/core/navigation';

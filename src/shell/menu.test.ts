@@ -123,7 +123,7 @@ describe('side menu actions', () => {
     platform.credentials.data.set(CREDENTIAL.user, 'token');
     platform.keyValue.data.set(KV.userCard, '{}');
     registry.flags.start();
-    await registry.manager.ready;
+    await registry.flags.ready;
     expect(registry.manager.loggedIn.value).toBe(true);
     navigator.go('exhibit');
     await menu.logout();

@@ -9,7 +9,7 @@ import { getCurrentScope } from 'vue';
 import { Lifetime } from '@/core/lifetime';
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { Manager } from '@/core/manager';
 import { ContentFetcher } from '@/core/content-fetcher';
 import { AttendeeFlags } from '@/core/attendee-flags';
@@ -66,7 +66,7 @@ export interface AppServices {
   readonly feedback: Feedback | undefined;
   readonly files: FileWriter;
   readonly connection: ConnectionStatus;
-  /** The hash rule; the manager offers it as `fetchData`. */
+  /** The hash rule (`fetchData`), which the content services download through. */
   readonly fetcher: ContentFetcher;
   readonly flags: AttendeeFlags;
   /** The central service the rest of the app talks to. */
@@ -119,8 +119,6 @@ function build(deps: ServiceDeps, stop: () => void): AppServices {
   const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log, screens: screens.account, qrReader: screens.qrReader });
   const manager = new Manager({
     platform,
-    settings,
-    fetcher,
     flags,
     content: { event: content.event, page: content.page, paper: programme.paper, symposia: programme.symposia },
     attendee: account.attendee,
