@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, MemoryPlatform, type MemoryReply } from '@/core/platform/memory';
 import { ACCOUNT_KV, CREDENTIAL, FILE } from '@/core/keys';
 import { testServices } from '@/shell/test-services';
-import { MemoryNavigator } from '@/core/navigation';
 import type { Submission } from '@/core/submission';
 import { bookText, type ContactRecord } from './contact';
 import { NOT_FOUND_TEXT } from './scan-button';
+import { MemoryNavigator } from '@/core/test-support';
 
 const API = 'https://congress.test/api/';
 const TOKEN = 'tok-1';

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, MemoryPlatform, type MemoryReply } from '@/core/platform/memory';
-import { translatePtBr } from '@/core/i18n';
 import { ACCOUNT_KV, CREDENTIAL, KV } from '@/core/keys';
 import { testServices } from '@/shell/test-services';
-import { MemoryNavigator } from '@/core/navigation';
 import { bookText } from './contact';
+import { MemoryNavigator, translatePtBr } from '@/core/test-support';
 
 const API = 'https://congress.test/api/';
 const TOKEN = 'tok-3f9a+/=';

@@ -42,13 +42,3 @@ function isGroup(value: unknown): value is MessageTree {
   const type = node.t ?? node.type;
   return !(type === 0 && ('b' in node || 'body' in node));
 }
-
-/** Looks a dotted key up in the pt-BR table, for services and tests that run without Vue. */
-export function translatePtBr(key: string): string {
-  let node: unknown = ptBr;
-  for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object') return key;
-    node = (node as Record<string, unknown>)[part];
-  }
-  return typeof node === 'string' ? node : key;
-}

@@ -4,7 +4,7 @@ import { defineComponent, h, ref, shallowRef } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { flushPromises as flushVue, mount } from '@vue/test-utils';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { createAppI18n } from '@/core/i18n';
 import { testSettings } from '@/core/settings';
 import { servicesKey } from '@/shell/inject';
 import type { AppServices } from '@/shell/services';
@@ -13,6 +13,7 @@ import { HAPPENING_REFRESH_MS, HappeningNowService } from './happening-now';
 import { AskToSpeakerService } from './ask-to-speaker';
 import { AskToSpeakerScreenController, newAskScreenState } from './ask-to-speaker-screen';
 import { liveRoutes } from './routes';
+import { translatePtBr } from '@/core/test-support';
 
 const settings = testSettings();
 

@@ -4,7 +4,7 @@ import { h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
 import { flushPromises, mount } from '@vue/test-utils';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { createAppI18n } from '@/core/i18n';
 import { FILE } from '@/core/keys';
 import { servicesKey } from '@/shell/inject';
 import type { AppServices } from '@/shell/services';
@@ -13,6 +13,7 @@ import { programmeRoutes } from './routes';
 import { SESSION_POLL_MS } from './papers-screen';
 import type { Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
+import { translatePtBr } from '@/core/test-support';
 
 const DetailStub: Component = { render: () => h('div', { 'data-test': 'detail' }) };
 

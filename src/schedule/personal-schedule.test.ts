@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
-import { translatePtBr } from '@/core/i18n';
 import type { Submission } from '@/core/submission';
 import { PersonalSchedule, reminderId } from './personal-schedule';
 import { parseOrdered } from './ordered-json';
+import { translatePtBr } from '@/core/test-support';
 
 /** A schedule as its module starts it: the file read, the reminders' action type registered on the phone. */
 const started = (schedule: PersonalSchedule): PersonalSchedule => (schedule.start(), schedule);

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { translatePtBr } from '@/core/i18n';
 import { CREDENTIAL, KV } from '@/core/keys';
 import { samplePages } from '@/content/sample-content';
 import { testServices } from './test-services';
-import { MemoryNavigator } from '@/core/navigation';
+import { MemoryNavigator, translatePtBr } from '@/core/test-support';
 
 function setup() {
   const platform = new MemoryPlatform();

@@ -7,13 +7,14 @@ import { createWebHashHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { sampleEvent, samplePages } from '@/content/sample-content';
-import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { createAppI18n } from '@/core/i18n';
 import { testSettings, type Settings } from '@/core/settings';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
 import * as qrReader from '@/account/qr-reader';
 import { startApp, type Started } from './startup';
 import type { AppServices, ScreenPart, ScreenPartSources } from './services';
 import { endAfterTest } from './test-lifetimes';
+import { translatePtBr } from '@/core/test-support';
 
 export const settings = testSettings();
 export const EVENT_URL = `${settings.url}${settings.eventId}`;

@@ -1,8 +1,7 @@
 /** The app's services over a memory platform and a memory navigator, for the service tests; stopped when the test ends. */
 import { MemoryPlatform } from '@/core/platform/memory';
-import { MemoryNavigator, type Navigator } from '@/core/navigation';
+import { type Navigator } from '@/core/navigation';
 import { testSettings, type Settings } from '@/core/settings';
-import { translatePtBr } from '@/core/i18n';
 import * as contentScreens from '@/content/screen-parts';
 import * as scheduleScreens from '@/schedule/screen-parts';
 import * as scheduleChanges from '@/schedule/schedule-changes';
@@ -11,6 +10,7 @@ import * as accountScreens from '@/account/screen-parts';
 import * as qrReader from '@/account/qr-reader';
 import { createServices, type AppServices, type ScreenPartSources } from './services';
 import { endAfterTest } from './test-lifetimes';
+import { MemoryNavigator, translatePtBr } from '@/core/test-support';
 
 /** Every subsystem's screens' part at hand, so the services build them at once (the app loads each with its screens). */
 export const eagerScreens: ScreenPartSources = { content: contentScreens, schedule: scheduleScreens, scheduleChanges, programme: programmeScreens, account: accountScreens, qrReader };
