@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
+import { idText } from '@/core/display-text';
 import {
   AttendeeApi,
   contactJson,
   formBody,
   getdataFields,
-  idText,
   latin1Base64,
   loginFields,
   percentEncode,

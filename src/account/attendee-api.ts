@@ -87,13 +87,6 @@ export function contactJson(ownId: unknown, record: UploadedContact): string {
   return `{${parts.join(',')}}`;
 }
 
-/** A record id as sent in `id_pessoa`: numbers in their shortest decimal form, texts as they stand. */
-export function idText(id: unknown): string {
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' || typeof id === 'bigint') return String(id);
-  return '';
-}
-
 export interface AttendeeApiDeps<P extends string> {
   http: HttpPort;
   /** The server's base address; a call's path follows it directly. */

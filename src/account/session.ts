@@ -3,12 +3,12 @@ import { CREDENTIAL, KV } from '@/core/keys';
 import { KeptValue, keyValueEntry } from '@/core/kept-value';
 import type { Platform } from '@/core/platform/ports';
 import type { Translate } from '@/core/i18n';
+import { idText } from '@/core/display-text';
 import {
   AttendeeApi,
   contactFields,
   contactJson,
   getdataFields,
-  idText,
   jsonObject,
   loginFields,
   visitCardAddFields,
