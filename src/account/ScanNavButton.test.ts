@@ -5,6 +5,7 @@ import { CREDENTIAL, KV } from '@/core/keys';
 import { translatePtBr } from '@/core/i18n';
 import { sampleEvent } from '@/content/sample-content';
 import { EVENT_URL, settings, startTestApp, type TestApp } from '@/shell/test-app';
+import * as accountScreens from './screen-parts';
 
 // The sanitiser has its own tests (src/ui/markup.test.ts); here markup passes through unchanged.
 vi.mock('@/ui/markup', () => ({ sanitize: (markup: unknown) => (typeof markup === 'string' ? markup : '') }));
@@ -95,6 +96,25 @@ describe('the scan button', () => {
     await app.settle();
     expect(screen(app)).toBe('paper');
     expect(app.router.currentRoute.value.query).toEqual({ paper: 'w-1' });
+  });
+
+  it('logged out, with the login screen slow to arrive: the wait begins once it shows, and the camera opens after the login', async () => {
+    let arrive = (): void => {};
+    const slow = () => new Promise<typeof accountScreens>((resolve) => (arrive = () => resolve(accountScreens)));
+    app = await startTestApp({ prepare: phone(), screens: { account: slow } });
+    await app.advance(1000);
+    await app.click(BUTTON);
+    await app.advance(2500);
+    expect(screen(app)).toBe('home');
+    arrive();
+    await app.settle();
+    expect(screen(app)).toBe('login');
+    expect(app.registry.manager.waitingForLoginPage).toBe(true);
+
+    await typeLogin(app);
+    expect(screen(app)).toBe('login');
+    expect(await untilCamera(app)).toBeLessThanOrEqual(1000);
+    expect(app.platform.scanner.scanning).toBe(true);
   });
 
   it('logged out, then the back key: the wait ends, and a later login goes "home" without a camera', async () => {
