@@ -5,6 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 import { ORIGIN, expect, menu, test } from './fixtures';
+import { shareContent } from '../src/programme/share-work';
+import { plainText } from '../src/core/plain-text';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -110,15 +112,19 @@ test('a content update that moves and removes works of the schedule is told once
 test.describe('share without Web Share', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  test('copies the link of the work, which opens its detail screen', async ({ page, context, server }) => {
+  test('copies what the share sheet would get, the link of the work last, which opens its detail screen', async ({ page, context, server }) => {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
     const works = (await server.content('submission')) as Work[];
     const work = works[3]!;
     await openWork(page, work);
     await page.locator('[data-test="share"]').click();
-    await expect(page.getByText('Link copiado. Cole onde quiser compartilhar.')).toBeVisible();
-    const link = await page.evaluate(() => navigator.clipboard.readText());
+    await expect(page.getByText('Dados do trabalho e link copiados. Cole onde quiser compartilhar.')).toBeVisible();
+    const copied = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    const link = copied.at(-1)!;
     expect(link).toBe(`${ORIGIN}/#/paper?paper=${encodeURIComponent(work.uuid)}`);
+    expect(copied.slice(0, -1)).toEqual(shareContent(work, link).text.split('\n'));
+    expect(copied[0]).toBe(plainText(work.title));
+    expect(copied).toContain(plainText(work.presenter));
 
     const other = await context.newPage();
     await other.goto(link);
