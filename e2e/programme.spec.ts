@@ -220,3 +220,30 @@ test('a screen opened forward starts at its top; going back puts the list where 
   await expect(page).toHaveURL(/#\/search/);
   await expect.poll(scrollTop).toBe(listTop);
 });
+
+test('an address of an item no longer in the programme says so and leads on, on a first start and later', async ({ page }) => {
+  const dead = [
+    ['/#/session?symposium=nao-existe', 'Ver a programação', /#\/symposia$/],
+    ['/#/papers?session=nao-existe&symposium=nao-existe', 'Ver a programação', /#\/symposia$/],
+    ['/#/page?page=nao-existe', 'Ir para o início', /#\/home$/],
+  ] as const;
+  const missing = page.locator('[data-test="item-missing"]');
+  for (const [address, action, next] of dead) {
+    // Cold: the address opens a fresh start.
+    await page.goto(address);
+    await expect(missing, address).toContainText('Este item não está mais na programação.', { timeout: 15_000 });
+    await expect(page.locator('[data-test="waiting"], [data-test="page-loading"]')).toHaveCount(0);
+    await page.getByRole('link', { name: action }).click();
+    await expect(page).toHaveURL(next);
+  }
+  // Warm: the content is held, and the addresses are opened from within the running app.
+  await openProgramme(page);
+  for (const [address] of dead) {
+    await page.evaluate((hash) => (location.hash = hash), address.slice(2));
+    await expect(missing, address).toBeVisible();
+  }
+  // A work that is not there keeps its own rule: the schedule takes the detail's place, with no message.
+  await page.evaluate(() => (location.hash = '#/paper?paper=nao-existe'));
+  await expect(page).toHaveURL(/#\/personal-schedule/);
+  await expect(missing).toHaveCount(0);
+});
