@@ -48,7 +48,7 @@ describe('the session lookup', () => {
 
 describe('the papers screen’s session poll', () => {
   it('shows nothing until the first tick at which the session resolves', async () => {
-    const { platform, session, store, symposia, papersScreen } = setup();
+    const { platform, store, symposia, papersScreen } = setup();
     const screen = papersScreen();
     screen.enter('7', '3');
     await platform.clock.advance(SESSION_POLL_MS * 3);
@@ -63,7 +63,7 @@ describe('the papers screen’s session poll', () => {
   });
 
   it('starts 50 ms after entry, even when the session is available at once', async () => {
-    const { platform, session, papersScreen } = setup(works);
+    const { platform, papersScreen } = setup(works);
     const screen = papersScreen();
     screen.enter('7', '3');
     expect(screen.currentSession.value).toBeUndefined();
@@ -72,7 +72,7 @@ describe('the papers screen’s session poll', () => {
   });
 
   it('keeps the previous visit’s session until the new one resolves', async () => {
-    const { platform, session, papersScreen } = setup(works);
+    const { platform, papersScreen } = setup(works);
     const screen = papersScreen();
     screen.enter('7', '3');
     await platform.clock.advance(SESSION_POLL_MS);
@@ -84,7 +84,7 @@ describe('the papers screen’s session poll', () => {
   });
 
   it('never lets a stale poll replace a later visit’s session', async () => {
-    const { platform, session, store, symposia, papersScreen } = setup();
+    const { platform, store, symposia, papersScreen } = setup();
     const screen = papersScreen();
     screen.enter('7', '3'); // cannot resolve yet
     await platform.clock.advance(SESSION_POLL_MS * 2);
@@ -98,7 +98,7 @@ describe('the papers screen’s session poll', () => {
   });
 
   it('ends a poll when a new visit starts without the screen having been left', async () => {
-    const { platform, session, papersScreen } = setup();
+    const { platform, papersScreen } = setup();
     const screen = papersScreen();
     screen.enter('7', '3');
     screen.enter('8', '3');
