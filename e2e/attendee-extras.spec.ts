@@ -45,20 +45,39 @@ async function openWork(page: Page, work: Work): Promise<void> {
   await expect(page.locator('[data-test="item-title"] .badge')).toHaveText(code(work));
 }
 
-test('happening now lists, per room, the next work within the hour', async ({ page, server }) => {
+test('happening now lists, per room, the next work within the hour, soonest first, each one without a room on its own, reached from the top', async ({ page, server }) => {
   const works = (await server.content('submission')) as Work[];
   const now = Date.now();
   const base = { ...works[0]!, presentationEnd: congressText(now + 3 * 3600_000) };
   const next: Work = { ...base, uuid: 'e2e-next', locator: '99101', presentationCode: 'AS-1', title: 'Próximo <i>na sala</i>', room: 'Sala E2E A', presentationStart: congressText(now + 20 * 60_000) };
   const later: Work = { ...base, uuid: 'e2e-later', locator: '99102', presentationCode: 'AS-2', title: 'Depois do próximo', room: 'Sala E2E A', presentationStart: congressText(now + 40 * 60_000) };
   const far: Work = { ...base, uuid: 'e2e-far', locator: '99103', presentationCode: 'AS-3', title: 'Daqui a mais de uma hora', room: 'Sala E2E B', presentationStart: congressText(now + 62 * 60_000) };
-  await server.setContent('submission', [...works, far, later, next]);
+  // Two works without a room: each is next on its own.
+  const roomless: Work[] = [25, 30].map((minutes, i) => ({ ...base, uuid: `e2e-roomless-${i}`, locator: `9920${i}`, presentationCode: `SR-${i}`, title: `Sem sala ${i}`, room: '', presentationStart: congressText(now + minutes * 60_000) }));
+  // A long list of what is on now, which pushes the section far down.
+  const onNow: Work[] = Array.from({ length: 15 }, (_, i) => ({ ...base, uuid: `e2e-now-${i}`, locator: `9930${i}`, presentationCode: `AN-${i}`, title: `Agora ${i}`, room: `Sala E2E N${i}`, presentationStart: congressText(now - 10 * 60_000) }));
+  await server.setContent('submission', [...works, far, later, next, ...roomless, ...onNow]);
 
   await page.goto('/#/happening-now');
   await expect(page.locator('[data-test="up-next-heading"]')).toHaveText('A seguir');
-  const ours = page.locator('[data-test="up-next-item"]').filter({ hasText: 'Sala E2E' });
+  await expect(page.locator('[data-test="up-next-heading"]')).not.toBeInViewport();
+  const jump = page.locator('[data-test="up-next-jump"]');
+  await expect(jump).toBeInViewport();
+  await jump.click();
+  await expect(page.locator('[data-test="up-next-heading"]')).toBeInViewport();
+  const bar = await page.locator('.app-bar').boundingBox();
+  const heading = await page.locator('[data-test="up-next-heading"]').boundingBox();
+  expect(heading!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+
+  const alone = page.locator('[data-test="up-next-item"]').filter({ hasText: 'Sem sala' });
+  await expect(alone).toHaveCount(2);
+  await expect(alone.locator('[data-test="up-next-room"]')).toHaveText(['Sem sala', 'Sem sala']);
+  const ours = page.locator('[data-test="up-next-item"]').filter({ hasText: 'Sala E2E A' });
   await expect(ours).toHaveCount(1);
-  await expect(ours.locator('h3')).toHaveText(`${hhmm(next.presentationStart)} na sala Sala E2E A`);
+  await expect(ours.locator('h3')).toHaveText(new RegExp(`^${hhmm(next.presentationStart)} na sala Sala E2E A · começa em (19|20) min$`));
+  // Soonest first: the room's next work at 20 min comes before the two without a room (25 and 30 min).
+  const codes = await page.locator('[data-test="up-next-item"] p .badge').allTextContents();
+  expect(codes.filter((c) => ['AS-1', 'SR-0', 'SR-1'].includes(c))).toEqual(['AS-1', 'SR-0', 'SR-1']);
   await expect(ours.locator('p')).toHaveText('AS-1 - Próximo <i>na sala</i>');
   await ours.locator('a').click();
   await expect(page).toHaveURL(/#\/paper\?paper=e2e-next$/);
