@@ -84,7 +84,7 @@ test('happening now lists, per room, the next work within the hour, soonest firs
   await expect(page.locator('[data-test="item-title"] .badge')).toHaveText('AS-1');
 });
 
-test('a content update that moves and removes works of the schedule is told once and marked until the schedule is seen', async ({ page, server }) => {
+test('a content update that moves and removes works of the schedule is told once, counted on the menu and marked until each mark has been seen', async ({ page, server }) => {
   const works = (await server.content('submission')) as Work[];
   const [moved, removed, stays] = aheadOf(works, 3) as [Work, Work, Work];
   for (const work of [moved, removed, stays]) {
@@ -100,32 +100,56 @@ test('a content update that moves and removes works of the schedule is told once
   await menu.update(page).click();
   await expect(page.getByText('2 trabalhos da sua agenda mudaram')).toBeVisible();
 
-  // A restart before the schedule is opened keeps the changes.
+  // A restart before the schedule is opened keeps the changes, counted on the menu's entry.
   await page.reload();
+  await menu.open(page);
+  await expect(menu.entry(page, 'personal-schedule').locator('[data-test="menu-count"]')).toContainText('2');
   await menu.choose(page, 'personal-schedule');
   const removedList = page.locator('[data-test="removed-work"]');
   await expect(removedList).toHaveCount(1);
   await expect(removedList).toContainText(removed.title.replace(/<[^>]*>/g, ''));
-  // One second after entry every card is collapsed; a tap opens it.
+  // One second after entry every card is collapsed: the removed list, at the top, has been seen; the folded mark has not.
   await expect(page.locator('[data-test="day-body"]').first()).toBeHidden();
-  await page.locator('[data-test="day-header"]').first().click();
-  const entry = page.locator('[data-test="entry"]').filter({ has: page.locator('[data-test="change"]') });
-  await expect(entry).toHaveCount(1);
-  await expect(entry.locator('[data-test="code"]')).toHaveText(code(moved));
-  await expect(entry.locator('[data-test="change-room"]')).toContainText(`${moved.room ?? ''}`);
-  await expect(entry.locator('[data-test="change-room"]')).toContainText('Sala Nova');
-  await expect(entry.locator('[data-test="change-time"]')).toContainText(hhmm(movedNow.presentationStart));
+  await menu.open(page);
+  await expect(menu.entry(page, 'personal-schedule').locator('[data-test="menu-count"]')).toContainText('1');
+  await menu.toggle(page).click();
 
-  // Seen: the next opening shows no marks.
+  // The detail screen says what changed.
+  await openWork(page, movedNow);
+  await expect(page.locator('[data-test="work-changed-time"]')).toHaveText(new RegExp(`^Horário alterado: .*${hhmm(moved.presentationStart)}.* → .*${hhmm(movedNow.presentationStart)}`));
+  await expect(page.locator('[data-test="work-changed-room"]')).toHaveText(`Sala alterada: ${moved.room ?? ''} → Sala Nova`);
+
+  // Its day card opened, the mark comes into view: seen, it stays marked during this visit.
+  await menu.choose(page, 'personal-schedule');
+  await expect(page.locator('[data-test="removed"]')).toHaveCount(0);
+  // The entry's first refresh folds every card: a card opened before it would fold again.
+  await expect(page.locator('.schedule-screen')).toHaveAttribute('data-settled', 'true');
+  const changedDay = page.locator('[data-test="day-card"]').filter({ has: page.locator('[data-test="day-changed"]') });
+  await expect(changedDay.locator('[data-test="day-body"]')).toBeHidden();
+  await changedDay.locator('[data-test="day-header"]').click();
+  const mark = page.locator('[data-test="change"]');
+  await expect(mark).toHaveCount(1);
+  await mark.scrollIntoViewIfNeeded();
+  const entry = page.locator('li').filter({ has: mark });
+  await expect(entry.locator('[data-test="code"]')).toHaveText(code(moved));
+  await expect(mark.locator('[data-test="change-room"]')).toContainText(`${moved.room ?? ''}`);
+  await expect(mark.locator('[data-test="change-room"]')).toContainText('Sala Nova');
+  await expect(mark.locator('[data-test="change-time"]')).toContainText(hhmm(movedNow.presentationStart));
+  await menu.open(page);
+  await expect(menu.entry(page, 'personal-schedule').locator('[data-test="menu-count"]')).toHaveCount(0);
+  await menu.toggle(page).click();
+  await expect(mark).toBeVisible();
+
+  // Seen: the next opening, and the detail screen, show no marks.
   await menu.choose(page, 'home');
   await menu.choose(page, 'personal-schedule');
-  // The card left open shows at entry; the screen's first refresh collapses it.
-  await expect(page.locator('[data-test="day-body"]').first()).toBeVisible();
   await expect(page.locator('[data-test="day-body"]').first()).toBeHidden();
   await page.locator('[data-test="day-header"]').first().click();
   await expect(page.locator('[data-test="entry"]').first()).toBeVisible();
   await expect(page.locator('[data-test="change"]')).toHaveCount(0);
   await expect(page.locator('[data-test="removed"]')).toHaveCount(0);
+  await openWork(page, movedNow);
+  await expect(page.locator('[data-test="work-changed"]')).toHaveCount(0);
 });
 
 test.describe('share without Web Share', () => {
