@@ -54,6 +54,13 @@ async function typeLogin(a: TestApp): Promise<void> {
   await a.click('[data-test="login-button"]');
 }
 
+/** The account screens' part (with the login screen) arrives only when `arrive` is called. */
+function slowLoginScreen() {
+  let arrive = (): void => {};
+  const slow = () => new Promise<typeof accountScreens>((resolve) => (arrive = () => resolve(accountScreens)));
+  return { slow, arrive: () => arrive() };
+}
+
 /** Moves the clock in small steps until the camera is open; the time it took. */
 async function untilCamera(a: TestApp, limit = 1000): Promise<number> {
   let waited = 0;
@@ -99,8 +106,7 @@ describe('the scan button', () => {
   });
 
   it('logged out, with the login screen slow to arrive: the wait begins once it shows, and the camera opens after the login', async () => {
-    let arrive = (): void => {};
-    const slow = () => new Promise<typeof accountScreens>((resolve) => (arrive = () => resolve(accountScreens)));
+    const { slow, arrive } = slowLoginScreen();
     app = await startTestApp({ prepare: phone(), screens: { account: slow } });
     await app.advance(1000);
     await app.click(BUTTON);
@@ -115,6 +121,21 @@ describe('the scan button', () => {
     expect(screen(app)).toBe('login');
     expect(await untilCamera(app)).toBeLessThanOrEqual(1000);
     expect(app.platform.scanner.scanning).toBe(true);
+  });
+
+  it('pressed twice while the login screen is still arriving: one wait goes on, and the camera opens once', async () => {
+    const { slow, arrive } = slowLoginScreen();
+    app = await startTestApp({ prepare: phone(), screens: { account: slow } });
+    await app.advance(1000);
+    await app.click(BUTTON);
+    await app.advance(500);
+    await app.click(BUTTON);
+    arrive();
+    await app.settle();
+    expect(screen(app)).toBe('login');
+    await typeLogin(app);
+    await app.advance(3000);
+    expect(app.platform.scanner.calls.filter((c) => c === 'scanOnce')).toEqual(['scanOnce']);
   });
 
   it('logged out, then the back key: the wait ends, and a later login goes "home" without a camera', async () => {
