@@ -26,7 +26,7 @@ export const watchShownOnScreen: WatchShown = (element, shown) => {
       observer.disconnect();
       shown();
     },
-    { threshold: 1, rootMargin: BAR_MARGIN },
+    { threshold: FULLY, rootMargin: BAR_MARGIN },
   );
   observer.observe(element);
   return () => observer.disconnect();
