@@ -229,7 +229,8 @@ test('an address of an item no longer in the programme says so and leads on, on 
   ] as const;
   const missing = page.locator('[data-test="item-missing"]');
   for (const [address, action, next] of dead) {
-    // Cold: the address opens a fresh start.
+    // The address starts the app (the first one a first start, the others a later start with the content kept).
+    await page.goto('about:blank');
     await page.goto(address);
     await expect(missing, address).toContainText('Este item não está mais na programação.', { timeout: 15_000 });
     await expect(page.locator('[data-test="waiting"], [data-test="page-loading"]')).toHaveCount(0);
