@@ -34,6 +34,8 @@ export interface ScheduleScreenState {
   now: number;
   /** True from the first refresh on. */
   refreshed: boolean;
+  /** True once this entry's first refresh has run: the cards are folded as the attendee will see them. */
+  settled: boolean;
 }
 
 function sameDays(a: readonly string[], b: readonly string[]): boolean {
@@ -51,7 +53,7 @@ export class ScheduleScreenController {
     const clock = deps.clock;
     this.lists = deps.lists;
     this.clock = clock;
-    this.state = shallowReactive({ schedule: [], collapseArray: reactive({}), now: clock.now(), refreshed: false });
+    this.state = shallowReactive({ schedule: [], collapseArray: reactive({}), now: clock.now(), refreshed: false, settled: false });
   }
 
   /**
@@ -61,6 +63,7 @@ export class ScheduleScreenController {
    */
   enter(): void {
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.state.settled = false;
     let lastSeen: string[] | null = null;
     const run = (): void => {
       const lists = this.lists;
@@ -72,6 +75,7 @@ export class ScheduleScreenController {
         lastSeen = [...days];
         this.state.collapseArray = reactive(Object.fromEntries(days.map((day) => [day, true])));
       }
+      this.state.settled = true;
       this.timer = this.clock.setTimeout(run, SCHEDULE_REFRESH_MS);
     };
     this.timer = this.clock.setTimeout(run, SCHEDULE_REFRESH_MS);

@@ -11,6 +11,26 @@ import type { AppServices } from '@/shell/services';
 import type { Submission } from '@/core/submission';
 import PaperScreen from '@/programme/PaperScreen.vue';
 import PersonalScheduleScreen from './PersonalScheduleScreen.vue';
+import { shownKey, type WatchShown } from '@/ui/visibility';
+
+/** Stands for the browser's view of what is on screen: the test says when a watched element shows. */
+export class ShownOnRequest {
+  private readonly watched = new Map<Element, () => void>();
+  readonly watch: WatchShown = (element, shown) => {
+    this.watched.set(element, shown);
+    return () => this.watched.delete(element);
+  };
+
+  /** How many elements are watched now. */
+  get count(): number {
+    return this.watched.size;
+  }
+
+  /** Every watched element comes on screen. */
+  showAll(): void {
+    for (const shown of [...this.watched.values()]) shown();
+  }
+}
 
 const Stand = { render: () => h('p', { 'data-test': 'stand-in' }, 'stand-in') };
 
@@ -52,10 +72,11 @@ export async function mountScreens(path: string, setup: ScreenSetup = {}) {
   i18n.global.locale.value = 'pt-br';
   await router.push('/papers');
   await router.push(path);
+  const onScreen = new ShownOnRequest();
   const wrapper = mount({ render: () => h(RouterView) }, {
-    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as unknown as AppServices } },
+    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as unknown as AppServices, [shownKey as symbol]: onScreen.watch } },
   });
   await router.isReady();
   await flushPromises();
-  return { wrapper, router, registry, platform };
+  return { wrapper, router, registry, platform, onScreen };
 }
