@@ -65,6 +65,15 @@ export function reminderId(id: unknown): number | null {
   return Number.isInteger(n) && n >= INT32_MIN && n <= INT32_MAX ? n : null;
 }
 
+/**
+ * The schedule's own copy of a record handed to it: `regenerate` writes
+ * `collpaseDay` into the entries, and the records the store hands over are
+ * shared with the programme, whose kept files must not carry it.
+ */
+function entryOf(record: Submission): Submission {
+  return { ...record };
+}
+
 function isRecord(value: unknown): value is Submission {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -167,17 +176,18 @@ export class PersonalSchedule {
   }
 
   /**
-   * Puts the record into the schedule under its locator (replacing an entry
-   * with the same locator) and, on the phone, schedules its reminder. The
+   * Puts a copy of the record into the schedule under its locator (replacing
+   * an entry with the same locator) and, on the phone, schedules its reminder. The
    * map, the file request and the lists change before this returns; the
    * promise settles when the reminder work is done (it never rejects).
    */
   add(record: Submission): Promise<void> {
     const locator = keyOf(record);
     if (locator === null) return Promise.resolve();
-    this.kept.change((entries) => withEntry(entries, locator, record));
+    const entry = entryOf(record);
+    this.kept.change((entries) => withEntry(entries, locator, entry));
     this.changed();
-    return this.afterRead(() => this.scheduleReminder(record));
+    return this.afterRead(() => this.scheduleReminder(entry));
   }
 
   /** Takes the locator out of the schedule and, on the phone, cancels its pending reminder. */
@@ -196,7 +206,7 @@ export class PersonalSchedule {
   /**
    * Reconciles the schedule with a new list of submissions: entries whose
    * locator is gone are removed with their reminders; the others are
-   * replaced by the fresh records, their reminders cancelled and scheduled
+   * replaced by copies of the fresh records, their reminders cancelled and scheduled
    * again from the new start. The file is written and the lists rebuilt once.
    */
   update(list: Submission[]): Promise<void> {
@@ -214,7 +224,7 @@ export class PersonalSchedule {
           gone.push(old);
           next = without(next, locator);
         } else {
-          renewed.push([old, list[i]!]);
+          renewed.push([old, entryOf(list[i]!)]);
         }
       }
       for (const [, record] of renewed) {

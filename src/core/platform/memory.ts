@@ -15,6 +15,7 @@ import {
   type DevicePort,
   type FileStorePort,
   type HttpPort,
+  type JsonAnswer,
   type KeyValuePort,
   type LocalNotificationActionType,
   type LocalNotificationSpec,
@@ -38,7 +39,7 @@ import {
   type SharePort,
   type TimerHandle,
 } from './ports';
-import { withTimeLimit } from './http';
+import { parseJson, withTimeLimit } from './http';
 import { MAX_STORED_NAME_BYTES } from '../file-names';
 import { readSchemeAddress, schemeAddress } from './app-links';
 
@@ -202,16 +203,12 @@ export class MemoryHttp implements HttpPort {
     return reply;
   }
 
-  getJson(url: string): Promise<unknown> {
+  getJson(url: string): Promise<JsonAnswer> {
     return withTimeLimit(this.clock, REQUEST_TIME_LIMIT_MS, url, async () => {
       const reply = await this.answer({ method: 'GET', url });
       if ('noAnswer' in reply) throw new HttpError(`no answer from ${url}`, null);
       if (reply.status < 200 || reply.status > 299) throw new HttpError(`status ${reply.status}`, reply.status);
-      try {
-        return JSON.parse(reply.body) as unknown;
-      } catch {
-        throw new HttpError('answer is not JSON', reply.status);
-      }
+      return parseJson(reply.body, reply.status);
     });
   }
 

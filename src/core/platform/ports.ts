@@ -57,14 +57,20 @@ export interface PostOptions {
  * the same address (no HTTP cache takes part, so the browser has no cache
  * entry to lock).
  */
+/** A JSON answer: the parsed value and the text it was read from, as the server sent it. */
+export interface JsonAnswer {
+  value: unknown;
+  text: string;
+}
+
 export interface HttpPort {
   /**
    * GET without a body or headers of the app's own; resolves with the parsed
-   * JSON answer. Fails (HttpError) on a transport failure, a status other than
-   * 2xx, or a body that is not JSON. An answer not complete after
-   * REQUEST_TIME_LIMIT_MS is a transport failure.
+   * JSON answer and its text. Fails (HttpError) on a transport failure, a
+   * status other than 2xx, or a body that is not JSON. An answer not complete
+   * after REQUEST_TIME_LIMIT_MS is a transport failure.
    */
-  getJson(url: string): Promise<unknown>;
+  getJson(url: string): Promise<JsonAnswer>;
   /** POST with the one header Content-Type: application/x-www-form-urlencoded. Never rejects. */
   postForm(url: string, body: string, options?: PostOptions): Promise<PostOutcome>;
   /**
