@@ -126,6 +126,20 @@ describe('contact list', () => {
     expect(wrapper.find('[data-test="contact-closing"]').exists()).toBe(false);
   });
 
+  it('while the stored book cannot be read, says so instead of "not found"; the records show once it is read', async () => {
+    const { wrapper, platform } = await mountAccount('/contact', (p) => {
+      withBook(BOOK)(p);
+      p.keyValue.failingReads.add(ACCOUNT_KV.contactBook);
+    });
+    expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="contact-empty"]').exists()).toBe(false);
+    platform.keyValue.failingReads.clear();
+    await platform.clock.advance(1000); // the read is tried again on its backoff
+    await settle(platform);
+    expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test="contact-card"]')).toHaveLength(3);
+  });
+
   it('shows each record in book order, with the closing rule', async () => {
     const { wrapper } = await mountAccount('/contact', withBook(BOOK));
     const cards = wrapper.findAll('[data-test="contact-card"]');

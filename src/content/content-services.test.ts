@@ -91,8 +91,8 @@ describe('an event answer that carries only the hashes', () => {
   const hashes = { pageHash: 'p2', paperHash: 's2', attachmentHash: 'a2' };
   // What a server answers when its event is an array, a text, null or a number: the hashes beside it.
   const answers: [string, unknown][] = [
-    ['an array', { ...[1, 2], ...hashes }],
-    ['a text', { ...'ab', ...hashes }],
+    ['an array', { 0: 1, 1: 2, ...hashes }],
+    ['a text', { 0: 'a', 1: 'b', ...hashes }],
     ['null or a number', { ...hashes }],
     ['other fields but no title, description or logo', { ...hashes, local: 'Recife' }],
   ];

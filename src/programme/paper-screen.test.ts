@@ -71,6 +71,7 @@ async function setup(list: Submission[] | null, options: { stored?: Submission[]
     add: (r: Submission) => schedule.add(r),
     remove: (l: string | number) => schedule.remove(l),
     inSchedule: (l: unknown) => schedule.inSchedule(l as string),
+    readState: schedule.readState,
     update: (l: Submission[]) => {
       updates.push(l);
       return schedule.update(l);

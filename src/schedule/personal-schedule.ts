@@ -3,9 +3,9 @@
  * order under their locators, stored whole in "db_personal.json" after every
  * change, with one local reminder five minutes before each start on the phone.
  */
-import { ref, shallowRef } from 'vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import type { FileWriter } from '@/core/file-writer';
-import { KeptValue, type KeptEntry } from '@/core/kept-value';
+import { KeptValue, type KeptEntry, type KeptState } from '@/core/kept-value';
 import type { ClockPort, LocalNotificationsPort } from '@/core/platform/ports';
 import { readDay, readInstant } from '@/core/date-time';
 import { COLLAPSE_DAY_FIELD, FILE } from '@/core/keys';
@@ -110,8 +110,13 @@ export class PersonalSchedule {
   readonly scheduleList = shallowRef<Submission[]>([]);
   /** The distinct days of the entries, in order of first occurrence; replaced whole by `regenerate`. */
   readonly scheduleTimeList = shallowRef<string[]>([]);
-  /** True once the first read of the file has finished (found, absent, damaged or failed). */
-  readonly loaded = ref(false);
+  /**
+   * Whether the stored entries are known: "reading" until the first read of
+   * the file has finished, "unreadable" while the store fails and the read
+   * is tried again (the schedule is not empty then, only unknown), "known"
+   * once read (found, absent or damaged).
+   */
+  readonly readState: Readonly<ShallowRef<KeptState>>;
 
   /** Every notification call runs in this chain, one after another, in the order asked. */
   private reminders: Promise<void> = Promise.resolve();
@@ -137,6 +142,7 @@ export class PersonalSchedule {
       writeBack: (found) => found === 'absent',
       log: this.log,
     });
+    this.readState = this.kept.state;
     // A read that succeeds only on a later try brings the stored entries, the held changes on top.
     void this.kept.whenKnown().then(() => this.regenerate());
     this.ready = new Promise<void>((resolve) => (this.startRead = resolve)).then(() => this.initialize());
@@ -166,7 +172,6 @@ export class PersonalSchedule {
    */
   async initialize(): Promise<void> {
     await this.kept.start();
-    this.loaded.value = true;
     this.regenerate();
   }
 

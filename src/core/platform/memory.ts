@@ -4,6 +4,7 @@
  * failing write, a slow answer).
  */
 import {
+  DamagedFileError,
   HttpError,
   REQUEST_TIME_LIMIT_MS,
   isWebAddress,
@@ -307,6 +308,12 @@ export class MemoryFiles implements FileStorePort {
   /** Names (as stored) whose writes fail; '*' fails every write. */
   readonly failingWrites = new Set<string>();
   readonly failingReads = new Set<string>();
+  /**
+   * Names stored as a record that is not a file (as a browser's database may
+   * hold one): listed and present, their reads fail as damaged files. A
+   * write stores a file again.
+   */
+  readonly damagedRecords = new Set<string>();
   /** Delay of each operation, in fake-clock milliseconds. */
   delayMs = 0;
   readonly log: string[] = [];
@@ -330,13 +337,14 @@ export class MemoryFiles implements FileStorePort {
 
   async list(): Promise<string[]> {
     await this.wait();
-    return [...this.data.keys()];
+    return [...new Set([...this.data.keys(), ...this.damagedRecords])];
   }
 
   async read(name: string): Promise<string> {
     await this.wait();
     this.checkName(name);
     if (this.failingReads.has(name) || this.failingReads.has('*')) throw new Error(`read of ${name} failed`);
+    if (this.damagedRecords.has(name)) throw new DamagedFileError(name);
     const value = this.data.get(name);
     if (value === undefined) throw new Error(`no file ${name}`);
     return typeof value === 'string' ? value : new TextDecoder().decode(value);
@@ -347,6 +355,7 @@ export class MemoryFiles implements FileStorePort {
     this.log.push(`write ${name}`);
     this.checkName(name);
     if (this.failsWrite(name)) throw new Error(`write of ${name} failed`);
+    this.damagedRecords.delete(name);
     this.data.set(name, text);
   }
 
@@ -355,6 +364,7 @@ export class MemoryFiles implements FileStorePort {
     this.log.push(`write ${name}`);
     this.checkName(name);
     if (this.failsWrite(name)) throw new Error(`write of ${name} failed`);
+    this.damagedRecords.delete(name);
     this.data.set(name, bytes);
   }
 
@@ -362,13 +372,14 @@ export class MemoryFiles implements FileStorePort {
     await this.wait();
     this.log.push(`delete ${name}`);
     this.checkName(name);
+    this.damagedRecords.delete(name);
     this.data.delete(name);
   }
 
   async exists(name: string): Promise<boolean> {
     await this.wait();
     this.checkName(name);
-    return this.data.has(name);
+    return this.data.has(name) || this.damagedRecords.has(name);
   }
 
   async open(name: string, mimeType: string): Promise<void> {

@@ -106,8 +106,23 @@ export interface CredentialPort {
  * The raw private file store: a flat directory of named files. Names reaching
  * this port have already been checked by the file-writer.
  */
+/**
+ * Raised by a file store's `read` (and `open`) when something is stored under
+ * the name that is not a file the store can read: a record of another shape
+ * (a bare text or number, a text that is not a text). The file is there and
+ * its content is lost: readers take it like a file whose text is damaged,
+ * never like a store that cannot be read.
+ */
+export class DamagedFileError extends Error {
+  constructor(name: string) {
+    super(`${name} is not a readable file`);
+    this.name = 'DamagedFileError';
+  }
+}
+
 export interface FileStorePort {
   list(): Promise<string[]>;
+  /** The file's text; rejects with DamagedFileError when what is stored is not a file, with another error when the store fails. */
   read(name: string): Promise<string>;
   /** Replaces the whole file; implementations write atomically (temporary name, then rename). */
   write(name: string, text: string): Promise<void>;
