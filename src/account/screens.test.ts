@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { translatePtBr } from '@/core/i18n';
 import { ACCOUNT_KV, CREDENTIAL, KV } from '@/core/keys';
 import type { MemoryPlatform } from '@/core/platform/memory';
+import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import { API, mountAccount, settle } from './test-support';
 
 const TOKEN = 'T0K';
@@ -79,6 +80,26 @@ describe('login screen', () => {
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
     expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it('a server that never answers: the attempt closes after the time limit, nothing more is shown, and a press once it is back logs in', async () => {
+    const { wrapper, platform, registry } = await mountAccount('/login', (p) => p.http.reply(`${API}login`, { hang: true }));
+    registry.account.loginScreen.state.email = 'ana@x.br';
+    registry.account.loginScreen.state.password = 'senha';
+    await wrapper.find('[data-test="login-button"]').trigger('click');
+    await platform.clock.advance(REQUEST_TIME_LIMIT_MS - 1);
+    await settle(platform);
+    expect(registry.account.loginScreen.state.loginAttempt).toBe(true);
+    await platform.clock.advance(1);
+    await settle(platform);
+    expect(registry.account.loginScreen.state.loginAttempt).toBe(false);
+    expect(texts(platform)).toEqual([['info', translatePtBr('login.atempt'), 7000]]);
+    expect(wrapper.find('[data-test="login-icon"]').classes()).not.toContain('fa-spin');
+    platform.http.reply(`${API}login`, { status: 200, body: JSON.stringify({ status: 'success', access_token: TOKEN }) });
+    await wrapper.find('[data-test="login-button"]').trigger('click');
+    await settle(platform);
+    expect(platform.http.count(`${API}login`)).toBe(2);
+    expect(registry.manager.loggedIn.value).toBe(true);
   });
 
   it('a password above U+00FF is not sent and nothing is shown; the button works again', async () => {

@@ -1,5 +1,4 @@
 /** Writes straight into the browser file store's database, for tests of what another program (or a damaged database) leaves there. */
-import type { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbFileStore } from './web-files';
 import { DEVICE_STORAGE } from '../keys';
 
