@@ -143,11 +143,17 @@ describe('fetchData: the hash rule', () => {
     expect(platform.keyValue.data.has('pageHash')).toBe(false);
   });
 
-  it('the event call always requests and overwrites all three announced hashes', async () => {
+  it('the event call always requests and overwrites all three announced hashes, also when they are unchanged', async () => {
     const { platform, manager } = setup();
-    platform.runStore.set('paperHash', 'old');
+    platform.runStore.set('pageHash', 'stale');
+    platform.keyValue.data.set('paperHash', 'old');
     platform.http.json(base, { title: 'T', pageHash: 'p', paperHash: 'old', attachmentHash: 'a' });
     await manager.fetchData('event');
+    expect(platform.runStore.get('pageHash')).toBe('p');
+    // The stored paper hash equals the announced one: the paper call spends the announcement.
+    expect(await manager.fetchData('paper')).toEqual({ kind: 'no-change' });
+    expect(platform.runStore.get('paperHash')).toBeNull();
+    // The same values again: requested, and announced again.
     await manager.fetchData('event');
     expect(platform.http.count(base)).toBe(2);
     expect(platform.runStore.get('pageHash')).toBe('p');
