@@ -310,8 +310,8 @@ export class MemoryFiles implements FileStorePort {
   readonly failingReads = new Set<string>();
   /**
    * Names stored as a record that is not a file (as a browser's database may
-   * hold one): listed and present, their reads fail as damaged files. A
-   * write stores a file again.
+   * hold one): listed, but no file exists under them and their reads fail as
+   * damaged files. A write stores a file again.
    */
   readonly damagedRecords = new Set<string>();
   /** Delay of each operation, in fake-clock milliseconds. */
@@ -379,7 +379,7 @@ export class MemoryFiles implements FileStorePort {
   async exists(name: string): Promise<boolean> {
     await this.wait();
     this.checkName(name);
-    return this.data.has(name) || this.damagedRecords.has(name);
+    return this.data.has(name) && !this.damagedRecords.has(name);
   }
 
   async open(name: string, mimeType: string): Promise<void> {

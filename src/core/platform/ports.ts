@@ -128,6 +128,7 @@ export interface FileStorePort {
   write(name: string, text: string): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   delete(name: string): Promise<void>;
+  /** True for a file that can be read; false when there is none, or what is stored is not a file. */
   exists(name: string): Promise<boolean>;
   /**
    * Hands the stored file to the user as a file of this type: on the phone

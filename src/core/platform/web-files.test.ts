@@ -85,13 +85,15 @@ describe('IndexedDbFileStore', () => {
   ])('reads a record of another shape (%s) as a damaged file, not as a failure of the store', async (_shape, value) => {
     await putFileRecord(factory, 'db_personal.json', value);
     const s = store();
-    expect(await s.exists('db_personal.json')).toBe(true);
+    expect(await s.list()).toEqual(['db_personal.json']);
+    expect(await s.exists('db_personal.json')).toBe(false);
     await expect(s.read('db_personal.json')).rejects.toBeInstanceOf(DamagedFileError);
     await expect(s.open('db_personal.json', 'text/plain')).rejects.toBeInstanceOf(DamagedFileError);
     // A missing file is not a damaged one.
     await expect(s.read('db_paper.json')).rejects.not.toBeInstanceOf(DamagedFileError);
     await s.write('db_personal.json', '{}');
     expect(await s.read('db_personal.json')).toBe('{}');
+    expect(await s.exists('db_personal.json')).toBe(true);
   });
 
   it('reads the bytes of a record whose text is not a text', async () => {

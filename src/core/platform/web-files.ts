@@ -83,9 +83,10 @@ export class IndexedDbFileStore implements FileStorePort {
     await transactionDone(tx);
   }
 
+  /** A record that is not a file does not count: the PDF it stands in for can be downloaded again. */
   async exists(name: string): Promise<boolean> {
     const { files } = await this.store('readonly');
-    return (await requestResult(files.count(name))) > 0;
+    return storedFile(await requestResult(files.get(name))) !== null;
   }
 
   async open(name: string, mimeType: string): Promise<void> {
