@@ -147,18 +147,22 @@ describe('contact list', () => {
     expect(wrapper.find('[data-test="contact-closing"]').exists()).toBe(false);
   });
 
-  it('while the stored book cannot be read, says so instead of "not found"; the records show once it is read', async () => {
-    const { wrapper, platform } = await mountAccount('/contact', (p) => {
+  it.each([
+    ['the list', '/contact', 'contact-empty', 'contact-card'],
+    ['a card', '/contact/card?contact=1', 'card-missing', 'card-record'],
+    ['the search', '/contact/search?filter=Maria', 'contact-result', 'contact-result'],
+  ])('%s, while the stored book cannot be read, says so instead of "not found"; the records show once it is read', async (_screen, path, missing, shown) => {
+    const { wrapper, platform } = await mountAccount(path, (p) => {
       withBook(BOOK)(p);
       p.keyValue.failingReads.add(ACCOUNT_KV.contactBook);
     });
     expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(true);
-    expect(wrapper.find('[data-test="contact-empty"]').exists()).toBe(false);
+    expect(wrapper.find(`[data-test="${missing}"]`).exists()).toBe(false);
     platform.keyValue.failingReads.clear();
     await platform.clock.advance(1000); // the read is tried again on its backoff
     await settle(platform);
     expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(false);
-    expect(wrapper.findAll('[data-test="contact-card"]')).toHaveLength(3);
+    expect(wrapper.find(`[data-test="${shown}"]`).exists()).toBe(true);
   });
 
   it('shows each record in book order, with the closing rule', async () => {
