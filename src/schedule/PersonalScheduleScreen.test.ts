@@ -50,6 +50,23 @@ describe('screen "personal-schedule"', () => {
     expect(wrapper.findAll('[data-test="day-card"]')).toHaveLength(1);
   });
 
+  it('while its file cannot be read, says so instead of the empty line and offers no export; the works show once it is read', async () => {
+    const kept = [work('1', '2024-07-08', '10:00')];
+    const { wrapper, platform } = await mountScreens('/personal-schedule', { personal: kept, papers: kept, now: NOON, failingReads: ['db_personal.json'] });
+    await platform.clock.advance(1000);
+    await flushPromises();
+    expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="not-found"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="waiting"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="export"]').exists()).toBe(false);
+    platform.files.failingReads.clear();
+    await platform.clock.advance(2000); // the read is tried again on its backoff, then a refresh copies the works
+    await flushPromises();
+    expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test="day-card"]')).toHaveLength(1);
+    expect(wrapper.find('[data-test="export"]').exists()).toBe(true);
+  });
+
   it('shows the earlier day first, entries by start time, all cards collapsed after a second', async () => {
     const { wrapper } = await open([
       work('3', '2024-07-09', '09:00'),

@@ -42,12 +42,17 @@ export interface ScreenSetup {
   now?: number;
   /** Entries already in the key-value store. */
   keyValue?: Record<string, string>;
+  /** Files whose reads fail (the store errs) until the test clears `platform.files.failingReads`. */
+  failingReads?: string[];
+  /** False: the schedule's file is not read yet (the test starts it). */
+  scheduleStarted?: boolean;
 }
 
 /** Opens `path` over the services, whose submission store and schedule are read from their files. */
 export async function mountScreens(path: string, setup: ScreenSetup = {}) {
   const platform = new MemoryPlatform(setup.now);
   for (const [key, value] of Object.entries(setup.keyValue ?? {})) platform.keyValue.data.set(key, value);
+  for (const name of setup.failingReads ?? []) platform.files.failingReads.add(name);
   if (setup.papers) platform.files.data.set('db_paper.json', JSON.stringify(setup.papers));
   if (setup.personal) {
     const members = setup.personal.map((s) => `${JSON.stringify(String(s.locator))}:${JSON.stringify(s)}`);
@@ -62,8 +67,10 @@ export async function mountScreens(path: string, setup: ScreenSetup = {}) {
     ],
   });
   const registry = testServices(platform, { navigator: routerNavigator(router) });
-  registry.schedule.start();
-  await registry.schedule.personalSchedule.whenLoaded();
+  if (setup.scheduleStarted ?? true) {
+    registry.schedule.start();
+    await registry.schedule.personalSchedule.whenLoaded();
+  }
   if (setup.papers) {
     void registry.programme.paper.initialize();
     await flushPromises();
