@@ -1,11 +1,12 @@
 import { ref, type Ref, type ShallowRef } from 'vue';
 import { CREDENTIAL, KV } from '@/core/keys';
 import { KeptValue, keyValueEntry } from '@/core/kept-value';
-import type { Platform } from '@/core/platform/ports';
+import { REQUEST_TIME_LIMIT_MS, type Platform, type PostOptions } from '@/core/platform/ports';
 import type { Translate } from '@/core/i18n';
 import { idText } from '@/core/display-text';
 import {
   AttendeeApi,
+  type AttendeePath,
   contactFields,
   contactJson,
   getdataFields,
@@ -27,6 +28,18 @@ const MESSAGE_MS = 5000;
  * not be encoded and nothing was sent.
  */
 export type LoginResult = 'answered' | 'unreachable' | 'unencodable';
+
+/**
+ * The login, the own card and the contact list end as no answer when none
+ * has arrived completely within the time limit of content requests, so a
+ * server that never answers leaves no attempt open: the login button works
+ * again, and a later login or own-card screen asks anew.
+ */
+const ACCOUNT_LIMITS: Partial<Record<AttendeePath, PostOptions>> = {
+  login: { timeLimitMs: REQUEST_TIME_LIMIT_MS },
+  getdata: { timeLimitMs: REQUEST_TIME_LIMIT_MS },
+  'visitCard/list': { timeLimitMs: REQUEST_TIME_LIMIT_MS },
+};
 
 /** The manager's attendee flags, as this service reads and sets them. */
 export interface AttendeeFlags {
@@ -74,7 +87,7 @@ export class AttendeeSession {
   private readonly api: AttendeeApi;
 
   constructor(private readonly deps: AttendeeSessionDeps) {
-    this.api = new AttendeeApi({ http: deps.platform.http, url: deps.url });
+    this.api = new AttendeeApi({ http: deps.platform.http, url: deps.url, options: ACCOUNT_LIMITS });
     this.card = new KeptValue<string | null>({
       name: KV.userCard,
       entry: keyValueEntry(deps.platform.keyValue, KV.userCard),

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from './platform/memory';
 import { Manager } from './manager';
 import { testSettings } from './settings';
+import { translatePtBr } from './test-support';
 import type { ContentServices, UpdatableContentService } from './content-service';
 import { AttendeeFlags } from './attendee-flags';
 import { parseRequestTime } from './date-text';
-import { translatePtBr } from './test-support';
 
 const settings = testSettings();
 

@@ -15,8 +15,12 @@ export interface ScreenLocation {
 }
 
 export interface Navigator {
-  /** A move that adds a history entry (a push). */
-  go(name: string, query?: ScreenQuery): void;
+  /**
+   * A move that adds a history entry (a push). Settles once the move has
+   * finished: the screen shown, or the move refused or failed (a screen
+   * loaded lazily may take a while to arrive). It never rejects.
+   */
+  go(name: string, query?: ScreenQuery): Promise<void>;
   /** A move that replaces the current history entry. */
   replace(name: string, query?: ScreenQuery): void;
   /** Back one entry; nothing on the first entry. */

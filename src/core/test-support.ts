@@ -37,12 +37,13 @@ export class MemoryNavigator implements Navigator {
     for (const l of this.listeners) l(to, from);
   }
 
-  go(name: string, query?: ScreenQuery): void {
+  go(name: string, query?: ScreenQuery): Promise<void> {
     const from = this.current();
     this.entries = [...this.entries.slice(0, this.position + 1), { name, query: query ?? {} }];
     this.position = this.entries.length - 1;
     this.moves.push(query === undefined ? { how: 'go', name } : { how: 'go', name, query });
     this.moved(from);
+    return Promise.resolve();
   }
 
   replace(name: string, query?: ScreenQuery): void {
