@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ref, watch } from 'vue';
-import { MemoryClock, flushPromises } from './platform/memory';
+import { MemoryClock, MemoryNetwork, flushPromises } from './platform/memory';
 import { Lifetime } from './lifetime';
 
 describe('a lifetime', () => {
@@ -67,5 +67,24 @@ describe('a lifetime', () => {
     await flushPromises();
     expect(runs).toBe(1);
     expect(() => lifetime.run(() => 0)).toThrow();
+  });
+});
+
+describe('a port as a lifetime hands it out', () => {
+  it('passes its listeners on while the lifetime runs and silences them after stop; the rest is the port\'s own', async () => {
+    const network = new MemoryNetwork();
+    const lifetime = new Lifetime(new MemoryClock());
+    const view = lifetime.listening(network, ['onChange']);
+    let heard = 0;
+    view.onChange(() => (heard += 1));
+    network.type = 'cellular';
+    expect(await view.connectionType()).toBe('cellular');
+    network.change('wifi');
+    expect(heard).toBe(1);
+
+    lifetime.stop();
+    network.change('none');
+    expect(heard).toBe(1);
+    expect(network.listenerCount).toBe(1);
   });
 });

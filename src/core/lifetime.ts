@@ -1,10 +1,10 @@
 /**
  * What a set of services holds while it runs, so that it can be ended: the
- * effect scope its watchers and computed values live in, and the timers it
- * arms through its clock. `stop` stops the scope and clears every timer not
- * yet fired; after it, the clock arms nothing more and paint callbacks do
- * not run. The listeners given to the platform ports stay (the ports have no
- * way to take them back).
+ * effect scope its watchers and computed values live in, the timers it arms
+ * through its clock, and the handlers it gives the ports' listeners. `stop`
+ * stops the scope and clears every timer not yet fired; after it, the clock
+ * arms nothing more, paint callbacks do not run, and the handlers do
+ * nothing (the ports keep them: they have no way to take them back).
  */
 import { effectScope, type EffectScope } from 'vue';
 import type { ClockPort, TimerHandle } from './platform/ports';
@@ -53,6 +53,27 @@ export class Lifetime {
         });
       },
     };
+  }
+
+  /**
+   * The port as the services are handed it: the handlers given to the named
+   * listener methods do nothing once the lifetime has ended; every other
+   * member is the port's own.
+   */
+  listening<T extends object>(port: T, methods: readonly (keyof T & string)[]): T {
+    const ended = (): boolean => this.stopped;
+    const quieted = (method: (handler: (...args: unknown[]) => void) => void) => (handler: (...args: unknown[]) => void) =>
+      method.call(port, (...args: unknown[]) => {
+        if (!ended()) handler(...args);
+      });
+    return new Proxy(port, {
+      get(target, key) {
+        const value: unknown = Reflect.get(target, key, target);
+        if (typeof value !== 'function') return value;
+        if ((methods as readonly PropertyKey[]).includes(key)) return quieted(value as (handler: (...args: unknown[]) => void) => void);
+        return (value as (...args: unknown[]) => unknown).bind(target);
+      },
+    });
   }
 
   /** Runs `build` in the scope, so that what it sets up ends with `stop`. */

@@ -91,6 +91,9 @@ describe('the composition root', () => {
     expect(platform.clock.pendingTimers()).toEqual([]);
     services.content.event.evento.value = { title: 'Novo' };
     services.programme.paper.papers.value = [];
+    platform.network.change('none'); // the connection status no longer follows it
+    await flushPromises();
+    expect(services.connection.type.value).not.toBe('none');
     services.manager.scheduleUpdate();
     await platform.clock.advance(60 * 60_000);
     expect(ran).toEqual([]);

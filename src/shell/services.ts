@@ -88,7 +88,7 @@ export interface AppServices {
   loadScreens(part: ScreenPart): Promise<void>;
   readonly shell: Shell;
   readonly menu: SideMenu;
-  /** Ends the services' watchers and timers (the live subsystem's too); nothing they start runs after it. */
+  /** Ends the services' watchers, timers and listeners (the live subsystem's too); nothing they start runs after it. */
   stop(): void;
 }
 
@@ -96,11 +96,17 @@ export interface AppServices {
  * Builds the services. They live until `stop`: they are made in an effect
  * scope of their own, so the watchers they set up are never stopped by a
  * screen that happens to be drawn at the time, and they arm their timers
- * through a clock whose timers `stop` clears.
+ * and give their listeners through a clock and ports that `stop` silences.
  */
 export function createServices(deps: ServiceDeps): AppServices {
   const lifetime = new Lifetime(deps.platform.clock);
-  const platform: Platform = { ...deps.platform, clock: lifetime.clock };
+  const platform: Platform = {
+    ...deps.platform,
+    clock: lifetime.clock,
+    network: lifetime.listening(deps.platform.network, ['onChange']),
+    app: lifetime.listening(deps.platform.app, ['onBackKey', 'onStateChange']),
+    links: lifetime.listening(deps.platform.links, ['onOpen']),
+  };
   return lifetime.run(() => build({ ...deps, platform }, () => lifetime.stop()));
 }
 
