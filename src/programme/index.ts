@@ -25,6 +25,7 @@ import type { SessionScreenController } from './session-screen';
 import type { PapersScreenController } from './papers-screen';
 import type { SearchScreenController } from './search-screen';
 import type { WorkShare } from './share-work';
+import type { TimetableScreenController } from './timetable-screen';
 
 /** The module of the screens' part. */
 export type ProgrammeScreenModule = typeof import('./screen-parts');
@@ -59,6 +60,8 @@ export interface Programme {
   sessionScreen: SessionScreenController;
   papersScreen: PapersScreenController;
   searchScreen: SearchScreenController;
+  /** The programme by day and time. */
+  timetableScreen: TimetableScreenController;
   /** Loads and builds the screens' part (search, sound, share, the screens' controllers), once; until then reading them throws. */
   loadScreens(): Promise<void>;
   /** From now on, every new list gets its search index prepared in the background, ready for the first search. */
@@ -111,5 +114,5 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       await paper.readKept();
     },
   };
-  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen']);
+  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen', 'timetableScreen']);
 }

@@ -9,4 +9,5 @@ export const programmeRoutes: RouteRecordRaw[] = [
   { path: '/papers', name: 'papers', component: () => import('./PapersScreen.vue'), meta },
   { path: '/paper', name: 'paper', component: () => import('./PaperScreen.vue'), meta },
   { path: '/search', name: 'search', component: () => import('./SearchScreen.vue'), meta },
+  { path: '/timetable', name: 'timetable', component: () => import('./TimetableScreen.vue'), meta },
 ];

@@ -17,6 +17,7 @@ import { SessionScreenController } from './session-screen';
 import { PapersScreenController } from './papers-screen';
 import { SearchScreenController } from './search-screen';
 import { WorkShare } from './share-work';
+import { TimetableScreenController } from './timetable-screen';
 
 export interface ProgrammeScreenDeps {
   platform: ProgrammeDeps['platform'];
@@ -43,6 +44,7 @@ export function createProgrammeScreens(deps: ProgrammeScreenDeps) {
     sessionScreen: new SessionScreenController({ symposia }),
     papersScreen: new PapersScreenController({ clock, sessions: session }),
     searchScreen: new SearchScreenController({ searcher: search }),
+    timetableScreen: new TimetableScreenController({ store: paper, clock, schedule }),
   };
 }
 

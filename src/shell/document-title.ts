@@ -23,6 +23,7 @@ export const SCREEN_TITLES: Record<ScreenName, string | null> = {
   papers: 'papers.title',
   paper: 'title.paper',
   search: 'title.search',
+  timetable: 'component.menu-bar.timetable',
   'personal-schedule': 'component.menu-bar.schedule',
   notifications: 'notifications.title',
   notification: 'title.notification',

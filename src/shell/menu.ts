@@ -59,6 +59,7 @@ export function menuEntries(state: MenuState): MenuEntry[] {
   entries.push(
     { id: 'home', icon: 'bell', text: 'component.menu-bar.home', to: { name: 'home' }, clearsLoginWait: false },
     { id: 'symposia', icon: 'book', text: 'component.menu-bar.sessions', to: gated('symposia', access), clearsLoginWait: true },
+    { id: 'timetable', icon: 'table-list', text: 'component.menu-bar.timetable', to: gated('timetable', access), clearsLoginWait: true },
     {
       id: 'personal-schedule',
       icon: 'calendar-day',

@@ -29,6 +29,7 @@ describe('screen table', () => {
       papers: 'programme',
       paper: 'programme',
       search: 'programme',
+      timetable: 'programme',
       'personal-schedule': 'schedule',
       login: 'account',
       contact: 'account',

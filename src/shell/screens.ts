@@ -13,6 +13,7 @@ export const SCREENS = {
   papers: ['session', 'symposium'],
   paper: ['paper'],
   search: ['filter'],
+  timetable: [],
   'personal-schedule': ['time'],
   notifications: [],
   notification: ['notification'],
