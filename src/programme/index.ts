@@ -26,6 +26,7 @@ import type { PapersScreenController } from './papers-screen';
 import type { SearchScreenController } from './search-screen';
 import type { WorkShare } from './share-work';
 import type { TimetableScreenController } from './timetable-screen';
+import type { PeopleScreenController, PeopleService, PersonScreenController } from './people-screen';
 
 /** The module of the screens' part. */
 export type ProgrammeScreenModule = typeof import('./screen-parts');
@@ -62,6 +63,10 @@ export interface Programme {
   searchScreen: SearchScreenController;
   /** The programme by day and time. */
   timetableScreen: TimetableScreenController;
+  /** The authors and institutions index of the current list, and its two screens. */
+  people: PeopleService;
+  peopleScreen: PeopleScreenController;
+  personScreen: PersonScreenController;
   /** Loads and builds the screens' part (search, sound, share, the screens' controllers), once; until then reading them throws. */
   loadScreens(): Promise<void>;
   /** From now on, every new list gets its search index prepared in the background, ready for the first search. */
@@ -114,5 +119,5 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       await paper.readKept();
     },
   };
-  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen', 'timetableScreen']);
+  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen', 'timetableScreen', 'people', 'peopleScreen', 'personScreen']);
 }

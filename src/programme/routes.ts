@@ -10,4 +10,6 @@ export const programmeRoutes: RouteRecordRaw[] = [
   { path: '/paper', name: 'paper', component: () => import('./PaperScreen.vue'), meta },
   { path: '/search', name: 'search', component: () => import('./SearchScreen.vue'), meta },
   { path: '/timetable', name: 'timetable', component: () => import('./TimetableScreen.vue'), meta },
+  { path: '/people', name: 'people', component: () => import('./PeopleScreen.vue'), meta },
+  { path: '/person', name: 'person', component: () => import('./PersonScreen.vue'), meta },
 ];

@@ -18,6 +18,7 @@ import { PapersScreenController } from './papers-screen';
 import { SearchScreenController } from './search-screen';
 import { WorkShare } from './share-work';
 import { TimetableScreenController } from './timetable-screen';
+import { PeopleScreenController, PeopleService, PersonScreenController } from './people-screen';
 
 export interface ProgrammeScreenDeps {
   platform: ProgrammeDeps['platform'];
@@ -36,6 +37,7 @@ export function createProgrammeScreens(deps: ProgrammeScreenDeps) {
   const { clock, audio, links, share, messages } = deps.platform;
   const search = new SearchService({ store: paper, clock, orders: symposia });
   const sound = new Sound({ audio, log });
+  const people = new PeopleService({ store: paper, clock });
   return {
     search,
     sound,
@@ -45,6 +47,9 @@ export function createProgrammeScreens(deps: ProgrammeScreenDeps) {
     papersScreen: new PapersScreenController({ clock, sessions: session }),
     searchScreen: new SearchScreenController({ searcher: search }),
     timetableScreen: new TimetableScreenController({ store: paper, clock, schedule }),
+    people,
+    peopleScreen: new PeopleScreenController({ people }),
+    personScreen: new PersonScreenController({ people }),
   };
 }
 

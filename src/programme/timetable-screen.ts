@@ -4,11 +4,11 @@
  * in steps from the submission store's list. What is drawn is a window of
  * the day's filtered list, so the screen costs what it shows.
  */
-import { computed, ref, shallowRef, type ComputedRef } from 'vue';
+import { computed, ref, type ComputedRef, type ShallowRef } from 'vue';
 import type { ClockPort } from '@/core/platform/ports';
 import type { ContentStatus } from '@/core/content-status';
 import type { Submission } from '@/core/submission';
-import { runSteps } from './steps';
+import { DerivedTable } from './steps';
 import { filterDay, localDay, nowIndex, openingDay, timetableSteps, type Timetable, type TimetableDay } from './timetable';
 import { hasBegun, type ScheduleForPaper } from './paper-screen';
 
@@ -31,7 +31,7 @@ export interface TimetableScreenDeps {
 const NO_DAY: TimetableDay = { key: '', works: [], starts: new Float64Array(0) };
 
 export class TimetableScreenController {
-  readonly table = shallowRef<Timetable | null>(null);
+  readonly table: ShallowRef<Timetable | null>;
   readonly day = ref('');
   readonly rooms = ref<string[]>([]);
   readonly area = ref('');
@@ -47,11 +47,12 @@ export class TimetableScreenController {
   readonly marker: ComputedRef<number>;
   readonly visible: ComputedRef<Submission[]>;
 
-  private built: readonly Submission[] | null = null;
-  private building: Promise<void> | null = null;
+  private readonly built: DerivedTable<Timetable>;
   private opened = false;
 
   constructor(private readonly deps: TimetableScreenDeps) {
+    this.built = new DerivedTable(deps.store, deps.clock, (papers) => timetableSteps(papers));
+    this.table = this.built.value;
     this.shown = computed(() => {
       const table = this.table.value;
       const day = table?.days.find((d) => d.key === this.day.value) ?? NO_DAY;
@@ -75,17 +76,8 @@ export class TimetableScreenController {
   }
 
   /** Builds the table of the store's current list unless it is built (or being built) already. */
-  ensure(): Promise<void> {
-    const papers = this.deps.store.papers.value;
-    if (this.built === papers) return this.building ?? Promise.resolve();
-    this.built = papers;
-    const building = runSteps(this.deps.clock, timetableSteps(papers)).then((table) => {
-      if (this.built !== papers) return;
-      this.table.value = table;
-      this.building = null;
-    });
-    this.building = building;
-    return building;
+  async ensure(): Promise<void> {
+    await this.built.ensure();
   }
 
   selectDay(key: string): void {

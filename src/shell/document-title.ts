@@ -24,6 +24,8 @@ export const SCREEN_TITLES: Record<ScreenName, string | null> = {
   paper: 'title.paper',
   search: 'title.search',
   timetable: 'component.menu-bar.timetable',
+  people: 'people.title',
+  person: 'title.person',
   'personal-schedule': 'component.menu-bar.schedule',
   notifications: 'notifications.title',
   notification: 'title.notification',

@@ -19,6 +19,7 @@ describe('menu entries', () => {
       ['home', 'home'],
       ['symposia', 'symposia'],
       ['timetable', 'timetable'],
+      ['people', 'people'],
       ['personal-schedule', 'personal-schedule'],
       ['happening-now', 'happening-now'],
       ['contact', 'login'],
@@ -33,6 +34,7 @@ describe('menu entries', () => {
       ['home', 'home'],
       ['symposia', 'symposia'],
       ['timetable', 'timetable'],
+      ['people', 'people'],
       ['personal-schedule', 'personal-schedule'],
       ['happening-now', 'happening-now'],
       ['contact', 'contact'],
@@ -47,6 +49,7 @@ describe('menu entries', () => {
     const entries = menuEntries(state({ requireLogin: true }));
     expect(entries.find((e) => e.id === 'symposia')?.to).toEqual({ name: 'login' });
     expect(entries.find((e) => e.id === 'timetable')?.to).toEqual({ name: 'login' });
+    expect(entries.find((e) => e.id === 'people')?.to).toEqual({ name: 'login' });
     expect(entries.find((e) => e.id === 'personal-schedule')?.to).toEqual({ name: 'login' });
   });
 
@@ -66,8 +69,8 @@ describe('menu entries', () => {
       { uuid: 'b', title: 'B', showInMenu: true, pageOrder: 2, menuIcon: 'fa-circle-info' },
     ];
     const ids = menuEntries(state({ pages })).map((e) => e.id);
-    expect(ids.slice(4, 7)).toEqual(['personal-schedule', 'page:b', 'page:c']);
-    expect(ids[7]).toBe('happening-now');
+    expect(ids.slice(5, 8)).toEqual(['personal-schedule', 'page:b', 'page:c']);
+    expect(ids[8]).toBe('happening-now');
     const b = menuEntries(state({ pages })).find((e) => e.id === 'page:b');
     expect(b).toMatchObject({ icon: 'circle-info', text: 'B', markup: true, to: { name: 'page', query: { page: 'b' } } });
   });

@@ -30,6 +30,8 @@ describe('screen table', () => {
       paper: 'programme',
       search: 'programme',
       timetable: 'programme',
+      people: 'programme',
+      person: 'programme',
       'personal-schedule': 'schedule',
       login: 'account',
       contact: 'account',

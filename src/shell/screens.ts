@@ -14,6 +14,8 @@ export const SCREENS = {
   paper: ['paper'],
   search: ['filter'],
   timetable: [],
+  people: ['kind'],
+  person: ['kind', 'name'],
   'personal-schedule': ['time'],
   notifications: [],
   notification: ['notification'],
