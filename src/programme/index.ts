@@ -27,6 +27,7 @@ import type { SearchScreenController } from './search-screen';
 import type { WorkShare } from './share-work';
 import type { TimetableScreenController } from './timetable-screen';
 import type { PeopleScreenController, PeopleService, PersonScreenController } from './people-screen';
+import type { RelatedService } from './related';
 
 /** The module of the screens' part. */
 export type ProgrammeScreenModule = typeof import('./screen-parts');
@@ -67,6 +68,8 @@ export interface Programme {
   people: PeopleService;
   peopleScreen: PeopleScreenController;
   personScreen: PersonScreenController;
+  /** The detail screen's related works. */
+  related: RelatedService;
   /** Loads and builds the screens' part (search, sound, share, the screens' controllers), once; until then reading them throws. */
   loadScreens(): Promise<void>;
   /** From now on, every new list gets its search index prepared in the background, ready for the first search. */
@@ -119,5 +122,5 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       await paper.readKept();
     },
   };
-  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen', 'timetableScreen', 'people', 'peopleScreen', 'personScreen']);
+  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen', 'timetableScreen', 'people', 'peopleScreen', 'personScreen', 'related']);
 }

@@ -19,6 +19,7 @@ import { SearchScreenController } from './search-screen';
 import { WorkShare } from './share-work';
 import { TimetableScreenController } from './timetable-screen';
 import { PeopleScreenController, PeopleService, PersonScreenController } from './people-screen';
+import { RelatedService } from './related';
 
 export interface ProgrammeScreenDeps {
   platform: ProgrammeDeps['platform'];
@@ -48,6 +49,7 @@ export function createProgrammeScreens(deps: ProgrammeScreenDeps) {
     searchScreen: new SearchScreenController({ searcher: search }),
     timetableScreen: new TimetableScreenController({ store: paper, clock, schedule }),
     people,
+    related: new RelatedService({ search, clock }),
     peopleScreen: new PeopleScreenController({ people }),
     personScreen: new PersonScreenController({ people }),
   };

@@ -1,0 +1,156 @@
+/**
+ * Related works: up to five works closest to a work, by what they share.
+ *
+ * Score of another work against the one shown:
+ * - 3 for each keyword they share (`keywords`, a list separated by ";"),
+ * - 2 for each author they share (`presenter` and `authors`, as the
+ *   authors index reads them),
+ * - 2 when they are in the same session (area and session code),
+ * - 1 when they are in the same area, added only to a work that shares
+ *   something else: the area alone relates nothing.
+ * Keywords and names compare as the search does (case, accents and markup
+ * ignored). The highest scores come first; equal scores keep programme
+ * order. The work itself (and a record with its uuid) is never listed.
+ *
+ * The table is built over the search index (its normalised fields, in its
+ * programme order), in steps: a term → the positions of the works that
+ * carry it. A look-up then reads only the postings of the work's own terms.
+ */
+import { shallowRef } from 'vue';
+import type { ClockPort } from '@/core/platform/ports';
+import { sameText, type Submission } from '@/core/submission';
+import { displayText } from '@/core/display-text';
+import { fillIndex, SEARCHED_FIELDS, SEPARATOR, type SearchIndex } from './search';
+import { STEP, runAll, runSteps, type Steps } from './steps';
+
+export const MAX_RELATED = 5;
+export const WEIGHTS = { keyword: 3, author: 2, session: 2, area: 1 } as const;
+
+const FIELD = Object.fromEntries(SEARCHED_FIELDS.map((name, i) => [name, i])) as Record<(typeof SEARCHED_FIELDS)[number], number>;
+const BLANKS = /\s+/g;
+
+export interface RelatedTable {
+  index: SearchIndex;
+  postings: Map<string, number[]>;
+  /** Each position's terms, as keys of `postings`. */
+  terms: string[][];
+  areas: string[];
+}
+
+/** The items of a normalised field that holds a list separated by ";". */
+function items(field: string | undefined): string[] {
+  if (!field) return [];
+  const out: string[] = [];
+  for (const part of field.split(';')) {
+    const item = part.replace(BLANKS, ' ').trim();
+    if (item !== '') out.push(item);
+  }
+  return out;
+}
+
+/** A work's terms from its search text: its keywords, its authors, its session. */
+function termsOf(text: string, work: Submission): string[] {
+  const fields = text.split(SEPARATOR);
+  const terms = new Set<string>();
+  for (const k of items(fields[FIELD.keywords])) terms.add(`k:${k}`);
+  for (const a of items(fields[FIELD.presenter])) terms.add(`a:${a}`);
+  for (const a of items(fields[FIELD.authors])) terms.add(`a:${a}`);
+  const session = displayText(work.sessionCode);
+  if (session !== '') terms.add(`s:${displayText(work.areaCode)}${SEPARATOR}${session}`);
+  return [...terms];
+}
+
+const weightOf = (term: string): number => (term.startsWith('k:') ? WEIGHTS.keyword : term.startsWith('a:') ? WEIGHTS.author : WEIGHTS.session);
+
+/** Builds the table over a search index, filling the index on the way (see steps.ts). */
+export function* relatedSteps(index: SearchIndex, step = STEP): Steps<RelatedTable> {
+  const n = index.records.length;
+  const postings = new Map<string, number[]>();
+  const terms = new Array<string[]>(n);
+  const areas = new Array<string>(n);
+  for (let from = 0; from < n; from += step) {
+    const to = Math.min(n, from + step);
+    fillIndex(index, to - index.filled);
+    for (let i = from; i < to; i++) {
+      const work = index.records[i]!;
+      const own = termsOf(index.texts[i]!, work);
+      terms[i] = own;
+      areas[i] = displayText(work.areaCode);
+      for (const term of own) {
+        let list = postings.get(term);
+        if (!list) postings.set(term, (list = []));
+        list.push(i);
+      }
+    }
+    if (to < n) yield;
+  }
+  return { index, postings, terms, areas };
+}
+
+export function buildRelated(index: SearchIndex): RelatedTable {
+  return runAll(relatedSteps(index));
+}
+
+/** Where the work stands in the table: the same record, else the first with its uuid; -1 when it is not there. */
+function positionOf(table: RelatedTable, work: Submission): number {
+  const at = table.index.records.indexOf(work);
+  if (at >= 0) return at;
+  return work.uuid === undefined ? -1 : table.index.records.findIndex((r) => sameText(r.uuid, work.uuid));
+}
+
+/** The works closest to `work`, best first (see the rules above). */
+export function relatedWorks(table: RelatedTable, work: Submission, max = MAX_RELATED): Submission[] {
+  const at = positionOf(table, work);
+  if (at < 0) return [];
+  const scores = new Map<number, number>();
+  for (const term of table.terms[at]!) {
+    const weight = weightOf(term);
+    for (const i of table.postings.get(term) ?? []) scores.set(i, (scores.get(i) ?? 0) + weight);
+  }
+  const area = table.areas[at]!;
+  const ranked: [number, number][] = [];
+  for (const [i, score] of scores) {
+    const other = table.index.records[i]!;
+    if (i === at || (work.uuid !== undefined && sameText(other.uuid, work.uuid))) continue;
+    ranked.push([i, score + (area !== '' && table.areas[i] === area ? WEIGHTS.area : 0)]);
+  }
+  ranked.sort((a, b) => b[1] - a[1] || a[0] - b[0]);
+  return ranked.slice(0, max).map(([i]) => table.index.records[i]!);
+}
+
+/** The search, as the related works read it. */
+export interface IndexSource {
+  currentIndex(): SearchIndex;
+}
+
+/**
+ * The detail screen's related works: `show(work)` finds them once the
+ * table of the current list is built (in steps, after the screen has been
+ * painted), and `works` holds them for the work shown last.
+ */
+export class RelatedService {
+  readonly works = shallowRef<Submission[]>([]);
+  private table: { index: SearchIndex; built: Promise<RelatedTable> } | null = null;
+  private shown: Submission | null = null;
+
+  constructor(private readonly deps: { search: IndexSource; clock: Pick<ClockPort, 'setTimeout' | 'afterPaint'> }) {}
+
+  show(work: Submission): Promise<void> {
+    this.shown = work;
+    if (this.works.value.length > 0) this.works.value = [];
+    return new Promise<void>((resolve) => {
+      this.deps.clock.afterPaint(() => {
+        void this.tableNow().then((table) => {
+          if (this.shown === work) this.works.value = relatedWorks(table, work);
+          resolve();
+        });
+      });
+    });
+  }
+
+  private tableNow(): Promise<RelatedTable> {
+    const index = this.deps.search.currentIndex();
+    if (this.table?.index !== index) this.table = { index, built: runSteps(this.deps.clock, relatedSteps(index)) };
+    return this.table.built;
+  }
+}
