@@ -28,6 +28,7 @@ import type { WorkShare } from './share-work';
 import type { TimetableScreenController } from './timetable-screen';
 import type { PeopleScreenController, PeopleService, PersonScreenController } from './people-screen';
 import type { RelatedService } from './related';
+import type { ScheduleImportController, ScheduleListSource, ScheduleShareController } from './schedule-transfer';
 
 /** The module of the screens' part. */
 export type ProgrammeScreenModule = typeof import('./screen-parts');
@@ -42,7 +43,7 @@ export interface ProgrammeDeps {
   fetcher: ContentSource;
   connection: OfflineSource;
   /** The personal schedule: reconciled with every new list, and the detail screen's buttons. */
-  schedule: ScheduleReconciler & ScheduleForPaper;
+  schedule: ScheduleReconciler & ScheduleForPaper & ScheduleListSource;
   navigator: Navigator;
   t: Translate;
   log?: (message: string) => void;
@@ -70,6 +71,9 @@ export interface Programme {
   personScreen: PersonScreenController;
   /** The detail screen's related works. */
   related: RelatedService;
+  /** Carrying the schedule to another phone: its link and QR code, and the screen that reads such a link. */
+  scheduleShare: ScheduleShareController;
+  scheduleImport: ScheduleImportController;
   /** Loads and builds the screens' part (search, sound, share, the screens' controllers), once; until then reading them throws. */
   loadScreens(): Promise<void>;
   /** From now on, every new list gets its search index prepared in the background, ready for the first search. */
@@ -122,5 +126,5 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       await paper.readKept();
     },
   };
-  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen', 'timetableScreen', 'people', 'peopleScreen', 'personScreen', 'related']);
+  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen', 'timetableScreen', 'people', 'peopleScreen', 'personScreen', 'related', 'scheduleShare', 'scheduleImport']);
 }

@@ -12,4 +12,6 @@ export const programmeRoutes: RouteRecordRaw[] = [
   { path: '/timetable', name: 'timetable', component: () => import('./TimetableScreen.vue'), meta },
   { path: '/people', name: 'people', component: () => import('./PeopleScreen.vue'), meta },
   { path: '/person', name: 'person', component: () => import('./PersonScreen.vue'), meta },
+  { path: '/schedule/share', name: 'schedule.share', component: () => import('./ScheduleShareScreen.vue'), meta },
+  { path: '/schedule/import', name: 'schedule.import', component: () => import('./ScheduleImportScreen.vue'), meta },
 ];

@@ -40,6 +40,7 @@ export async function mountScreens(path: string, setup: ScreenSetup = {}) {
       { path: '/paper', name: 'paper', component: PaperScreen },
       { path: '/personal-schedule', name: 'personal-schedule', component: PersonalScheduleScreen },
       { path: '/person', name: 'person', component: Stand },
+      { path: '/schedule/share', name: 'schedule.share', component: Stand },
     ],
   });
   const registry = testServices(platform, { navigator: routerNavigator(router) });

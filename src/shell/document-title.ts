@@ -26,6 +26,8 @@ export const SCREEN_TITLES: Record<ScreenName, string | null> = {
   timetable: 'component.menu-bar.timetable',
   people: 'people.title',
   person: 'title.person',
+  'schedule.share': 'title.schedule-share',
+  'schedule.import': 'title.schedule-import',
   'personal-schedule': 'component.menu-bar.schedule',
   notifications: 'notifications.title',
   notification: 'title.notification',

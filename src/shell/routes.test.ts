@@ -32,6 +32,8 @@ describe('screen table', () => {
       timetable: 'programme',
       people: 'programme',
       person: 'programme',
+      'schedule.share': 'programme',
+      'schedule.import': 'programme',
       'personal-schedule': 'schedule',
       login: 'account',
       contact: 'account',

@@ -16,6 +16,8 @@ export const SCREENS = {
   timetable: [],
   people: ['kind'],
   person: ['kind', 'name'],
+  'schedule.share': [],
+  'schedule.import': ['works'],
   'personal-schedule': ['time'],
   notifications: [],
   notification: ['notification'],
