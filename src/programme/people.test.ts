@@ -81,7 +81,7 @@ describe('the people screens’ state', () => {
     const person = new PersonScreenController({ people });
     const entered = person.enter('institutions', 'ufsc');
     expect(person.person.value).toBeNull();
-    await platform.clock.advance(10);
+    await platform.clock.advance(1000);
     await entered;
     expect(locators(person.person.value!.works)).toEqual(['1']);
     void list.enter('whatever');
@@ -89,7 +89,7 @@ describe('the people screens’ state', () => {
     expect(names(list.shown.value)).toEqual(['Ana Souza']);
     store.papers.value = [{ locator: '2', presenter: 'Bruno Lima' }];
     const again = list.enter('authors');
-    await platform.clock.advance(10);
+    await platform.clock.advance(1000);
     await again;
     expect(names(list.shown.value)).toEqual(['Bruno Lima']);
     expect(person.person.value).toBeNull();

@@ -18,8 +18,11 @@
  */
 import type { Submission } from '@/core/submission';
 import { markupToText } from '@/core/markup-text';
-import { normalise, queryWords } from './search';
-import { STEP, runAll, type Steps } from './steps';
+import { fold, queryWords } from './search';
+import { runAll, type Steps } from './steps';
+
+/** Works per step: each carries a handful of names to split and fold. */
+export const NAMES_STEP = 500;
 
 export type PeopleKind = 'authors' | 'institutions';
 
@@ -47,15 +50,23 @@ export function splitNames(field: unknown): string[] {
   if (typeof field !== 'string' || field === '') return [];
   const names: string[] = [];
   for (const part of markupToText(field).split(';')) {
-    const name = part.replace(BLANKS, ' ').trim();
+    const name = tidy(part);
     if (name !== '') names.push(name);
   }
   return names;
 }
 
+const UNTIDY = /\s\s|[^\S ]/;
+
+/** Blanks at the ends dropped, every run of white space one blank. */
+function tidy(text: string): string {
+  const trimmed = text.trim();
+  return UNTIDY.test(trimmed) ? trimmed.replace(BLANKS, ' ') : trimmed;
+}
+
 /** The key two names share when they are the same person. */
 export function personKey(name: string): string {
-  return normalise(name).replace(BLANKS, ' ').trim();
+  return fold(tidy(markupToText(name)));
 }
 
 function letterOf(key: string): string {
@@ -69,7 +80,8 @@ export function namesOf(work: Submission, kind: PeopleKind): { key: string; name
   const seen = new Set<string>();
   const out: { key: string; name: string }[] = [];
   for (const name of names) {
-    const key = personKey(name);
+    // The names are plain and tidy already.
+    const key = fold(name);
     if (key === '' || seen.has(key)) continue;
     seen.add(key);
     out.push({ key, name });
@@ -85,18 +97,24 @@ function addNames(map: Map<string, Person>, work: Submission, kind: PeopleKind):
   }
 }
 
-function sorted(map: Map<string, Person>): PeopleIndex {
-  // A–Z, then the "#" names; the keys are folded, so comparing by character codes is A–Z ignoring accents.
-  const entries = [...map.values()].sort((a, b) => {
-    const la = a.letter === '#' ? 1 : 0;
-    const lb = b.letter === '#' ? 1 : 0;
-    return la - lb || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
-  });
+const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ#'];
+
+/** A–Z, then the "#" names, one letter per step; the keys are folded, so comparing by character codes is A–Z ignoring accents. */
+function* sorted(map: Map<string, Person>): Steps<PeopleIndex> {
+  const buckets = new Map<string, Person[]>(LETTERS.map((l) => [l, []]));
+  for (const person of map.values()) buckets.get(person.letter)!.push(person);
+  const entries: Person[] = [];
+  for (const letter of LETTERS) {
+    yield;
+    const bucket = buckets.get(letter)!;
+    bucket.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    for (const person of bucket) entries.push(person);
+  }
   return { entries, byKey: map };
 }
 
 /** Builds both indexes a step at a time (see steps.ts). */
-export function* peopleSteps(papers: readonly Submission[], step = STEP): Steps<People> {
+export function* peopleSteps(papers: readonly Submission[], step = NAMES_STEP): Steps<People> {
   const authors = new Map<string, Person>();
   const institutions = new Map<string, Person>();
   for (let from = 0; from < papers.length; from += step) {
@@ -109,8 +127,7 @@ export function* peopleSteps(papers: readonly Submission[], step = STEP): Steps<
     }
     if (to < papers.length) yield;
   }
-  yield;
-  return { authors: sorted(authors), institutions: sorted(institutions) };
+  return { authors: yield* sorted(authors), institutions: yield* sorted(institutions) };
 }
 
 export function buildPeople(papers: readonly Submission[]): People {

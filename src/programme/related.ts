@@ -21,9 +21,11 @@ import type { ClockPort } from '@/core/platform/ports';
 import { sameText, type Submission } from '@/core/submission';
 import { displayText } from '@/core/display-text';
 import { fillIndex, SEARCHED_FIELDS, SEPARATOR, type SearchIndex } from './search';
-import { STEP, runAll, runSteps, type Steps } from './steps';
+import { runAll, runSteps, type Steps } from './steps';
 
 export const MAX_RELATED = 5;
+/** Works per step: each one's search text is made (when the search has not yet) and split into its terms. */
+export const RELATED_STEP = 500;
 export const WEIGHTS = { keyword: 3, author: 2, session: 2, area: 1 } as const;
 
 const FIELD = Object.fromEntries(SEARCHED_FIELDS.map((name, i) => [name, i])) as Record<(typeof SEARCHED_FIELDS)[number], number>;
@@ -35,6 +37,8 @@ export interface RelatedTable {
   /** Each position's terms, as keys of `postings`. */
   terms: string[][];
   areas: string[];
+  /** The look-up's scratch scores, one per position, all zero between look-ups. */
+  scores?: Int32Array;
 }
 
 /** The items of a normalised field that holds a list separated by ";". */
@@ -63,7 +67,7 @@ function termsOf(text: string, work: Submission): string[] {
 const weightOf = (term: string): number => (term.startsWith('k:') ? WEIGHTS.keyword : term.startsWith('a:') ? WEIGHTS.author : WEIGHTS.session);
 
 /** Builds the table over a search index, filling the index on the way (see steps.ts). */
-export function* relatedSteps(index: SearchIndex, step = STEP): Steps<RelatedTable> {
+export function* relatedSteps(index: SearchIndex, step = RELATED_STEP): Steps<RelatedTable> {
   const n = index.records.length;
   const postings = new Map<string, number[]>();
   const terms = new Array<string[]>(n);
@@ -98,24 +102,38 @@ function positionOf(table: RelatedTable, work: Submission): number {
   return work.uuid === undefined ? -1 : table.index.records.findIndex((r) => sameText(r.uuid, work.uuid));
 }
 
+const better = (score: number, i: number, than: [number, number]): boolean => score > than[1] || (score === than[1] && i < than[0]);
+
 /** The works closest to `work`, best first (see the rules above). */
 export function relatedWorks(table: RelatedTable, work: Submission, max = MAX_RELATED): Submission[] {
   const at = positionOf(table, work);
   if (at < 0) return [];
-  const scores = new Map<number, number>();
+  // Scores by position; only the positions touched are read and cleared again.
+  const scores = (table.scores ??= new Int32Array(table.index.records.length));
+  const touched: number[] = [];
   for (const term of table.terms[at]!) {
     const weight = weightOf(term);
-    for (const i of table.postings.get(term) ?? []) scores.set(i, (scores.get(i) ?? 0) + weight);
+    for (const i of table.postings.get(term) ?? []) {
+      if (scores[i] === 0) touched.push(i);
+      scores[i]! += weight;
+    }
   }
   const area = table.areas[at]!;
-  const ranked: [number, number][] = [];
-  for (const [i, score] of scores) {
-    const other = table.index.records[i]!;
-    if (i === at || (work.uuid !== undefined && sameText(other.uuid, work.uuid))) continue;
-    ranked.push([i, score + (area !== '' && table.areas[i] === area ? WEIGHTS.area : 0)]);
+  // The best `max`, kept in order (best first; equal scores by position).
+  const best: [number, number][] = [];
+  for (const i of touched) {
+    const score = scores[i]! + (area !== '' && table.areas[i] === area ? WEIGHTS.area : 0);
+    scores[i] = 0;
+    if (i === at || (work.uuid !== undefined && sameText(table.index.records[i]!.uuid, work.uuid))) continue;
+    if (best.length === max && !better(score, i, best[max - 1]!)) continue;
+    let k = best.length === max ? max - 1 : best.length;
+    while (k > 0 && better(score, i, best[k - 1]!)) {
+      best[k] = best[k - 1]!;
+      k--;
+    }
+    best[k] = [i, score];
   }
-  ranked.sort((a, b) => b[1] - a[1] || a[0] - b[0]);
-  return ranked.slice(0, max).map(([i]) => table.index.records[i]!);
+  return best.map(([i]) => table.index.records[i]!);
 }
 
 /** The search, as the related works read it. */

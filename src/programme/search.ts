@@ -32,7 +32,7 @@ function foldChar(ch: string): string {
 }
 
 /** Lower case, accents stripped. */
-function fold(text: string): string {
+export function fold(text: string): string {
   let t = text.toLowerCase();
   // A character is folded alone: a combining mark after an ASCII letter folds to nothing, as in NFD.
   if (NOT_ASCII.test(t)) t = t.replace(EACH_NOT_ASCII, foldChar);
