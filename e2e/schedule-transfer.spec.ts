@@ -4,7 +4,9 @@ import { packSchedule } from '../src/programme/schedule-link';
 import type { Submission } from '../src/core/submission';
 
 const items = (page: Page) => page.locator('[data-test="import-item"]');
-const plain = (markup: unknown) => String(markup ?? '').replace(/<[^>]*>/g, '');
+/** A title as the import list shows it (markup as text), and as the schedule shows it (markup applied). */
+const plain = (markup: unknown) => String(markup ?? '');
+const formatted = (markup: unknown) => String(markup ?? '').replace(/<[^>]*>/g, '');
 
 /** Works of the last congress day (all still ahead), in the server's order. */
 async function ahead(server: { content(kind: 'submission'): Promise<unknown> }): Promise<Submission[]> {
@@ -50,8 +52,8 @@ test('a schedule carried to another phone by its link: listed, chosen, added, no
   await phone.locator('[data-test="open-schedule"]').click();
   await expect(phone).toHaveURL(/#\/personal-schedule/);
   const schedule = phone.locator('.schedule-screen');
-  for (const work of [a!, b!, own!]) await expect(schedule).toContainText(plain(work.title), { timeout: 5_000 });
-  await expect(schedule).not.toContainText(plain(c!.title));
+  for (const work of [a!, b!, own!]) await expect(schedule).toContainText(formatted(work.title), { timeout: 5_000 });
+  await expect(schedule).not.toContainText(formatted(c!.title));
   await other.close();
 });
 

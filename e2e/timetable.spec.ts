@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, menu, openHome, test } from './fixtures';
+import { expect, menu, NARROW_PHONE, openHome, test } from './fixtures';
 import type { Submission } from '../src/core/submission';
 
 // The device is at the congress's offset, so "today" is the congress's second day.
@@ -68,4 +68,33 @@ test('a work added from the programme by time is in the personal schedule', asyn
   await expect(entry.locator('[data-test="entry-del"]')).toBeVisible();
   await menu.choose(page, 'personal-schedule');
   await expect(page.getByText(title, { exact: false }).first()).toBeAttached();
+});
+
+test('at 320 px the programme by time, the authors index and the schedule link fit their width', async ({ page }) => {
+  await page.setViewportSize(NARROW_PHONE);
+  const fits = async (what: string): Promise<void> => {
+    const widths = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+    expect(widths[0], what).toBeLessThanOrEqual(widths[1]!);
+  };
+  await openTimetable(page);
+  await page.locator('[data-test="timetable-filters"] summary').click();
+  await fits('timetable');
+  await menu.choose(page, 'people');
+  await expect(page.locator('[data-test="person-entry"]').first()).toBeVisible();
+  await fits('people');
+  await page.locator('[data-test="person-entry"]').first().click();
+  await expect(page.locator('[data-test="work-entry"]').first()).toBeVisible();
+  await fits('person');
+  await page.locator('[data-test="work-entry"]').first().click();
+  await expect(page.locator('[data-test="paper-people"]')).toBeVisible();
+  await fits('detail');
+  await openTimetable(page);
+  await days(page).last().click();
+  await entries(page).first().locator('[data-test="entry-add"]').click();
+  await page.goto('/#/schedule/share');
+  await expect(page.locator('[data-test="share-qr"]')).toBeVisible();
+  await fits('share');
+  await page.goto(await page.locator('[data-test="share-address"]').inputValue());
+  await expect(page.locator('[data-test="import-item"]')).toHaveCount(1);
+  await fits('import');
 });
