@@ -266,6 +266,13 @@ describe('the screens over the whole list', () => {
     },
   );
 
+  it.each(['/timetable', '/people', `/schedule/import?works=${packSchedule(['101'])}`])('%s says so when the device is offline and the list has not arrived', async (path) => {
+    const { wrapper, registry } = await mountProgramme(path, null, false);
+    registry.connection.type.value = 'none';
+    await settle();
+    expect(wrapper.find('[data-test="list-offline"]').text()).toBe(translatePtBr('app.offline-waiting'));
+  });
+
   it('the programme by time lists a day in start order and filters by room', async () => {
     const { wrapper, platform } = await mountProgramme('/timetable');
     await steps(platform);
