@@ -19,6 +19,14 @@ test('the authors index finds an author accent-insensitively and lists their wor
   await expect(personEntries(page).first()).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-test="people-letter"]').first()).toHaveText(/^[A-Z#]$/);
 
+  // A letter shows only its names (accents aside); tapped again, every letter comes back.
+  const letterB = page.locator('[data-test="people-letter-choice"]', { hasText: /^\s*B\s*$/ });
+  await letterB.click();
+  await expect(page.locator('[data-test="people-letter"]')).toHaveText(['B']);
+  for (const name of await page.locator('[data-test="person-name"]').allTextContents()) expect(name.normalize('NFD')[0]).toBe('B');
+  await letterB.click();
+  await expect(page.locator('[data-test="people-letter"]').first()).toHaveText('A');
+
   // An author with an accent in the name, searched without it.
   const accented = works.flatMap((w) => String(w.authors ?? '').split(';').map((n) => n.trim())).find((n) => /[áéíóúãõç]/i.test(n))!;
   const plain = accented.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
@@ -51,6 +59,7 @@ test('an author’s name on the detail screen opens their works', async ({ page,
   await expect(link).toBeVisible({ timeout: 15_000 });
   await link.click();
   await expect(page.locator('[data-test="person-heading"]')).toHaveText(`Trabalhos de ${second}`);
+  await expect(workEntries(page).first()).toBeVisible();
   const uuids = await workEntries(page).evaluateAll((links) => links.map((a) => new URL((a as HTMLAnchorElement).href).hash));
   expect(uuids).toContain(`#/paper?paper=${encodeURIComponent(String(work.uuid))}`);
 });

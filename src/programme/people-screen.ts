@@ -31,18 +31,34 @@ export class PeopleService {
 export class PeopleScreenController {
   readonly kind = ref<PeopleKind>('authors');
   readonly filter = ref('');
+  /** The letter chosen ("A"–"Z", "#"), or "" for every letter. */
+  readonly letter = ref('');
+  /** The letters the current list has names under, in order. */
+  readonly letters: ComputedRef<string[]>;
   readonly shown: ComputedRef<Person[]>;
 
   constructor(private readonly deps: { people: PeopleService }) {
-    this.shown = computed(() => {
+    const named = computed(() => {
       const people = deps.people.people.value;
       return people ? filterPeople(people[this.kind.value], this.filter.value) : [];
     });
+    this.letters = computed(() => {
+      const people = deps.people.people.value;
+      return people ? [...new Set(people[this.kind.value].entries.map((p) => p.letter))] : [];
+    });
+    this.shown = computed(() => (this.letter.value === '' ? named.value : named.value.filter((p) => p.letter === this.letter.value)));
+  }
+
+  /** A tap on a letter shows only its names; a tap on the letter chosen shows every letter again. */
+  chooseLetter(letter: string): void {
+    this.letter.value = this.letter.value === letter ? '' : letter;
   }
 
   /** On entry and on every change of `kind`; a new list builds its index again. */
   enter(kind: unknown): Promise<void> {
-    this.kind.value = peopleKind(kind);
+    const next = peopleKind(kind);
+    if (next !== this.kind.value) this.letter.value = '';
+    this.kind.value = next;
     return this.deps.people.ensure();
   }
 }

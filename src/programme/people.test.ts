@@ -87,6 +87,11 @@ describe('the people screens’ state', () => {
     void list.enter('whatever');
     expect(list.kind.value).toBe('authors');
     expect(names(list.shown.value)).toEqual(['Ana Souza']);
+    expect(list.letters.value).toEqual(['A']);
+    list.chooseLetter('B');
+    expect(list.shown.value).toEqual([]);
+    list.chooseLetter('B');
+    expect(names(list.shown.value)).toEqual(['Ana Souza']);
     store.papers.value = [{ locator: '2', presenter: 'Bruno Lima' }];
     const again = list.enter('authors');
     await platform.clock.advance(1000);
