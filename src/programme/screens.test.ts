@@ -276,7 +276,9 @@ describe('the screens over the whole list', () => {
   it('the programme by time lists a day in start order and filters by room', async () => {
     const { wrapper, platform } = await mountProgramme('/timetable');
     await steps(platform);
-    expect(wrapper.findAll('[data-test="timetable-day"]').length).toBeGreaterThan(0);
+    expect(texts(wrapper, '[data-test="timetable-day"]')).toEqual(['seg 08/07', 'ter 09/07', 'qua 10/07']);
+    await wrapper.findAll('[data-test="timetable-day"]')[0]!.trigger('click');
+    await settle();
     const rooms = texts(wrapper, '[data-test="work-room"]');
     // The fixture's first day, by start as a point in time: 00:30 and 15:00 start on later days, under their sessions' day.
     expect(texts(wrapper, '[data-test="work-times"]').map((t) => t.slice(0, 5))).toEqual(['10:00', '10:15', '10:30', '10:45', '11:00', '11:15', '14:30', '00:30', '15:00']);
