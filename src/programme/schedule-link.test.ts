@@ -117,6 +117,21 @@ describe('carrying the schedule over', () => {
     expect(state.qr.value).toBeNull();
   });
 
+  it('says when the QR image cannot be made, keeps the link, and tries again on the next entry', async () => {
+    const platform = new MemoryPlatform();
+    let fail = true;
+    const makeQr = (text: string) => (fail ? Promise.reject(new Error('chunk not loaded')) : qrImage(text));
+    const share = new WorkShare({ links: platform.links, share: platform.share, messages: platform.messages, t: (k) => k });
+    const state = new ScheduleShareController({ schedule: { scheduleList: ref([work('1')]) }, links: platform.links, workShare: share, t: (k) => k, makeQr });
+    await state.draw();
+    expect(state.qrFailed.value).toBe(true);
+    expect(state.link.value).not.toBe('');
+    fail = false;
+    await state.draw();
+    expect(state.qrFailed.value).toBe(false);
+    expect(state.qr.value).not.toBeNull();
+  });
+
   it('adds the chosen works, names those no longer in the programme, and removes nothing', () => {
     const papers = ref([work('1'), work('2'), work('3'), work('4')]);
     const schedule = reactive(new Map<string, Submission>([['3', work('3')], ['9', work('9')]]));

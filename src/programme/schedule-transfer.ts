@@ -40,6 +40,8 @@ export class ScheduleShareController {
   readonly link: ComputedRef<string>;
   readonly count: ComputedRef<number>;
   readonly qr: ShallowRef<QrImage | null> = shallowRef(null);
+  /** The QR image could not be made (its module did not arrive): the link still serves. */
+  readonly qrFailed = ref(false);
   private drawn = '';
 
   constructor(private readonly deps: ShareDeps) {
@@ -53,14 +55,18 @@ export class ScheduleShareController {
   /** On entry and when the link changes: the QR image of the current link. */
   async draw(): Promise<void> {
     const link = this.link.value;
-    if (link === this.drawn) return;
+    if (link === this.drawn && !this.qrFailed.value) return;
     this.drawn = link;
-    if (link === '') {
-      this.qr.value = null;
-      return;
+    this.qrFailed.value = false;
+    this.qr.value = null;
+    if (link === '') return;
+    try {
+      const image = await this.deps.makeQr(link);
+      if (this.drawn === link) this.qr.value = image;
+    } catch {
+      // Tried again at the next entry.
+      if (this.drawn === link) this.qrFailed.value = true;
     }
-    const image = await this.deps.makeQr(link);
-    if (this.drawn === link) this.qr.value = image;
   }
 
   share(): void {
