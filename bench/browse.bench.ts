@@ -9,11 +9,11 @@
 import { median, type Row } from './row';
 import { submissionList } from './fixtures';
 import type { Submission } from '../src/core/submission';
-import type { Steps } from '../src/programme/steps';
+import { STEP, type Steps } from '../src/programme/steps';
 import { filterDay, timetableSteps } from '../src/programme/timetable';
-import { peopleSteps } from '../src/programme/people';
+import { NAMES_STEP, peopleSteps } from '../src/programme/people';
 import { programmeOrder, startIndex } from '../src/programme/search';
-import { relatedSteps, relatedWorks } from '../src/programme/related';
+import { RELATED_STEP, relatedSteps, relatedWorks } from '../src/programme/related';
 import { packSchedule } from '../src/programme/schedule-link';
 import { pageAddress } from '../src/core/platform/app-links';
 import { qrImage } from '../src/programme/qr-image';
@@ -57,8 +57,9 @@ export async function run(): Promise<Row[]> {
     const people = repeat(times, () => peopleSteps(papers));
     const ordered = programmeOrder(papers);
     const related = repeat(times, () => relatedSteps(startIndex(ordered)));
-    for (const [what, r] of [['timetable build', table], ['authors index build', people], ['related table build (search index filled on the way)', related]] as const) {
-      rows.push({ case: `${at}: ${what}`, metric: 'time', value: r.total, unit: 'ms', note: 'in steps of 2000 works' });
+    const builds = [['timetable build', table, STEP], ['authors index build', people, NAMES_STEP], ['related table build (search index filled on the way)', related, RELATED_STEP]] as const;
+    for (const [what, r, step] of builds) {
+      rows.push({ case: `${at}: ${what}`, metric: 'time', value: r.total, unit: 'ms', note: `in steps of ${step} works` });
       rows.push({ case: `${at}: ${what}`, metric: 'longest step', value: r.longest, unit: 'ms', note: 'what one frame waits for' });
       keep(`${what}, longest step`, works, r.longest);
     }

@@ -33,10 +33,8 @@ const BLANKS = /\s+/g;
 
 export interface RelatedTable {
   index: SearchIndex;
+  /** Term → the positions of the works carrying it, ascending. A work's own terms are read again from its search text. */
   postings: Map<string, number[]>;
-  /** Each position's terms, as keys of `postings`. */
-  terms: string[][];
-  areas: string[];
   /** The look-up's scratch scores, one per position, all zero between look-ups. */
   scores?: Int32Array;
 }
@@ -70,17 +68,11 @@ const weightOf = (term: string): number => (term.startsWith('k:') ? WEIGHTS.keyw
 export function* relatedSteps(index: SearchIndex, step = RELATED_STEP): Steps<RelatedTable> {
   const n = index.records.length;
   const postings = new Map<string, number[]>();
-  const terms = new Array<string[]>(n);
-  const areas = new Array<string>(n);
   for (let from = 0; from < n; from += step) {
     const to = Math.min(n, from + step);
     fillIndex(index, to - index.filled);
     for (let i = from; i < to; i++) {
-      const work = index.records[i]!;
-      const own = termsOf(index.texts[i]!, work);
-      terms[i] = own;
-      areas[i] = displayText(work.areaCode);
-      for (const term of own) {
+      for (const term of termsOf(index.texts[i]!, index.records[i]!)) {
         let list = postings.get(term);
         if (!list) postings.set(term, (list = []));
         list.push(i);
@@ -88,7 +80,7 @@ export function* relatedSteps(index: SearchIndex, step = RELATED_STEP): Steps<Re
     }
     if (to < n) yield;
   }
-  return { index, postings, terms, areas };
+  return { index, postings };
 }
 
 export function buildRelated(index: SearchIndex): RelatedTable {
@@ -111,20 +103,21 @@ export function relatedWorks(table: RelatedTable, work: Submission, max = MAX_RE
   // Scores by position; only the positions touched are read and cleared again.
   const scores = (table.scores ??= new Int32Array(table.index.records.length));
   const touched: number[] = [];
-  for (const term of table.terms[at]!) {
+  const records = table.index.records;
+  for (const term of termsOf(table.index.texts[at]!, records[at]!)) {
     const weight = weightOf(term);
     for (const i of table.postings.get(term) ?? []) {
       if (scores[i] === 0) touched.push(i);
       scores[i]! += weight;
     }
   }
-  const area = table.areas[at]!;
+  const area = displayText(records[at]!.areaCode);
   // The best `max`, kept in order (best first; equal scores by position).
   const best: [number, number][] = [];
   for (const i of touched) {
-    const score = scores[i]! + (area !== '' && table.areas[i] === area ? WEIGHTS.area : 0);
+    const score = scores[i]! + (area !== '' && displayText(records[i]!.areaCode) === area ? WEIGHTS.area : 0);
     scores[i] = 0;
-    if (i === at || (work.uuid !== undefined && sameText(table.index.records[i]!.uuid, work.uuid))) continue;
+    if (i === at || (work.uuid !== undefined && sameText(records[i]!.uuid, work.uuid))) continue;
     if (best.length === max && !better(score, i, best[max - 1]!)) continue;
     let k = best.length === max ? max - 1 : best.length;
     while (k > 0 && better(score, i, best[k - 1]!)) {
@@ -133,7 +126,7 @@ export function relatedWorks(table: RelatedTable, work: Submission, max = MAX_RE
     }
     best[k] = [i, score];
   }
-  return best.map(([i]) => table.index.records[i]!);
+  return best.map(([i]) => records[i]!);
 }
 
 /** The search, as the related works read it. */
