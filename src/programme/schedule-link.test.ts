@@ -134,6 +134,7 @@ describe('carrying the schedule over', () => {
 
   it('adds the chosen works, names those no longer in the programme, and removes nothing', () => {
     const papers = ref([work('1'), work('2'), work('3'), work('4')]);
+    papers.value.forEach((w, i) => Object.assign(w, { sessionDay: '2024-07-08T09:00:00-03:00', presentationStart: `2024-07-08T1${4 - i}:00:00-03:00` }));
     const schedule = reactive(new Map<string, Submission>([['3', work('3')], ['9', work('9')]]));
     const adds: string[] = [];
     const state = new ScheduleImportController({
@@ -142,7 +143,8 @@ describe('carrying the schedule over', () => {
     });
     state.enter(packSchedule(['1', '2', '3', '77']));
     expect(state.problem.value).toBeNull();
-    expect(state.items.value.map((i) => [i.locator, i.state])).toEqual([['1', 'new'], ['2', 'new'], ['3', 'already'], ['77', 'gone']]);
+    // By start (work 3 first), the work the programme lacks last.
+    expect(state.items.value.map((i) => [i.locator, i.state])).toEqual([['3', 'already'], ['2', 'new'], ['1', 'new'], ['77', 'gone']]);
     state.toggle('2');
     expect(state.chosen.value.map((i) => i.locator)).toEqual(['1']);
     expect(state.addChosen()).toBe(1);
@@ -151,9 +153,10 @@ describe('carrying the schedule over', () => {
     expect(toRaw(schedule.get('1'))).toBe(toRaw(papers.value[0]));
     expect([...schedule.keys()].sort()).toEqual(['1', '3', '9']);
     expect(state.items.value.map((i) => i.state)).toEqual(['already', 'new', 'already', 'gone']);
+    expect(state.items.value.map((i) => i.locator)).toEqual(['3', '2', '1', '77']);
     // A new list that brings the missing work back lists it.
     papers.value = [...papers.value, work('77')];
-    expect(state.items.value.at(-1)?.state).toBe('new');
+    expect(state.items.value.map((i) => [i.locator, i.state]).at(-1)).toEqual(['77', 'new']);
   });
 
   it('says what is wrong with a damaged link and lists nothing', () => {

@@ -10,6 +10,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import type { LinkPort } from '@/core/platform/ports';
 import type { ContentStatus } from '@/core/content-status';
 import type { Submission } from '@/core/submission';
+import { displayText } from '@/core/display-text';
 import { packSchedule, readSchedule, type LinkProblem } from './schedule-link';
 import type { QrImage } from './qr-image';
 import type { ScheduleForPaper } from './paper-screen';
@@ -84,6 +85,20 @@ export interface ImportItem {
   state: ImportState;
 }
 
+/** A sort key: day and start as written; a work without a day after those with one, a work the programme lacks last. */
+function when(item: ImportItem): string {
+  if (!item.record) return '\uffff';
+  const day = displayText(item.record.sessionDay);
+  return day === '' ? '\ufffe' : `${day}\u0000${displayText(item.record.presentationStart)}`;
+}
+
+/** The works in the order of their day and start, as the schedule lists them. */
+function byTime(a: ImportItem, b: ImportItem): number {
+  const x = when(a);
+  const y = when(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 export interface ImportDeps {
   store: { readonly papers: { readonly value: Submission[] }; readonly status: { readonly value: ContentStatus } };
   schedule: Pick<ScheduleForPaper, 'add' | 'inSchedule'>;
@@ -114,11 +129,13 @@ export class ScheduleImportController {
       return records;
     });
     this.items = computed(() =>
-      this.locators.value.map((locator) => {
-        const record = found.value.get(locator) ?? null;
-        const state: ImportState = record === null ? 'gone' : deps.schedule.inSchedule(locator) ? 'already' : 'new';
-        return { locator, record, state };
-      }),
+      this.locators.value
+        .map((locator) => {
+          const record = found.value.get(locator) ?? null;
+          const state: ImportState = record === null ? 'gone' : deps.schedule.inSchedule(locator) ? 'already' : 'new';
+          return { locator, record, state };
+        })
+        .sort(byTime),
     );
     this.chosen = computed(() => this.items.value.filter((i) => i.state === 'new' && !this.unticked.value.has(i.locator)));
   }
