@@ -98,3 +98,17 @@ test('at 320 px the programme by time, the authors index and the schedule link f
   await expect(page.locator('[data-test="import-item"]')).toHaveCount(1);
   await fits('import');
 });
+
+test.describe('on a device far from the congress', () => {
+  test.use({ timezoneId: 'Asia/Tokyo' });
+
+  test('the programme by time still opens on the congress’s today, at "now"', async ({ page, server }) => {
+    const works = (await server.content('submission')) as Submission[];
+    // The congress's today at its offset, -03:00.
+    const today = new Date(Date.now() - 3 * 3600_000).toISOString().slice(0, 10);
+    const dayKeys = [...new Set(works.map((w) => String(w.sessionDay).slice(0, 10)))].sort();
+    await openTimetable(page);
+    await expect(days(page).nth(dayKeys.indexOf(today))).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('[data-test="now-marker"]')).toBeInViewport();
+  });
+});

@@ -9,7 +9,7 @@ import type { ClockPort } from '@/core/platform/ports';
 import type { ContentStatus } from '@/core/content-status';
 import type { Submission } from '@/core/submission';
 import { DerivedTable } from './steps';
-import { filterDay, localDay, nowIndex, openingDay, timetableSteps, type Timetable, type TimetableDay } from './timetable';
+import { filterDay, nowIndex, openingDay, timetableSteps, todayOf, type Timetable, type TimetableDay } from './timetable';
 import { hasBegun, type ScheduleForPaper } from './paper-screen';
 
 /** Entries drawn at once, and added by each "more". */
@@ -28,7 +28,7 @@ export interface TimetableScreenDeps {
   schedule: Pick<ScheduleForPaper, 'add' | 'remove' | 'inSchedule'>;
 }
 
-const NO_DAY: TimetableDay = { key: '', works: [], starts: new Float64Array(0) };
+const NO_DAY: TimetableDay = { key: '', works: [], starts: new Float64Array(0), from: Number.NaN, to: Number.NaN };
 
 export class TimetableScreenController {
   readonly table: ShallowRef<Timetable | null>;
@@ -58,7 +58,11 @@ export class TimetableScreenController {
       const day = table?.days.find((d) => d.key === this.day.value) ?? NO_DAY;
       return filterDay(day, { rooms: this.rooms.value, area: this.area.value });
     });
-    this.marker = computed(() => (this.day.value !== '' && this.day.value === localDay(this.now.value) ? nowIndex(this.shown.value.starts, this.now.value) : -1));
+    this.marker = computed(() => {
+      const table = this.table.value;
+      const today = table ? todayOf(table.days, this.now.value) : '';
+      return today !== '' && this.day.value === today ? nowIndex(this.shown.value.starts, this.now.value) : -1;
+    });
     this.visible = computed(() => this.shown.value.works.slice(this.from.value, this.to.value));
   }
 
@@ -69,7 +73,7 @@ export class TimetableScreenController {
     const table = this.table.value;
     if (!table) return;
     if (!this.opened || !table.days.some((d) => d.key === this.day.value)) {
-      this.day.value = openingDay(table.days, localDay(this.now.value));
+      this.day.value = openingDay(table.days, this.now.value);
       this.opened = true;
     }
     this.place();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Submission } from '@/core/submission';
 import { runAll } from './steps';
-import { buildTimetable, dayOf, filterDay, nowIndex, openingDay, timetableSteps, localDay } from './timetable';
+import { buildTimetable, dayOf, filterDay, nowIndex, openingDay, timetableSteps, todayOf } from './timetable';
 import { TimetableScreenController, LEAD, PAGE } from './timetable-screen';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { ref } from 'vue';
@@ -111,11 +111,19 @@ describe('the programme by day and time', () => {
     expect(nowIndex(new Float64Array(0), 5)).toBe(0);
   });
 
-  it('opens on today during the congress, otherwise on the first day', () => {
-    const days = buildTimetable([work('1', '2024-07-08', '09:00', '09:15'), work('2', '2024-07-09', '09:00', '09:15')]).days;
-    expect(openingDay(days, '2024-07-09')).toBe('2024-07-09');
-    expect(openingDay(days, '2024-07-20')).toBe('2024-07-08');
-    expect(openingDay([], '2024-07-20')).toBe('');
+  it('opens on the congress’s today, midnight to midnight at the offset its works are written in, otherwise on the first day', () => {
+    const days = buildTimetable([work('1', '2024-07-08', '09:00', '09:15'), work('2', '2024-07-09', '09:00', '09:15'), { uuid: 'x', locator: '3' }]).days;
+    const cases: [string, string][] = [
+      ['2024-07-09T00:00:00-03:00', '2024-07-09'],
+      // 02:59 UTC on the 9th is still the 8th at -03:00, wherever the device is.
+      ['2024-07-09T02:59:00Z', '2024-07-08'],
+      ['2024-07-09T23:59:59-03:00', '2024-07-09'],
+      ['2024-07-10T00:00:00-03:00', '2024-07-08'],
+      ['2024-07-01T12:00:00-03:00', '2024-07-08'],
+    ];
+    for (const [now, day] of cases) expect(openingDay(days, Date.parse(now)), now).toBe(day);
+    expect(todayOf(days, Date.parse('2024-07-10T10:00:00-03:00'))).toBe('');
+    expect(openingDay([], 0)).toBe('');
   });
 
   it('is built in steps that each handle at most one step of works', () => {
@@ -160,6 +168,11 @@ describe('the timetable screen’s state', () => {
     await entered;
   }
 
+  const two = (n: number) => String(n).padStart(2, '0');
+  const localDay = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  };
   const today = localDay(Date.now());
   const minutes = (n: number) => `${String(Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`;
   // Works of today at the device's own zone: a work every 5 minutes from 08:00.

@@ -15,7 +15,7 @@
  * hold the frame; a filter then reads only the day shown.
  */
 import type { Submission } from '@/core/submission';
-import { readAsWritten, readDay, readInstant, two } from '@/core/date-time';
+import { readAsWritten, readDay, readInstant } from '@/core/date-time';
 import { displayText } from '@/core/display-text';
 import { markupToText } from '@/core/markup-text';
 import { STEP, runAll, type Steps } from './steps';
@@ -26,6 +26,9 @@ export interface TimetableDay {
   works: Submission[];
   /** Each work's start as a point in time (NaN when it does not read), in the order of `works`. */
   starts: Float64Array;
+  /** The day's midnight and the next, as points in time at the offset its works are written in (NaN without a date). */
+  from: number;
+  to: number;
 }
 
 /** A room or an area a list can be filtered by. */
@@ -120,9 +123,24 @@ export function* timetableSteps(papers: readonly Submission[], step = STEP): Ste
     order.sort((a, b) => starts[a]! - starts[b]! || ends[a]! - ends[b]! || compareText(rooms[a]!, rooms[b]!) || a - b);
     const works = order.map((i) => papers[i]!);
     const dayStarts = Float64Array.from(order, (i) => (starts[i] === Infinity ? Number.NaN : starts[i]!));
-    days.push({ key, works, starts: dayStarts });
+    const offset = offsetOf(works);
+    const from = key === '' ? Number.NaN : readInstant(`${key}T00:00:00${offset}`);
+    days.push({ key, works, starts: dayStarts, from, to: from + DAY_MS });
   }
   return { days, rooms: choices(roomChoices), areas: choices(areaChoices) };
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+const OFFSET = /([+-]\d{2}:\d{2})$/;
+
+/** The offset the day's works are written in: that of the first readable `sessionDay` or `presentationStart` (UTC without one). */
+function offsetOf(works: readonly Submission[]): string {
+  for (const work of works) {
+    for (const text of [work.sessionDay, work.presentationStart]) {
+      if (readAsWritten(text)) return OFFSET.exec(text as string)![1]!;
+    }
+  }
+  return '+00:00';
 }
 
 /** Texts by character codes (the sort above: Infinity - Infinity is NaN, which falls through to the next key). */
@@ -167,13 +185,15 @@ export function nowIndex(starts: Float64Array, now: number): number {
   return lo;
 }
 
-/** The device's calendar day of an instant, YYYY-MM-DD. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+/**
+ * The congress's today: the day whose midnight-to-midnight, at the offset
+ * its works are written in, holds `now` — whatever the device's own zone.
+ */
+export function todayOf(days: readonly TimetableDay[], now: number): string {
+  return days.find((d) => d.from <= now && now < d.to)?.key ?? '';
 }
 
 /** The day a visit opens on: today during the congress, otherwise the first day. */
-export function openingDay(days: readonly TimetableDay[], today: string): string {
-  return days.find((d) => d.key === today)?.key ?? days[0]?.key ?? '';
+export function openingDay(days: readonly TimetableDay[], now: number): string {
+  return todayOf(days, now) || (days[0]?.key ?? '');
 }
