@@ -3,7 +3,7 @@
  * from it, session look-up, search, the sound cues and the programme screens'
  * state. `createProgramme` builds them (constructing starts nothing; the
  * content pollers load the store and the tree); `start` prepares the search
- * index of every new list in the background. The screens' part (search, sound
+ * index and the programme by time of every new list in the background. The screens' part (search, sound
  * cues, share, the screens' controllers: screen-parts.ts) is built when its
  * module arrives (`loadScreens`); the screens that use it wait for it.
  */
@@ -113,7 +113,11 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
           // The search lives in the screens' part: its module is loaded for the first list.
           () =>
             void screens.load().then(
-              (part) => part.search.warm(),
+              (part) => {
+                part.search.warm();
+                // The programme by time too, so that it opens at once even at 50,000 works.
+                void part.timetableScreen.ensure();
+              },
               () => {
                 // not reported: the search screen loads it again when opened
               },

@@ -5,6 +5,7 @@ import { buildTimetable, dayOf, filterDay, nowIndex, openingDay, timetableSteps,
 import { TimetableScreenController, LEAD, PAGE } from './timetable-screen';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { ref } from 'vue';
+import { testServices } from '@/shell/test-services';
 
 const at = (day: string, time: string): string => `${day}T${time}:00-03:00`;
 
@@ -233,5 +234,20 @@ describe('the timetable screen’s state', () => {
     c.store.papers.value = [work('4', '2024-07-10', '10:00', '10:15')];
     await enter(c);
     expect(c.state.day.value).toBe('2024-07-10');
+  });
+});
+
+describe('the programme by time, prepared ahead', () => {
+  it('is built in the background for every new list, before the screen is opened', async () => {
+    const platform = new MemoryPlatform();
+    const registry = testServices(platform);
+    registry.programme.start();
+    const table = registry.programme.timetableScreen.table;
+    registry.programme.paper.papers.value = [work('1', '2024-07-08', '09:00', '09:15')];
+    await platform.clock.advance(500);
+    expect(table.value?.days.map((d) => d.key)).toEqual(['2024-07-08']);
+    registry.programme.paper.papers.value = [work('2', '2024-07-09', '09:00', '09:15')];
+    await platform.clock.advance(500);
+    expect(table.value?.days.map((d) => d.key)).toEqual(['2024-07-09']);
   });
 });
