@@ -3,9 +3,10 @@
  * from it, session look-up, search, the sound cues and the programme screens'
  * state. `createProgramme` builds them (constructing starts nothing; the
  * content pollers load the store and the tree); `start` prepares the search
- * index and the programme by time of every new list in the background. The screens' part (search, sound
- * cues, share, the screens' controllers: screen-parts.ts) is built when its
- * module arrives (`loadScreens`); the screens that use it wait for it.
+ * index and the programme by time of every new list in the background. The
+ * screens' part (search, sound cues, share, the screens' controllers:
+ * screen-parts.ts) is built when its module arrives (`loadScreens`); the
+ * screens that use it wait for it.
  */
 import { effectScope, watch } from 'vue';
 import type { Platform } from '@/core/platform/ports';
