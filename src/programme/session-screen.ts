@@ -6,12 +6,16 @@ import { sessionsByDate, textForm } from './tree';
 export interface AreaSource {
   readonly symposia: { readonly value: SymposiumTree | readonly [] };
   get(code: unknown): AreaRecord | undefined;
+  /** The kept outline while there is no tree, and its area of a code. */
+  readonly outline?: { readonly value: AreaRecord[] | null };
+  outlineArea?(code: unknown): AreaRecord | undefined;
 }
 
 /**
  * The session screen's state, kept for the whole run. On entry it shows the
  * area of the `symposium` query as soon as the tree holds it, and follows
- * later rebuilds of the tree; until then it keeps the area shown last.
+ * later rebuilds of the tree; until then it keeps the area shown last. Before
+ * the tree, the kept outline's area shows (its sessions, without works).
  */
 export class SessionScreenController {
   readonly currentSymposium: ShallowRef<AreaRecord | undefined> = shallowRef(undefined);
@@ -27,7 +31,7 @@ export class SessionScreenController {
     // A scope of its own: created during a screen's setup, it must outlive that screen.
     this.sessions = effectScope(true).run(() => {
       watch(
-        () => symposia.symposia.value,
+        () => [symposia.symposia.value, symposia.outline?.value],
         () => this.resolve(),
       );
       return computed(() => {
@@ -45,7 +49,7 @@ export class SessionScreenController {
 
   private resolve(): void {
     if (this.wanted === undefined) return;
-    const area = this.symposia.get(this.wanted);
+    const area = this.symposia.get(this.wanted) ?? this.symposia.outlineArea?.(this.wanted);
     if (area) this.currentSymposium.value = area;
   }
 }
