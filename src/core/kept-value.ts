@@ -6,8 +6,10 @@
  *
  * Reading it has three outcomes that are kept apart:
  * - absent: nothing is stored, the value starts empty;
- * - damaged: the stored text was read and is not a valid value, the value
- *   starts empty (there is nothing to recover) and the next save rewrites it;
+ * - damaged: the stored text was read and is not a valid value, or what the
+ *   file store holds under the name is not a file (DamagedFileError); the
+ *   value starts empty (there is nothing to recover) and the next save
+ *   rewrites it;
  * - could not read: the store failed. What it holds is unknown, so nothing is
  *   written over it. The read is tried again at the next change and after a
  *   short backoff on the platform clock; changes made meanwhile show at once
@@ -19,7 +21,10 @@
  * for the stored value, and a read still under way is then ignored.
  */
 import { shallowRef, type ShallowRef } from 'vue';
-import type { ClockPort, KeyValuePort, TimerHandle } from './platform/ports';
+import { DamagedFileError, type ClockPort, type KeyValuePort, type TimerHandle } from './platform/ports';
+
+/** Read from an entry whose store holds something under the name that is not a file. */
+const DAMAGED = Symbol('damaged');
 
 /** "reading": the first read is under way; "unreadable": a read failed, another is planned; "known": read (or replaced). */
 export type KeptState = 'reading' | 'unreadable' | 'known';
@@ -33,7 +38,7 @@ export const KEPT_RETRY_MAX_MS = 30_000;
 
 /** Where the value is stored, as text. */
 export interface KeptEntry {
-  /** The stored text, or null when nothing is stored; rejects when the store cannot be read. */
+  /** The stored text, or null when nothing is stored; rejects when the store cannot be read (DamagedFileError: a damaged value). */
   read(): Promise<string | null>;
   write(text: string): Promise<void>;
   /** Removes the entry (a value formatted as null). */
@@ -165,36 +170,42 @@ export class KeptValue<T> {
 
   private async readOnce(): Promise<void> {
     this.clearTimer();
-    let text: string | null;
+    let text: string | null | typeof DAMAGED;
     try {
       text = await this.options.entry.read();
     } catch (error) {
-      if (this.isKnown) return;
-      this.failures++;
-      this.state.value = 'unreadable';
-      this.log(`${this.options.name} could not be read (${describe(error)}); trying again`);
-      this.planRetry();
-      return;
+      // Something stored under the name that is not a file: its content is lost, as a damaged text's is.
+      if (!(error instanceof DamagedFileError)) return this.readFailed(error);
+      text = DAMAGED;
     }
     if (this.isKnown) return; // replaced while the read was under way
-    let found: KeptFound = 'absent';
-    let stored = this.options.empty();
-    if (text !== null) {
-      const parsed = this.options.parse(text);
-      if (parsed === null) {
-        found = 'damaged';
-        this.log(`${this.options.name} is damaged; it starts empty`);
-      } else {
-        found = 'value';
-        stored = parsed;
-      }
-    }
+    const { found, stored } = this.interpret(text);
     const held = this.held;
     this.held = [];
     this.value.value = held.reduce((value, apply) => apply(value), stored);
     const write = this.saveWanted || (this.options.writeBack?.(found) ?? false);
     this.becomeKnown();
     if (write) await this.save();
+  }
+
+  /** What a successful read found, and the stored value it gives. */
+  private interpret(text: string | null | typeof DAMAGED): { found: KeptFound; stored: T } {
+    if (text === null) return { found: 'absent', stored: this.options.empty() };
+    const parsed = text === DAMAGED ? null : this.options.parse(text);
+    if (parsed === null) {
+      this.log(`${this.options.name} is damaged; it starts empty`);
+      return { found: 'damaged', stored: this.options.empty() };
+    }
+    return { found: 'value', stored: parsed };
+  }
+
+  /** The store failed: what it holds is unknown, so the read is tried again. */
+  private readFailed(error: unknown): void {
+    if (this.isKnown) return;
+    this.failures++;
+    this.state.value = 'unreadable';
+    this.log(`${this.options.name} could not be read (${describe(error)}); trying again`);
+    this.planRetry();
   }
 
   private becomeKnown(): void {

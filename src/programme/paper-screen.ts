@@ -12,7 +12,8 @@ import { formatDayMonth, formatTime, readInstant } from '@/core/date-time';
 import { FILE } from '@/core/keys';
 import { isNotFound, sameText, type Submission } from '@/core/submission';
 import type { Navigator } from '@/core/navigation';
-import { displayText } from '@/core/display-text';
+import { displayText, shownText } from '@/core/display-text';
+import type { KeptState } from '@/core/kept-value';
 
 export interface PaperScreenState {
   /** The work shown; an empty record until one is found. */
@@ -42,6 +43,8 @@ export interface ScheduleForPaper {
   remove(locator: string | number): unknown;
   inSchedule(locator: unknown): boolean;
   update(list: Submission[]): unknown;
+  /** Whether the stored schedule is known; until it is, `inSchedule` cannot say that a work is not in it. */
+  readonly readState: { readonly value: KeptState };
 }
 
 export interface CuePlayer {
@@ -100,7 +103,24 @@ export class PaperScreenController {
   private visit = 0;
   private stopWaiting: WatchStopHandle | null = null;
 
-  constructor(private readonly deps: PaperScreenDeps) {}
+  constructor(private readonly deps: PaperScreenDeps) {
+    // The stored schedule read at last (after a storage error): the work shown may be in it.
+    watch(
+      () => deps.schedule.readState.value,
+      (state) => {
+        if (state === 'known') this.refreshPersonal();
+      },
+    );
+  }
+
+  /**
+   * The schedule's buttons wait while the stored schedule is unknown:
+   * "reading" at first, "unreadable" while the store fails (the screen says
+   * so); an add button then would claim that the work is not in it.
+   */
+  get scheduleState(): KeptState {
+    return this.deps.schedule.readState.value;
+  }
 
   /** True while `locator` is the work shown. */
   private showing(locator: unknown): boolean {
@@ -244,7 +264,7 @@ const field = displayText;
 const markup = (value: unknown): InfoPart => ({ kind: 'markup', text: field(value) });
 const text = (value: string): InfoPart => ({ kind: 'text', text: value });
 const badge = (value: unknown): InfoPart => ({ kind: 'badge', markup: field(value) });
-const code = (value: unknown): InfoPart => ({ kind: 'code', text: field(value) });
+const code = (value: unknown): InfoPart => ({ kind: 'code', text: shownText(value) });
 
 /** Each information item's heading key, spelled out so that the translation-key check sees every one. */
 const ITEM_HEADINGS = {

@@ -22,6 +22,8 @@ export interface MenuEntry {
   to: { name: string; query?: ScreenQuery } | 'logout';
   /** Choosing it clears the manager's `waitingForLoginPage`. */
   clearsLoginWait: boolean;
+  /** A count shown beside the text (changes to the schedule not seen yet); absent or 0: none. */
+  count?: number;
 }
 
 export interface MenuState {
@@ -30,6 +32,8 @@ export interface MenuState {
   requireLogin: boolean;
   pages: readonly PageRecord[];
   timenow: number;
+  /** Changes to the personal schedule the attendee has not seen yet. */
+  unseenChanges?: number;
 }
 
 /** The icon name a page's `menuIcon` names: everything from its fourth character on. */
@@ -59,12 +63,15 @@ export function menuEntries(state: MenuState): MenuEntry[] {
   entries.push(
     { id: 'home', icon: 'bell', text: 'component.menu-bar.home', to: { name: 'home' }, clearsLoginWait: false },
     { id: 'symposia', icon: 'book', text: 'component.menu-bar.sessions', to: gated('symposia', access), clearsLoginWait: true },
+    { id: 'timetable', icon: 'table-list', text: 'component.menu-bar.timetable', to: gated('timetable', access), clearsLoginWait: true },
+    { id: 'people', icon: 'users', text: 'component.menu-bar.people', to: gated('people', access), clearsLoginWait: true },
     {
       id: 'personal-schedule',
       icon: 'calendar-day',
       text: 'component.menu-bar.schedule',
       to: gated('personal-schedule', access, { time: String(state.timenow) }),
       clearsLoginWait: true,
+      ...(state.unseenChanges ? { count: state.unseenChanges } : {}),
     },
   );
   for (const page of menuPages(state.pages)) {
@@ -98,6 +105,8 @@ export interface SideMenuDeps {
   manager: Pick<Manager, 'loggedIn' | 'contactEnabled' | 'requireLogin' | 'waitingForLoginPage' | 'update' | 'logout'>;
   pages: { readonly value: readonly PageRecord[] };
   navigator: Pick<Navigator, 'go' | 'replace'>;
+  /** Changes to the personal schedule not seen yet. */
+  unseenChanges?: { readonly value: number };
 }
 
 /**
@@ -119,7 +128,7 @@ export class SideMenu {
   private readonly navigator: SideMenuDeps['navigator'];
 
   constructor(deps: SideMenuDeps) {
-    const { clock, pages } = deps;
+    const { clock, pages, unseenChanges } = deps;
     this.clock = clock;
     this.manager = deps.manager;
     this.navigator = deps.navigator;
@@ -133,6 +142,7 @@ export class SideMenu {
         requireLogin: m.requireLogin.value,
         pages: pages.value,
         timenow: this.timenow.value,
+        unseenChanges: unseenChanges?.value ?? 0,
       });
     });
   }

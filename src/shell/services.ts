@@ -78,6 +78,8 @@ export interface AppServices {
   readonly live: Live;
   /** Loads and builds the live subsystem, once; the screens that use it wait for it before they show. */
   loadLive(): Promise<Live>;
+  /** The live subsystem when it has been built, else null. */
+  builtLive(): Live | null;
   /** Start-up's step: the live subsystem started as soon as it is built (now, or at a later load when this download fails). */
   startLive(): void;
   /** Loads and builds a subsystem's screens' part, once; the screens that use it wait for it before they show. */
@@ -106,7 +108,18 @@ function build(deps: ServiceDeps): AppServices {
 
   const content = createContent({ platform, files, fetcher, connection, screens: screens.content });
   const schedule = createSchedule({ platform, files, t, log, screens: screens.schedule, changes: screens.scheduleChanges });
-  const programme = createProgramme({ platform, files, fetcher, connection, schedule: schedule.personalSchedule, navigator, t, log, screens: screens.programme });
+  const programme = createProgramme({
+    platform,
+    files,
+    fetcher,
+    connection,
+    schedule: schedule.personalSchedule,
+    scheduleChanges: schedule,
+    navigator,
+    t,
+    log,
+    screens: screens.programme,
+  });
   const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log, screens: screens.account, qrReader: screens.qrReader });
   const manager = new Manager({
     platform,
@@ -136,7 +149,7 @@ function build(deps: ServiceDeps): AppServices {
   const shell = new Shell({ platform, manager, navigator });
   // A move away from the contact card saves an ephemeral card with a contact selected (the card's part is there: the card waited for it).
   shell.onLeave('contact.card', () => account.contactCardScreen.leave());
-  const menu = new SideMenu({ clock: platform.clock, manager, pages: content.page.pages, navigator });
+  const menu = new SideMenu({ clock: platform.clock, manager, pages: content.page.pages, navigator, unseenChanges: schedule.unseenChanges });
 
   return {
     platform,
@@ -158,6 +171,7 @@ function build(deps: ServiceDeps): AppServices {
       return live;
     },
     loadLive,
+    builtLive: () => live,
     startLive() {
       if (live) live.start();
       else startWhenBuilt = true;

@@ -25,6 +25,7 @@ import { servicesKey } from './inject';
 import { routerNavigator } from './navigation';
 import { openAppLink } from './app-links';
 import { followScreenLoadFailures } from './screen-loading';
+import { screenScroll, windowScrollView } from './scroll-position';
 import { createServices, type AppServices, type ScreenPart, type ServiceDeps } from './services';
 
 type AppI18n = ReturnType<typeof createAppI18n>;
@@ -49,7 +50,7 @@ export function setUpScreenTable(
   i18n: AppI18n,
   history: RouterHistory = createWebHashHistory(),
 ): { app: VueApp; router: Router; services: AppServices } {
-  const router = createRouter({ history, routes });
+  const router = createRouter({ history, routes, scrollBehavior: screenScroll(windowScrollView(), deps.platform.clock) });
   const services = createServices({ ...deps, navigator: routerNavigator(router) });
   const app = createApp(App);
   app.use(router);
@@ -61,8 +62,20 @@ export function setUpScreenTable(
     if (needs === 'live') await services.loadLive();
     else if (isScreenPart(needs)) await services.loadScreens(needs);
   });
-  followScreenLoadFailures(router, { messages: deps.platform.messages, network: deps.platform.network, t: deps.t });
+  followScreenLoadFailures(router, {
+    messages: deps.platform.messages,
+    network: deps.platform.network,
+    t: deps.t,
+    build: deps.platform.appBuild,
+    typing: () => typingUnsaved(services),
+  });
   return { app, router, services };
+}
+
+/** The attendee has text on the way that a new load of the page would lose: a question not sent, an annotation not saved. */
+export function typingUnsaved(services: AppServices): boolean {
+  const question = services.builtLive()?.askToSpeakerScreen.state.question ?? '';
+  return question !== '' || services.account.contact.annotationsUnsaved;
 }
 
 /** 2. The shell's own state. */

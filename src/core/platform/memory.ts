@@ -4,6 +4,7 @@
  * failing write, a slow answer).
  */
 import {
+  DamagedFileError,
   HttpError,
   REQUEST_TIME_LIMIT_MS,
   isWebAddress,
@@ -15,12 +16,15 @@ import {
   type DevicePort,
   type FileStorePort,
   type HttpPort,
+  type JsonAnswer,
   type KeyValuePort,
   type LocalNotificationActionType,
   type LocalNotificationSpec,
   type LocalNotificationsPort,
   type LinkPort,
   type LinkTarget,
+  type AppBuildPort,
+  type MessageAction,
   type MessageLevel,
   type MessagePort,
   type NetworkPort,
@@ -38,7 +42,7 @@ import {
   type SharePort,
   type TimerHandle,
 } from './ports';
-import { withTimeLimit } from './http';
+import { parseJson, withTimeLimit } from './http';
 import { MAX_STORED_NAME_BYTES } from '../file-names';
 import { readSchemeAddress, schemeAddress } from './app-links';
 
@@ -202,16 +206,12 @@ export class MemoryHttp implements HttpPort {
     return reply;
   }
 
-  getJson(url: string): Promise<unknown> {
+  getJson(url: string): Promise<JsonAnswer> {
     return withTimeLimit(this.clock, REQUEST_TIME_LIMIT_MS, url, async () => {
       const reply = await this.answer({ method: 'GET', url });
       if ('noAnswer' in reply) throw new HttpError(`no answer from ${url}`, null);
       if (reply.status < 200 || reply.status > 299) throw new HttpError(`status ${reply.status}`, reply.status);
-      try {
-        return JSON.parse(reply.body) as unknown;
-      } catch {
-        throw new HttpError('answer is not JSON', reply.status);
-      }
+      return parseJson(reply.body, reply.status);
     });
   }
 
@@ -310,6 +310,12 @@ export class MemoryFiles implements FileStorePort {
   /** Names (as stored) whose writes fail; '*' fails every write. */
   readonly failingWrites = new Set<string>();
   readonly failingReads = new Set<string>();
+  /**
+   * Names stored as a record that is not a file (as a browser's database may
+   * hold one): listed, but no file exists under them and their reads fail as
+   * damaged files. A write stores a file again.
+   */
+  readonly damagedRecords = new Set<string>();
   /** Delay of each operation, in fake-clock milliseconds. */
   delayMs = 0;
   readonly log: string[] = [];
@@ -333,13 +339,14 @@ export class MemoryFiles implements FileStorePort {
 
   async list(): Promise<string[]> {
     await this.wait();
-    return [...this.data.keys()];
+    return [...new Set([...this.data.keys(), ...this.damagedRecords])];
   }
 
   async read(name: string): Promise<string> {
     await this.wait();
     this.checkName(name);
     if (this.failingReads.has(name) || this.failingReads.has('*')) throw new Error(`read of ${name} failed`);
+    if (this.damagedRecords.has(name)) throw new DamagedFileError(name);
     const value = this.data.get(name);
     if (value === undefined) throw new Error(`no file ${name}`);
     return typeof value === 'string' ? value : new TextDecoder().decode(value);
@@ -350,6 +357,7 @@ export class MemoryFiles implements FileStorePort {
     this.log.push(`write ${name}`);
     this.checkName(name);
     if (this.failsWrite(name)) throw new Error(`write of ${name} failed`);
+    this.damagedRecords.delete(name);
     this.data.set(name, text);
   }
 
@@ -358,6 +366,7 @@ export class MemoryFiles implements FileStorePort {
     this.log.push(`write ${name}`);
     this.checkName(name);
     if (this.failsWrite(name)) throw new Error(`write of ${name} failed`);
+    this.damagedRecords.delete(name);
     this.data.set(name, bytes);
   }
 
@@ -365,13 +374,14 @@ export class MemoryFiles implements FileStorePort {
     await this.wait();
     this.log.push(`delete ${name}`);
     this.checkName(name);
+    this.damagedRecords.delete(name);
     this.data.delete(name);
   }
 
   async exists(name: string): Promise<boolean> {
     await this.wait();
     this.checkName(name);
-    return this.data.has(name);
+    return this.data.has(name) && !this.damagedRecords.has(name);
   }
 
   async open(name: string, mimeType: string): Promise<void> {
@@ -412,10 +422,10 @@ export class MemoryNetwork implements NetworkPort {
 }
 
 export class MemoryMessages implements MessagePort {
-  readonly shown: { level: MessageLevel; text: string; closeAfterMs: number }[] = [];
+  readonly shown: { level: MessageLevel; text: string; closeAfterMs: number; action?: MessageAction }[] = [];
 
-  show(level: MessageLevel, text: string, closeAfterMs: number): void {
-    this.shown.push({ level, text, closeAfterMs });
+  show(level: MessageLevel, text: string, closeAfterMs: number, action?: MessageAction): void {
+    this.shown.push(action ? { level, text, closeAfterMs, action } : { level, text, closeAfterMs });
   }
 }
 
@@ -675,6 +685,40 @@ export class MemoryShare implements SharePort {
   }
 }
 
+/** The app's build as a test sets it: whether a newer one is served, and what the app asked of it. */
+export class MemoryAppBuild implements AppBuildPort {
+  /** What `newerServed` answers. */
+  newer = false;
+  /** How often the newest build was loaded. */
+  loads = 0;
+  screenChanges = 0;
+  private readonly waiting: (() => void)[] = [];
+  private waits = false;
+
+  newerServed(): Promise<boolean> {
+    return Promise.resolve(this.newer);
+  }
+
+  load(): void {
+    this.loads += 1;
+  }
+
+  onWaiting(handler: () => void): void {
+    this.waiting.push(handler);
+    if (this.waits) handler();
+  }
+
+  screenChanged(): void {
+    this.screenChanges += 1;
+  }
+
+  /** A new version of the app has installed and waits. */
+  newVersionWaits(): void {
+    this.waits = true;
+    for (const handler of this.waiting) handler();
+  }
+}
+
 export class MemoryPlatform implements Platform {
   readonly clock: MemoryClock;
   readonly http: MemoryHttp;
@@ -694,6 +738,7 @@ export class MemoryPlatform implements Platform {
   readonly audio = new MemoryAudio();
   readonly links = new MemoryLinks();
   readonly share = new MemoryShare();
+  readonly appBuild = new MemoryAppBuild();
 
   constructor(start?: number) {
     this.clock = new MemoryClock(start);

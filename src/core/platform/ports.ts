@@ -57,14 +57,20 @@ export interface PostOptions {
  * the same address (no HTTP cache takes part, so the browser has no cache
  * entry to lock).
  */
+/** A JSON answer: the parsed value and the text it was read from, as the server sent it. */
+export interface JsonAnswer {
+  value: unknown;
+  text: string;
+}
+
 export interface HttpPort {
   /**
    * GET without a body or headers of the app's own; resolves with the parsed
-   * JSON answer. Fails (HttpError) on a transport failure, a status other than
-   * 2xx, or a body that is not JSON. An answer not complete after
-   * REQUEST_TIME_LIMIT_MS is a transport failure.
+   * JSON answer and its text. Fails (HttpError) on a transport failure, a
+   * status other than 2xx, or a body that is not JSON. An answer not complete
+   * after REQUEST_TIME_LIMIT_MS is a transport failure.
    */
-  getJson(url: string): Promise<unknown>;
+  getJson(url: string): Promise<JsonAnswer>;
   /** POST with the one header Content-Type: application/x-www-form-urlencoded. Never rejects. */
   postForm(url: string, body: string, options?: PostOptions): Promise<PostOutcome>;
   /**
@@ -100,13 +106,29 @@ export interface CredentialPort {
  * The raw private file store: a flat directory of named files. Names reaching
  * this port have already been checked by the file-writer.
  */
+/**
+ * Raised by a file store's `read` (and `open`) when something is stored under
+ * the name that is not a file the store can read: a record of another shape
+ * (a bare text or number, a text that is not a text). The file is there and
+ * its content is lost: readers take it like a file whose text is damaged,
+ * never like a store that cannot be read.
+ */
+export class DamagedFileError extends Error {
+  constructor(name: string) {
+    super(`${name} is not a readable file`);
+    this.name = 'DamagedFileError';
+  }
+}
+
 export interface FileStorePort {
   list(): Promise<string[]>;
+  /** The file's text; rejects with DamagedFileError when what is stored is not a file, with another error when the store fails. */
   read(name: string): Promise<string>;
   /** Replaces the whole file; implementations write atomically (temporary name, then rename). */
   write(name: string, text: string): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   delete(name: string): Promise<void>;
+  /** True for a file that can be read; false when there is none, or what is stored is not a file. */
   exists(name: string): Promise<boolean>;
   /**
    * Hands the stored file to the user as a file of this type: on the phone
@@ -126,10 +148,22 @@ export interface NetworkPort {
 
 export type MessageLevel = 'info' | 'success' | 'warning' | 'alert';
 
-export interface MessagePort {
-  /** Shows a transient message that closes by itself after `closeAfterMs`. */
-  show(level: MessageLevel, text: string, closeAfterMs: number): void;
+/** A button a message carries: pressing it runs `run` and closes the message. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
 }
+
+export interface MessagePort {
+  /**
+   * Shows a transient message that closes by itself after `closeAfterMs`
+   * (a message with an action may stay until closed: `MESSAGE_STAYS`).
+   */
+  show(level: MessageLevel, text: string, closeAfterMs: number, action?: MessageAction): void;
+}
+
+/** The time of a message that stays until it is closed or its action pressed. */
+export const MESSAGE_STAYS = Number.POSITIVE_INFINITY;
 
 export interface AlertPort {
   /** A modal dialog with one dismiss button; finishes when dismissed. */
@@ -274,6 +308,36 @@ export interface SharePort {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
+/**
+ * The app's own build, which the organiser may replace on the server while
+ * the app is open (a browser's web app). On the phone the files are the
+ * app's own and never change under it: there nothing is ever newer, nothing
+ * waits and nothing is loaded.
+ */
+export interface AppBuildPort {
+  /**
+   * True when the app's address now serves another build than the one
+   * running, and this running build has not loaded a newer one before (so a
+   * build that still cannot open a screen is never loaded again and again).
+   * False when the same build is served, when no answer tells (no
+   * connection), and on the phone. Never rejects.
+   */
+  newerServed(): Promise<boolean>;
+  /**
+   * Loads the newest build at the address shown (a full load of the page):
+   * a new version of the offline copy that waits takes charge first.
+   */
+  load(): void;
+  /**
+   * Runs the handler when a new version of the app is ready and waits for
+   * the attendee (the offline copy's new version, installed in the
+   * background); at once when one already waits.
+   */
+  onWaiting(handler: () => void): void;
+  /** A move to another screen (an offline copy not yet complete is tried again). */
+  screenChanged(): void;
+}
+
 /** Everything the device offers, handed to the composition root. */
 export interface Platform {
   http: HttpPort;
@@ -294,4 +358,5 @@ export interface Platform {
   audio: AudioPort;
   links: LinkPort;
   share: SharePort;
+  appBuild: AppBuildPort;
 }
