@@ -23,7 +23,7 @@ export type ScheduleChangesModule = typeof import('./schedule-changes');
 export type { PersonalSchedule, ScheduleScreenController, CalendarExport, ScheduleChanges };
 
 export interface ScheduleDeps {
-  platform: Pick<Platform, 'localNotifications' | 'clock' | 'keyValue' | 'messages'>;
+  platform: Pick<Platform, 'localNotifications' | 'clock' | 'keyValue' | 'messages' | 'tabs'>;
   files: FileWriter;
   t: Translate;
   log?: (message: string) => void;
@@ -46,9 +46,9 @@ export interface Schedule {
 
 export function createSchedule(deps: ScheduleDeps): Schedule {
   const { files, t, log } = deps;
-  const { localNotifications, clock, keyValue, messages } = deps.platform;
+  const { localNotifications, clock, keyValue, messages, tabs } = deps.platform;
   const changes = latePart('the schedule changes', deps.changes ?? (() => import('./schedule-changes')), (module) =>
-    new module.ScheduleChanges({ keyValue, messages, clock, t, log }),
+    new module.ScheduleChanges({ keyValue, messages, clock, t, log, tabs }),
   );
   const personalSchedule = new PersonalSchedule({
     files,
@@ -56,6 +56,7 @@ export function createSchedule(deps: ScheduleDeps): Schedule {
     clock,
     t,
     log,
+    tabs,
     onReconciled: (gone, renewed) => changes.use((c) => c.reconciled(gone, renewed)),
   });
   const screens = latePart('the schedule screen’s part', deps.screens ?? (() => import('./screen-parts')), (module) =>

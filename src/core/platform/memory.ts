@@ -36,11 +36,13 @@ import {
   type ShareContent,
   type ShareOutcome,
   type SharePort,
+  type TabsPort,
   type TimerHandle,
 } from './ports';
 import { withTimeLimit } from './http';
 import { MAX_STORED_NAME_BYTES } from '../file-names';
 import { readSchemeAddress, schemeAddress } from './app-links';
+import { lockQueue, soleCopy } from './tabs';
 
 /** Lets every pending promise callback run (a real macrotask turn). */
 export function flushPromises(): Promise<void> {
@@ -675,6 +677,101 @@ export class MemoryShare implements SharePort {
   }
 }
 
+/**
+ * One browser's open tabs, in memory: the locks they share (granted in the
+ * order asked, across tabs), the channel they announce changes on, and the
+ * lock held for good by one tab until it closes. `tab()` opens a tab.
+ */
+export class MemoryTabHub {
+  private readonly queue = lockQueue();
+  private readonly tabs = new Set<MemoryTabs>();
+  /** Per lock name held for good: the holder first, then the tabs waiting in order. */
+  private readonly leads = new Map<string, { tab: MemoryTabs; grant: () => void }[]>();
+  /** Every announcement made, in order, with the tab that made it. */
+  readonly announced: { from: MemoryTabs; name: string }[] = [];
+
+  tab(): MemoryTabs {
+    const tab = new MemoryTabs(this);
+    this.tabs.add(tab);
+    return tab;
+  }
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.queue(name, task);
+  }
+
+  announce(from: MemoryTabs, name: string): void {
+    this.announced.push({ from, name });
+    // Delivered in a task of its own, like a browser's message event.
+    for (const tab of this.tabs) if (tab !== from) setImmediate(() => tab.deliver(name));
+  }
+
+  lead(tab: MemoryTabs, name: string): Promise<void> {
+    return new Promise((grant) => {
+      const line = this.leads.get(name) ?? [];
+      line.push({ tab, grant });
+      this.leads.set(name, line);
+      if (line.length === 1) grant();
+    });
+  }
+
+  /** Whether `tab` holds the named lock for good now. */
+  isLeading(tab: MemoryTabs, name: string): boolean {
+    return this.leads.get(name)?.[0]?.tab === tab;
+  }
+
+  close(tab: MemoryTabs): void {
+    this.tabs.delete(tab);
+    for (const line of this.leads.values()) {
+      const wasFirst = line[0]?.tab === tab;
+      const rest = line.filter((entry) => entry.tab !== tab);
+      line.splice(0, line.length, ...rest);
+      if (wasFirst) line[0]?.grant();
+    }
+  }
+}
+
+/** One tab of a `MemoryTabHub`. */
+export class MemoryTabs implements TabsPort {
+  readonly shared = true;
+  private readonly handlers: ((name: string) => void)[] = [];
+  closed = false;
+
+  constructor(private readonly hub: MemoryTabHub) {}
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.hub.withLock(name, task);
+  }
+
+  announce(name: string): void {
+    if (!this.closed) this.hub.announce(this, name);
+  }
+
+  onAnnounce(handler: (name: string) => void): void {
+    this.handlers.push(handler);
+  }
+
+  lead(name: string): Promise<void> {
+    return this.hub.lead(this, name);
+  }
+
+  /** Whether this tab holds the named lock for good now. */
+  leads(name: string): boolean {
+    return this.hub.isLeading(this, name);
+  }
+
+  /** The tab closes: it hears nothing more, and what it held for good passes to the next tab waiting. */
+  close(): void {
+    this.closed = true;
+    this.hub.close(this);
+  }
+
+  deliver(name: string): void {
+    if (this.closed) return;
+    for (const handler of this.handlers) handler(name);
+  }
+}
+
 export class MemoryPlatform implements Platform {
   readonly clock: MemoryClock;
   readonly http: MemoryHttp;
@@ -694,6 +791,8 @@ export class MemoryPlatform implements Platform {
   readonly audio = new MemoryAudio();
   readonly links = new MemoryLinks();
   readonly share = new MemoryShare();
+  /** The app's only copy; a test of several tabs gives each platform a tab of one `MemoryTabHub`. */
+  tabs: TabsPort = soleCopy();
 
   constructor(start?: number) {
     this.clock = new MemoryClock(start);

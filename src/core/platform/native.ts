@@ -26,6 +26,7 @@ import { browserClock, browserRandom } from './browser-clock';
 import { createNativeHttp } from './native-http';
 import { CapacitorFileStore } from './capacitor-files';
 import { MapRunStore } from './device-events';
+import { soleCopy } from './tabs';
 import {
   NativeAudio,
   NativeScanner,
@@ -93,5 +94,6 @@ export function createNativePlatform(feedback: { messages: MessagePort; alert: A
     audio: new NativeAudio(NativeAudioPlugin),
     links: schemeLinks(App, options.urlScheme),
     share: nativeShare(Share),
+    tabs: soleCopy(),
   };
 }
