@@ -775,11 +775,11 @@ export class MemoryTabs implements TabsPort {
 export class MemoryPlatform implements Platform {
   readonly clock: MemoryClock;
   readonly http: MemoryHttp;
-  readonly keyValue = new MemoryKeyValue();
+  readonly keyValue: MemoryKeyValue;
   readonly runStore = new MemoryRunStore();
-  readonly credentials = new MemoryCredentials();
+  readonly credentials: MemoryCredentials;
   readonly files: MemoryFiles;
-  readonly network = new MemoryNetwork();
+  readonly network: MemoryNetwork;
   readonly messages = new MemoryMessages();
   readonly alert = new MemoryAlert();
   readonly random = new MemoryRandom();
@@ -794,9 +794,27 @@ export class MemoryPlatform implements Platform {
   /** The app's only copy; a test of several tabs gives each platform a tab of one `MemoryTabHub`. */
   tabs: TabsPort = soleCopy();
 
-  constructor(start?: number) {
-    this.clock = new MemoryClock(start);
-    this.http = new MemoryHttp(this.clock);
-    this.files = new MemoryFiles(this.clock);
+  /**
+   * With `browser`, the platform is another tab of that platform's browser:
+   * the clock, the server, the network and every store are shared, the run
+   * store is its own.
+   */
+  constructor(start?: number, browser?: MemoryPlatform) {
+    this.clock = browser?.clock ?? new MemoryClock(start);
+    this.http = browser?.http ?? new MemoryHttp(this.clock);
+    this.files = browser?.files ?? new MemoryFiles(this.clock);
+    this.keyValue = browser?.keyValue ?? new MemoryKeyValue();
+    this.credentials = browser?.credentials ?? new MemoryCredentials();
+    this.network = browser?.network ?? new MemoryNetwork();
   }
+}
+
+/** `count` tabs of one browser (see `MemoryPlatform`), each with its tab of one hub. */
+export function memoryTabs(count: number, start?: number): { hub: MemoryTabHub; tabs: MemoryPlatform[] } {
+  const hub = new MemoryTabHub();
+  const first = new MemoryPlatform(start);
+  const tabs = [first];
+  while (tabs.length < count) tabs.push(new MemoryPlatform(start, first));
+  for (const tab of tabs) tab.tabs = hub.tab();
+  return { hub, tabs };
 }
