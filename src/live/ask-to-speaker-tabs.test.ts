@@ -11,9 +11,10 @@ const ANA = JSON.stringify({ id_inscricao_pessoa: 1001, nome_completo: 'Ana Beat
 const q = (question: string): QuestionRecord => ({ room: '7', lecture: '12', question });
 
 /** One browser with two tabs of the app, logged in as Ana; the server answers each question after 200 ms. */
-async function twoTabs() {
+async function twoTabs(prepare?: (platform: MemoryPlatform) => void) {
   const { tabs } = memoryTabs(2);
   const [a, b] = tabs as [MemoryPlatform, MemoryPlatform];
+  prepare?.(a);
   await a.credentials.set('user', 'token-ana');
   // Each tab draws its own random digits, as two browser tabs do.
   b.random.fallback = 0.25;
@@ -92,5 +93,17 @@ describe('the question outbox in two tabs', () => {
     await t.settle();
     expect(t.posted).toEqual(['Depois de fechar a aba A']);
     expect(t.stored()).toEqual([]);
+  });
+
+  it('forgets the refused questions dismissed in either tab', async () => {
+    const refused = ['r1', 'r2', 'r3'].map((id) => ({ id, author: '1001', room: '7', lecture: '12', question: `Recusada ${id}`, queuedAt: 0 }));
+    const t = await twoTabs((p) => p.keyValue.data.set('askRejected', JSON.stringify(refused)));
+    t.serviceA.dismissRejected('r1');
+    t.serviceB.dismissRejected('r3');
+    await t.settle();
+    const ids = (service: AskToSpeakerService) => service.rejected.value.map((i) => i.id);
+    expect((JSON.parse(t.a.keyValue.data.get('askRejected') ?? '[]') as { id: string }[]).map((i) => i.id)).toEqual(['r2']);
+    expect(ids(t.serviceA)).toEqual(['r2']);
+    expect(ids(t.serviceB)).toEqual(['r2']);
   });
 });
