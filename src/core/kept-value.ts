@@ -182,7 +182,11 @@ export class KeptValue<T> {
       return Promise.resolve();
     }
     const { tabs } = this;
-    if (tabs) return tabs.withLock(this.lockName, () => this.saveShared(tabs));
+    if (tabs) {
+      return tabs.withLock(this.lockName, () => this.saveShared(tabs)).catch((error: unknown) => {
+        this.log(`${this.options.name} not stored: ${describe(error)}`);
+      });
+    }
     return this.write(this.options.format(this.value.value)).catch((error: unknown) => {
       this.log(`${this.options.name} not stored: ${describe(error)}`);
     });
@@ -251,6 +255,8 @@ export class KeptValue<T> {
       if (stored === this.lastText || this.replacedSinceWrite) return;
       this.take(stored);
       this.options.changedElsewhere?.();
+    }).catch((error: unknown) => {
+      this.log(`${this.options.name} not read again: ${describe(error)}`);
     });
   }
 
