@@ -11,7 +11,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     LocalNotifications: { smallIcon: 'ic_stat_icon' },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'banner', 'list'] },
   },
 };
 

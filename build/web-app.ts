@@ -80,8 +80,8 @@ export function fallsBackToApp(settings: BuildSettings, pathAndQuery: string): b
 export function webAppOptions(settings: BuildSettings, colours: ThemeColours): Partial<VitePWAOptions> {
   const fallback = navigationFallback(settings);
   return {
-    // A new deployment takes effect at the next start: the new worker waits
-    // until no window runs the old build (app-worker.ts). No reload is offered.
+    // A new deployment waits until no window runs the old build, or until the
+    // attendee takes it from the app's notice (app-worker.ts): no reload by itself.
     registerType: 'prompt',
     injectRegister: false,
     scope: settings.ORVENDA_WEB_SCOPE,

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../build/chromium';
 import { E2E_APP_DIR } from '../build/e2e-port';
-import { API, ORIGIN, PHONE, expect, menu, openHome, seedPreferences, test, type DemoServer } from './fixtures';
+import { API, ORIGIN, PHONE, expect, menu, openHome, pressBackKey, seedPreferences, test, type DemoServer } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -125,6 +125,27 @@ test('opened once online, the app starts again offline with every screen, also o
 
   await expect(unavailable(page)).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('an offline copy whose install was cut off on the first start is installed at the next screen change', async ({ page, context }) => {
+  // The network goes while the worker copies the app: one of its files does not arrive, so its install fails.
+  await context.route('**/assets/AboutScreen-*', (route) => route.abort('internetdisconnected'));
+  await openHome(page);
+  const active = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active != null);
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing == null)).toBe(true);
+  expect(await active()).toBe(false);
+
+  // The network is back: the next move to another screen installs it.
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await menu.choose(page, 'notifications');
+  await expect(page.locator('[data-test="notice-empty"]')).toBeVisible();
+  await expect.poll(active, { timeout: 15_000 }).toBe(true);
+  await offlineCopyReady(page);
+
+  // And the app now starts offline, with a screen never opened.
+  await goOffline(context);
+  await page.goto('/#/about');
+  await expect(page.locator('[data-test="about-screen"]')).toBeVisible();
 });
 
 test('a first visit ever without a connection gets the browser\'s own error, nothing of the app', async ({ page, context }) => {
@@ -270,7 +291,10 @@ test('the worker answers only the app\'s own addresses: the API and the server\'
 });
 
 const DEMO = { email: 'ana@demo.orvenda', password: 'congresso2026' };
+const OLD_MAKER_URL = 'https://orvenda.example.org/';
 const NEW_MAKER_URL = 'https://nova-versao.orvenda.example.org/';
+const makerUrl = (page: Page) => page.locator('.about-maker small');
+const newVersionNotice = (page: Page) => page.locator('.message', { hasText: 'Nova versão disponível' });
 
 /** Builds the app again into the folder the demo server serves, as a deployment would. */
 function deploy(extra: Record<string, string>): void {
@@ -281,63 +305,159 @@ function deploy(extra: Record<string, string>): void {
   expect(built.status, built.stderr).toBe(0);
 }
 
-test('a new build deployed while the old one is open runs at the next start, and every kept item is still there', async ({ page, context, server }) => {
-  test.setTimeout(120_000);
+/** Runs the journey with the served build put back afterwards, whatever it deployed. */
+async function withServedBuildKept(journey: () => Promise<void>): Promise<void> {
   const served = resolve(E2E_APP_DIR);
   const backup = mkdtempSync(join(tmpdir(), 'orvenda-build-'));
   cpSync(served, backup, { recursive: true });
   try {
-    const notice = { title: 'Sala 3 mudou', body: 'A sessão passou para a sala 5.', data: {}, receivedAt: new Date().toISOString() };
-    // A question of another attendee waits in this phone's outbox for its author's login.
-    const question = { id: 'e2e-held-1', author: '999999', room: '1', lecture: '1', question: 'Os dados estarão disponíveis?', queuedAt: Date.now() };
-    await seedPreferences(page, { notifications: JSON.stringify([notice]), askOutbox: JSON.stringify([question]) });
-    await page.goto('/#/login');
-    await page.locator('[data-test="login-email"]').fill(DEMO.email);
-    await page.locator('[data-test="login-password"]').fill(DEMO.password);
-    await page.locator('[data-test="login-button"]').click();
-    await expect(page).toHaveURL(/#\/home$/);
-    await offlineCopyReady(page);
-    await page.goto(await futureWork(server));
-    await page.locator('[data-test="schedule-add"]').click();
-    await expect(page.locator('[data-test="schedule-del"]')).toBeVisible();
-    await menu.choose(page, 'contact');
-    const contacts = await page.locator('[data-test="contact-card"]').count();
-    expect(contacts).toBeGreaterThan(0);
-    await page.goto('/#/ask-to-speaker');
-    await expect(page.locator('[data-test="held"]')).toContainText('Uma pergunta aguarda o login de quem a escreveu.');
-
-    // A new build is deployed; the open page goes on with its own, also on a screen it never opened.
-    deploy({ ORVENDA_MAKER_URL: NEW_MAKER_URL });
-    await menu.choose(page, 'about');
-    await expect(page.locator('.about-maker small')).toHaveText('https://orvenda.example.org/');
-    // The page looks for a new build when its network returns; the new one waits for the next start.
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), { timeout: 30_000 }).toBe(true);
-    await expect(page.locator('.about-maker small')).toHaveText('https://orvenda.example.org/');
-
-    // The app is closed and opened again: that start runs the new build.
-    await page.close();
-    const next = await context.newPage();
-    await next.goto('/#/about');
-    await expect(next.locator('.about-maker small')).toHaveText(NEW_MAKER_URL, { timeout: 15_000 });
-    await next.reload();
-    await expect(next.locator('.about-maker small')).toHaveText(NEW_MAKER_URL);
-
-    // Everything kept is still there.
-    await menu.choose(next, 'personal-schedule');
-    await next.locator('[data-test="day-header"]').first().click();
-    await expect(next.locator('[data-test="entry"]')).toHaveCount(1);
-    await menu.choose(next, 'notifications');
-    await expect(next.locator('[data-test="notice-item"]')).toContainText('Sala 3 mudou');
-    await menu.choose(next, 'contact');
-    await expect(next.locator('[data-test="contact-card"]')).toHaveCount(contacts);
-    await next.goto('/#/ask-to-speaker');
-    await expect(next.locator('[data-test="held"]')).toContainText('Uma pergunta aguarda o login de quem a escreveu.');
+    await journey();
   } finally {
     rmSync(served, { recursive: true, force: true });
     cpSync(backup, served, { recursive: true });
     rmSync(backup, { recursive: true, force: true });
   }
+}
+
+/**
+ * The attendee's own data in every store: a notice in the inbox, another
+ * attendee's question waiting in this phone's outbox for its author's login,
+ * the login with its contact list, a work in the personal schedule. Gives
+ * the number of contacts.
+ */
+async function keepOwnData(page: Page, server: DemoServer, options: { offlineCopy: boolean }): Promise<number> {
+  const notice = { title: 'Sala 3 mudou', body: 'A sessão passou para a sala 5.', data: {}, receivedAt: new Date().toISOString() };
+  const question = { id: 'e2e-held-1', author: '999999', room: '1', lecture: '1', question: 'Os dados estarão disponíveis?', queuedAt: Date.now() };
+  await seedPreferences(page, { notifications: JSON.stringify([notice]), askOutbox: JSON.stringify([question]) });
+  await page.goto('/#/login');
+  await page.locator('[data-test="login-email"]').fill(DEMO.email);
+  await page.locator('[data-test="login-password"]').fill(DEMO.password);
+  await page.locator('[data-test="login-button"]').click();
+  await expect(page).toHaveURL(/#\/home$/);
+  if (options.offlineCopy) await offlineCopyReady(page);
+  await page.goto(await futureWork(server));
+  await page.locator('[data-test="schedule-add"]').click();
+  await expect(page.locator('[data-test="schedule-del"]')).toBeVisible();
+  await menu.choose(page, 'contact');
+  await expect(page.locator('[data-test="contact-card"]').first()).toBeVisible();
+  const contacts = await page.locator('[data-test="contact-card"]').count();
+  await page.goto('/#/ask-to-speaker');
+  await expect(page.locator('[data-test="held"]')).toContainText('Uma pergunta aguarda o login de quem a escreveu.');
+  return contacts;
+}
+
+/** Everything `keepOwnData` kept is still there. */
+async function ownDataKept(page: Page, contacts: number): Promise<void> {
+  await menu.choose(page, 'personal-schedule');
+  await page.locator('[data-test="day-header"]').first().click();
+  await expect(page.locator('[data-test="entry"]')).toHaveCount(1);
+  await menu.choose(page, 'notifications');
+  await expect(page.locator('[data-test="notice-item"]')).toContainText('Sala 3 mudou');
+  await menu.choose(page, 'contact');
+  await expect(page.locator('[data-test="contact-card"]')).toHaveCount(contacts);
+  await page.goto('/#/ask-to-speaker');
+  await expect(page.locator('[data-test="held"]')).toContainText('Uma pergunta aguarda o login de quem a escreveu.');
+}
+
+/** The page looks for a new build when its network returns; the new version installs and waits. */
+async function newVersionWaits(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), { timeout: 30_000 }).toBe(true);
+}
+
+test('a new build deployed while the old one is open is announced, runs at the next start without a press, and every kept item is still there', async ({ page, context, server }) => {
+  test.setTimeout(120_000);
+  await withServedBuildKept(async () => {
+    const contacts = await keepOwnData(page, server, { offlineCopy: true });
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+
+    // A new build is deployed; the open page goes on with its own, also on a screen it never opened.
+    deploy({ ORVENDA_MAKER_URL: NEW_MAKER_URL });
+    await menu.choose(page, 'about');
+    await expect(makerUrl(page)).toHaveText(OLD_MAKER_URL);
+    await newVersionWaits(page, context);
+    // The new version is announced in the app's messages, and nothing is loaded by itself.
+    await expect(newVersionNotice(page)).toBeVisible();
+    await expect(newVersionNotice(page).getByRole('button', { name: 'Atualizar' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(loads).toEqual([]);
+    await expect(makerUrl(page)).toHaveText(OLD_MAKER_URL);
+
+    // The app is closed and opened again: that start runs the new build.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/#/about');
+    await expect(makerUrl(next)).toHaveText(NEW_MAKER_URL, { timeout: 15_000 });
+    await next.reload();
+    await expect(makerUrl(next)).toHaveText(NEW_MAKER_URL);
+    await ownDataKept(next, contacts);
+  });
 });
 
+test('the announced new version, pressed: it takes charge and loads at the same screen, every kept item still there', async ({ page, context, server }) => {
+  test.setTimeout(120_000);
+  await withServedBuildKept(async () => {
+    const errors = watchErrors(page);
+    const contacts = await keepOwnData(page, server, { offlineCopy: true });
+    await menu.choose(page, 'about');
+    await expect(makerUrl(page)).toHaveText(OLD_MAKER_URL);
+
+    deploy({ ORVENDA_MAKER_URL: NEW_MAKER_URL });
+    await newVersionWaits(page, context);
+    const reloaded = page.waitForEvent('load');
+    await newVersionNotice(page).getByRole('button', { name: 'Atualizar' }).click();
+    await reloaded;
+    await expect(page).toHaveURL(/#\/about$/);
+    await expect(makerUrl(page)).toHaveText(NEW_MAKER_URL);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+    await expect(newVersionNotice(page)).toHaveCount(0);
+    await ownDataKept(page, contacts);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a new build deployed while the old one is open, without the offline copy', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen the old tab never opened opens on the new build, once; the new build never loads again by itself', async ({ page, context, server }) => {
+    test.setTimeout(120_000);
+    await withServedBuildKept(async () => {
+      const contacts = await keepOwnData(page, server, { offlineCopy: false });
+      const loads: string[] = [];
+      page.on('load', () => loads.push(page.url()));
+      // A question half typed: the new build is announced, never loaded under it.
+      await page.locator('[data-test="question"]').fill('Os slides serão');
+      deploy({ ORVENDA_MAKER_URL: NEW_MAKER_URL });
+      await menu.choose(page, 'about');
+      await expect(newVersionNotice(page)).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(loads).toEqual([]);
+      await expect(page).toHaveURL(/#\/ask-to-speaker$/);
+      await expect(page.locator('[data-test="question"]')).toHaveValue('Os slides serão');
+
+      // The question given up, the next screen the old tab never opened opens on the new build.
+      await page.locator('[data-test="question"]').fill('');
+      await menu.choose(page, 'home');
+      await menu.choose(page, 'about');
+      await expect(makerUrl(page)).toHaveText(NEW_MAKER_URL);
+      await expect(page).toHaveURL(/#\/about$/);
+      expect(loads).toHaveLength(1);
+      await expect(unavailable(page)).toHaveCount(0);
+
+      // A screen of the new build that does not arrive is not a newer build: said, and no further load.
+      await context.route('**/assets/HappeningNowScreen-*', (route) => route.abort('failed'));
+      await menu.choose(page, 'happening-now');
+      await expect(unavailable(page)).toBeVisible();
+      await expect(page).toHaveURL(/#\/about$/);
+      expect(loads).toHaveLength(1);
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+
+      // The back key goes to where the attendee came from; everything kept is still there.
+      await pressBackKey(page);
+      await expect(page).toHaveURL(/#\/home$/);
+      await ownDataKept(page, contacts);
+    });
+  });
+});

@@ -15,13 +15,18 @@ import {
   ANDROID_PERMISSIONS,
   CAMERA_USAGE_TEXT,
   CLEAR_TEXT_HOSTS,
+  COLLECTED_DATA,
+  COLLECTION_PURPOSE,
   phoneIdentity,
+  playMinimumTargetApi,
+  PRIVACY_MANIFEST,
   REMINDER_CHANNEL_ID,
 } from './phone-config';
 
 export const FILES = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   appGradle: 'android/app/build.gradle',
+  variablesGradle: 'android/variables.gradle',
   strings: 'android/app/src/main/res/values/strings.xml',
   reminderStrings: 'android/app/src/main/res/values/reminders.xml',
   statIcon: 'android/app/src/main/res/drawable/ic_stat_icon.xml',
@@ -38,6 +43,8 @@ export const FILES = {
   entitlements: 'ios/App/App/App.entitlements',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   appDelegate: 'ios/App/App/AppDelegate.swift',
+  sceneDelegate: 'ios/App/App/SceneDelegate.swift',
+  privacyManifest: `ios/App/${PRIVACY_MANIFEST}`,
   podfile: 'ios/App/Podfile',
   iosConfig: 'ios/App/App/capacitor.config.json',
   iosIndex: 'ios/App/App/public/index.html',
@@ -87,9 +94,52 @@ function plistValue(plist: string, key: string): string | boolean | undefined {
   return match[1]!.startsWith('<true');
 }
 
-/** The raw text after a plist key up to the end of its array. */
+/** The raw text of the array under a plist key, up to its own closing tag (arrays nest). */
 function plistArray(plist: string, key: string): string | undefined {
-  return new RegExp(`<key>${escapeRegExp(key)}</key>\\s*<array>([\\s\\S]*?)</array>\\s*(?:<key>|</dict>\\s*</plist>)`).exec(plist)?.[1];
+  const start = new RegExp(`<key>${escapeRegExp(key)}</key>\\s*<array>`).exec(plist);
+  if (!start) return undefined;
+  const from = start.index + start[0].length;
+  const tags = /<(\/?)array>/g;
+  tags.lastIndex = from;
+  let depth = 1;
+  for (let tag = tags.exec(plist); tag; tag = tags.exec(plist)) {
+    depth += tag[1] ? -1 : 1;
+    if (depth === 0) return plist.slice(from, tag.index);
+  }
+  return undefined;
+}
+
+/** The dicts of a plist array, each as its raw text. */
+const plistDicts = (array: string | undefined): string[] => (array ?? '').match(/<dict>[\s\S]*?<\/dict>/g) ?? [];
+
+/** The strings of a plist array. */
+const plistStrings = (array: string | undefined): string[] => [...(array ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => decode(m[1]!));
+
+/** The required-reason API types and reasons of a privacy manifest, as "type reason" pairs. */
+function accessedApis(manifest: string): string[] {
+  return plistDicts(plistArray(manifest, 'NSPrivacyAccessedAPITypes')).flatMap((entry) => {
+    const type = plistValue(entry, 'NSPrivacyAccessedAPIType');
+    return plistStrings(plistArray(entry, 'NSPrivacyAccessedAPITypeReasons')).map((reason) => `${String(type)} ${reason}`);
+  });
+}
+
+/**
+ * What a plugin's README asks of the privacy manifest: "the required
+ * dictionary key is [NSPrivacyAccessedAPICategory…] and the recommended
+ * reason is [XXXX.1]", as "type reason" pairs.
+ */
+export function readmeAccessedApis(readme: string): string[] {
+  return [...readme.matchAll(/required dictionary key is \[?(NSPrivacyAccessedAPICategory\w+)\]?[\s\S]{0,300}?recommended reason is \[?([0-9A-F]{4}\.\d)\]?/g)].map(
+    (m) => `${m[1]} ${m[2]}`,
+  );
+}
+
+/** The value of an Android SDK level in app/build.gradle, following rootProject.ext to variables.gradle. */
+function sdkLevel(read: ReadFile, name: 'targetSdkVersion' | 'compileSdk'): number {
+  const value = new RegExp(`^\\s*${name}\\s*=?\\s*(\\S+)`, 'm').exec(read(FILES.appGradle) ?? '')?.[1] ?? '';
+  const variable = /^rootProject\.ext\.(\w+)$/.exec(value)?.[1];
+  const literal = variable ? new RegExp(`^\\s*${variable}\\s*=\\s*(\\d+)`, 'm').exec(read(FILES.variablesGradle) ?? '')?.[1] : value;
+  return /^\d+$/.test(literal ?? '') ? Number(literal) : 0;
 }
 
 /** Every value of a build setting in the Xcode project (one per build configuration). */
@@ -134,12 +184,33 @@ export function expectedPlugins(root: string): string[] {
     .sort();
 }
 
+/** A required-reason API that a plugin's README asks the app's privacy manifest to declare. */
+export interface PluginAccessedApi {
+  plugin: string;
+  /** "type reason", e.g. "NSPrivacyAccessedAPICategoryUserDefaults CA92.1". */
+  api: string;
+}
+
+/** What the installed plugins' READMEs ask of the privacy manifest. */
+export function pluginAccessedApis(read: ReadFile, plugins: string[]): PluginAccessedApi[] {
+  return plugins.flatMap((plugin) => readmeAccessedApis(read(`node_modules/${plugin}/README.md`) ?? '').map((api) => ({ plugin, api })));
+}
+
+/** Today as YYYY-MM-DD (UTC), the day whose store rules the check applies. */
+export const today = (): string => new Date().toISOString().slice(0, 10);
+
 const sameList = (found: string[], expected: string[]): boolean =>
   JSON.stringify([...found].sort()) === JSON.stringify([...expected].sort());
 
 /** The table: every declaration the phone projects must hold for these settings. */
-export function phoneRows(settings: BuildSettings, packageVersion: string, plugins: string[]): Row[] {
+export function phoneRows(
+  settings: BuildSettings,
+  packageVersion: string,
+  plugins: string[],
+  stores: { day: string; accessedApis: PluginAccessedApi[] },
+): Row[] {
   const id = phoneIdentity(settings, packageVersion);
+  const playApi = playMinimumTargetApi(stores.day);
   const gradleName = (pkg: string): string => pkg.replace(/@/g, '').replace(/\//g, '-');
   const permission = (name: string, why: string): Row => ({
     declaration: `uses-permission ${name}`,
@@ -206,7 +277,7 @@ export function phoneRows(settings: BuildSettings, packageVersion: string, plugi
     {
       declaration: `pods: ${plugins.join(', ')}`,
       file: FILES.podfile,
-      why: 'iOS builds each plugin from its CocoaPods spec (the ML Kit scanner and the secure storage ship no Swift package)',
+      why: 'iOS builds each plugin from its CocoaPods spec (the ML Kit scanner ships no Swift package)',
       holds: (read) =>
         sameList(
           [...(read(FILES.podfile) ?? '').matchAll(/:path => '\.\.\/\.\.\/node_modules\/(.+?)'/g)].map((m) => m[1]!).filter((p) => p !== '@capacitor/ios'),
@@ -291,6 +362,24 @@ export function phoneRows(settings: BuildSettings, packageVersion: string, plugi
             elements(f, 'data').some((e) => hasAttr(e, 'android:scheme', id.scheme)),
         ),
     },
+    {
+      declaration: `targetSdkVersion ${playApi} at least`,
+      file: FILES.variablesGradle,
+      why: `Google Play refuses new apps and updates that target a lower API (its rule in force on ${stores.day})`,
+      holds: (read) => sdkLevel(read, 'targetSdkVersion') >= playApi,
+    },
+    {
+      declaration: `compileSdk ${playApi} at least, and not below the target API`,
+      file: FILES.variablesGradle,
+      why: 'the app is compiled against the API it targets for Google Play',
+      holds: (read) => sdkLevel(read, 'compileSdk') >= Math.max(playApi, sdkLevel(read, 'targetSdkVersion')),
+    },
+    {
+      declaration: 'MainActivity configChanges with density',
+      file: FILES.manifest,
+      why: 'a change of display density or size (Android 16 resizes apps on large screens) would reload the web view and lose the open screen',
+      holds: (read) => (/android:configChanges="([^"]*)"/.exec(mainActivityElement(read(FILES.manifest)))?.[1] ?? '').split('|').includes('density'),
+    },
     // ---- iOS declarations
     plistRow('NSCameraUsageDescription', CAMERA_USAGE_TEXT, 'iOS ends the app when it opens the camera without a reason shown to the user (ML Kit README)'),
     {
@@ -310,13 +399,13 @@ export function phoneRows(settings: BuildSettings, packageVersion: string, plugi
         /\.capacitorDidFailToRegisterForRemoteNotifications/.test(read(FILES.appDelegate) ?? ''),
     },
     {
-      declaration: 'notices shown while the app is open (push: presentationOptions alert; reminders: the plugin presents them)',
+      declaration: 'notices shown while the app is open (push: presentationOptions banner; reminders: the plugin presents them)',
       file: FILES.iosConfig,
       why: 'a reminder or notice must appear when the app is in the foreground; iOS hides it unless the delegate says otherwise',
       synced: true,
       holds: (read) =>
-        (json<{ plugins?: { PushNotifications?: { presentationOptions?: string[] } } }>(read(FILES.iosConfig))?.plugins?.PushNotifications?.presentationOptions ?? []).includes('alert') &&
-        /willPresent[\s\S]*?\.alert/.test(read(FILES.localNotificationsHandler) ?? ''),
+        (json<{ plugins?: { PushNotifications?: { presentationOptions?: string[] } } }>(read(FILES.iosConfig))?.plugins?.PushNotifications?.presentationOptions ?? []).includes('banner') &&
+        /willPresent[\s\S]*?\.banner/.test(read(FILES.localNotificationsHandler) ?? ''),
     },
     plistRow('CFBundleDevelopmentRegion', 'pt-BR', 'the interface is in Brazilian Portuguese; system texts follow it'),
     plistRow('ITSAppUsesNonExemptEncryption', false, 'the app uses only the system\'s encryption (HTTPS, keychain); App Store upload asks otherwise'),
@@ -333,6 +422,61 @@ export function phoneRows(settings: BuildSettings, packageVersion: string, plugi
       holds: (read) =>
         /^platform :ios, '15\.5'/m.test(read(FILES.podfile) ?? '') && appBuildSetting(read(FILES.pbxproj), 'IPHONEOS_DEPLOYMENT_TARGET', '15.5'),
     },
+    {
+      declaration: 'scene delegate that hands app links and the launch to Capacitor',
+      file: FILES.sceneDelegate,
+      why: 'with the scene manifest iOS gives links to the scene delegate only; without the hand-over appUrlOpen never fires (@capacitor/app)',
+      holds: (read) => {
+        const scene = read(FILES.sceneDelegate) ?? '';
+        return (
+          (read(FILES.plist) ?? '').includes('<string>$(PRODUCT_MODULE_NAME).SceneDelegate</string>') &&
+          /SceneDelegateProxy\.shared\.scene\(scene, willConnectTo:/.test(scene) &&
+          /SceneDelegateProxy\.shared\.scene\(scene, openURLContexts:/.test(scene)
+        );
+      },
+    },
+    {
+      declaration: `privacy manifest: no tracking, no tracking domains, collected ${COLLECTED_DATA.map((d) => d.type.replace('NSPrivacyCollectedDataType', '')).join(', ')}`,
+      file: FILES.privacyManifest,
+      why: 'App Store Connect refuses an upload without the app\'s privacy manifest; the stores\' privacy forms say the same',
+      holds: (read) => {
+        const manifest = read(FILES.privacyManifest);
+        if (manifest === null) return false;
+        const collected = plistDicts(plistArray(manifest, 'NSPrivacyCollectedDataTypes'));
+        return (
+          plistValue(manifest, 'NSPrivacyTracking') === false &&
+          /<key>NSPrivacyTrackingDomains<\/key>\s*<array\s*\/>/.test(manifest) &&
+          sameList(collected.map((d) => String(plistValue(d, 'NSPrivacyCollectedDataType'))), COLLECTED_DATA.map((d) => d.type)) &&
+          collected.every(
+            (d) =>
+              plistValue(d, 'NSPrivacyCollectedDataTypeLinked') === true &&
+              plistValue(d, 'NSPrivacyCollectedDataTypeTracking') === false &&
+              sameList(plistStrings(plistArray(d, 'NSPrivacyCollectedDataTypePurposes')), [COLLECTION_PURPOSE]),
+          )
+        );
+      },
+    },
+    {
+      declaration: 'PrivacyInfo.xcprivacy among the app target\'s resources',
+      file: FILES.pbxproj,
+      why: 'Xcode puts the manifest into the app only from the Resources build phase; a file beside the project counts for nothing',
+      holds: (read) => {
+        const pbxproj = read(FILES.pbxproj) ?? '';
+        const phase = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([^)]*)\)/.exec(pbxproj)?.[1] ?? '';
+        const buildFile = /(\w+) \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = (\w+)/.exec(pbxproj);
+        return (
+          buildFile !== null &&
+          phase.includes(buildFile[1]!) &&
+          new RegExp(`${buildFile[2]!} /\\* PrivacyInfo\\.xcprivacy \\*/ = \\{isa = PBXFileReference;[^}]*path = PrivacyInfo\\.xcprivacy;`).test(pbxproj)
+        );
+      },
+    },
+    ...stores.accessedApis.map(({ plugin, api }): Row => ({
+      declaration: `privacy manifest: ${api}`,
+      file: FILES.privacyManifest,
+      why: `the required-reason API that the ${plugin} README asks for; App Store Connect refuses the upload without it (ITMS-91053)`,
+      holds: (read) => accessedApis(read(FILES.privacyManifest) ?? '').includes(api),
+    })),
     // ---- identity from the settings and package.json
     {
       declaration: `applicationId ${id.appId}, versionName ${id.version}, versionCode ${id.build}`,
@@ -394,8 +538,10 @@ export function phoneProblems(rows: Row[], read: ReadFile, options: { synced: bo
 
 export function checkPhone(root: string, env: Record<string, string | undefined>, options: { synced: boolean }): string[] {
   const pkg = JSON.parse(readFileSync(join(root, FILES.packageJson), 'utf8')) as { version: string };
-  const rows = phoneRows(readBuildSettings(env), pkg.version, expectedPlugins(root));
-  return phoneProblems(rows, readerAt(root), options);
+  const read = readerAt(root);
+  const plugins = expectedPlugins(root);
+  const rows = phoneRows(readBuildSettings(env), pkg.version, plugins, { day: today(), accessedApis: pluginAccessedApis(read, plugins) });
+  return phoneProblems(rows, read, options);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -7,7 +7,7 @@
  * Everything else in the native projects: Trapeze's project API.
  */
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { MobileProject } from '@trapezedev/project';
 import { readBuildSettings } from '../build/settings';
@@ -16,6 +16,8 @@ import {
   CAMERA_USAGE_TEXT,
   CLEAR_TEXT_HOSTS,
   phoneIdentity,
+  PRIVACY_MANIFEST,
+  privacyManifest,
   REMINDER_CHANNEL_ID,
   type PhoneIdentity,
 } from './phone-config';
@@ -153,6 +155,30 @@ async function configureAndroid(project: MobileProject, id: PhoneIdentity): Prom
   );
 }
 
+type IosProject = NonNullable<MobileProject['ios']>;
+
+/**
+ * Apple's privacy manifest: written whole, and listed once among the app
+ * target's resources (a file of the App group, copied into the bundle).
+ */
+function writePrivacyManifest(ios: IosProject): void {
+  writeFileSync(join(root, 'ios/App', PRIVACY_MANIFEST), privacyManifest());
+  const pbx = ios.getPbxProject();
+  const name = PRIVACY_MANIFEST.replace(/^App\//, '');
+  if (!pbx || pbx.hasFile(name)) return;
+  const group = pbx.findPBXGroupKey({ path: 'App' }) as string | undefined;
+  if (!group) throw new Error('ios: the Xcode project has no App group');
+  const file = pbx.addFile(name, group, { lastKnownFileType: 'text.xml' }) as { fileRef: string; uuid?: string; target?: string } | null;
+  if (!file) return;
+  // The reference as Xcode writes it (the library also writes its unset fields, as "undefined").
+  const references = pbx.pbxFileReferenceSection() as Record<string, unknown>;
+  references[file.fileRef] = { isa: 'PBXFileReference', lastKnownFileType: 'text.xml', path: name, sourceTree: '"<group>"' };
+  file.uuid = pbx.generateUuid() as string;
+  file.target = ios.getAppTarget()?.id;
+  pbx.addToPbxBuildFileSection(file);
+  pbx.addToPbxResourcesBuildPhase(file);
+}
+
 async function configureIos(project: MobileProject, id: PhoneIdentity): Promise<void> {
   const ios = project.ios;
   if (!ios) throw new Error('ios/ is missing: it is made once by `npx cap add ios`');
@@ -174,6 +200,7 @@ async function configureIos(project: MobileProject, id: PhoneIdentity): Promise<
     // Push notices: the capability; the organiser's provisioning profile must allow it.
     await ios.setEntitlements(target, build, { 'aps-environment': 'development' });
   }
+  writePrivacyManifest(ios);
 }
 
 async function main(): Promise<void> {

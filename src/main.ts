@@ -13,7 +13,8 @@ const feedback = {
   alert: new AlertCenter(),
 };
 
-void devicePlatform(feedback, { urlScheme: settings.urlScheme, webScope: import.meta.env.ORVENDA_WEB_SCOPE }).then((platform) => {
+// This module's own address is the build's entry script, whose name carries the hash of the whole build.
+void devicePlatform(feedback, { urlScheme: settings.urlScheme, webScope: import.meta.env.ORVENDA_WEB_SCOPE, build: import.meta.url }).then((platform) => {
   const deps = { platform, settings, t: (key: string) => i18n.global.t(key), feedback, log: (m: string) => console.info(m) };
   startApp(deps, i18n, { target: '#app' });
 });

@@ -198,6 +198,11 @@ export class ContactService {
     });
   }
 
+  /** True while an annotation written on a record of the book waits for the next save. */
+  get annotationsUnsaved(): boolean {
+    return this.contacts.value.some((r) => this.annotated.has(toRaw(r)));
+  }
+
   /**
    * Stores the whole book, without waiting for the write, and keeps the
    * annotations written since the last save as the notes of the attendee

@@ -1,12 +1,13 @@
 import { shallowRef } from 'vue';
-import type { AlertPort, ClockPort, MessageLevel, MessagePort } from './platform/ports';
+import type { AlertPort, ClockPort, MessageAction, MessageLevel, MessagePort } from './platform/ports';
 
-export type { MessageLevel };
+export type { MessageAction, MessageLevel };
 
 export interface ShownMessage {
   id: number;
   level: MessageLevel;
   text: string;
+  action?: MessageAction;
 }
 
 /**
@@ -20,10 +21,18 @@ export class MessageCenter implements MessagePort {
 
   constructor(private readonly clock: ClockPort) {}
 
-  show(level: MessageLevel, text: string, closeAfterMs: number): void {
+  show(level: MessageLevel, text: string, closeAfterMs: number, action?: MessageAction): void {
     const id = ++this.seq;
-    this.messages.value = [...this.messages.value, { id, level, text }];
-    this.clock.setTimeout(() => this.close(id), closeAfterMs);
+    this.messages.value = [...this.messages.value, action ? { id, level, text, action } : { id, level, text }];
+    // A time that never ends (MESSAGE_STAYS) arms no timer: a browser would fire it at once.
+    if (Number.isFinite(closeAfterMs)) this.clock.setTimeout(() => this.close(id), closeAfterMs);
+  }
+
+  /** The message's action: it runs and the message closes. */
+  press(id: number): void {
+    const message = this.messages.value.find((m) => m.id === id);
+    this.close(id);
+    message?.action?.run();
   }
 
   close(id: number): void {

@@ -81,4 +81,6 @@ export const DEVICE_STORAGE = {
   fileDatabase: 'orvenda-files',
   /** The browser's credential store (IndexedDB database: the key and the encrypted entries). */
   credentialDatabase: 'orvenda-credentials',
+  /** The browser tab's session storage: the build that last loaded a newer one in this tab. */
+  reloadedBuild: 'orvenda.reloadedBuild',
 } as const;

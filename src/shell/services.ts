@@ -78,6 +78,8 @@ export interface AppServices {
   readonly live: Live;
   /** Loads and builds the live subsystem, once; the screens that use it wait for it before they show. */
   loadLive(): Promise<Live>;
+  /** The live subsystem when it has been built, else null. */
+  builtLive(): Live | null;
   /** Start-up's step: the live subsystem started as soon as it is built (now, or at a later load when this download fails). */
   startLive(): void;
   /** Loads and builds a subsystem's screens' part, once; the screens that use it wait for it before they show. */
@@ -158,6 +160,7 @@ function build(deps: ServiceDeps): AppServices {
       return live;
     },
     loadLive,
+    builtLive: () => live,
     startLive() {
       if (live) live.start();
       else startWhenBuilt = true;

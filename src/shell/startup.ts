@@ -61,8 +61,20 @@ export function setUpScreenTable(
     if (needs === 'live') await services.loadLive();
     else if (isScreenPart(needs)) await services.loadScreens(needs);
   });
-  followScreenLoadFailures(router, { messages: deps.platform.messages, network: deps.platform.network, t: deps.t });
+  followScreenLoadFailures(router, {
+    messages: deps.platform.messages,
+    network: deps.platform.network,
+    t: deps.t,
+    build: deps.platform.appBuild,
+    typing: () => typingUnsaved(services),
+  });
   return { app, router, services };
+}
+
+/** The attendee has text on the way that a new load of the page would lose: a question not sent, an annotation not saved. */
+export function typingUnsaved(services: AppServices): boolean {
+  const question = services.builtLive()?.askToSpeakerScreen.state.question ?? '';
+  return question !== '' || services.account.contact.annotationsUnsaved;
 }
 
 /** 2. The shell's own state. */

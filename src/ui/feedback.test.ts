@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
 import { MemoryClock } from '@/core/platform/memory';
+import { MESSAGE_STAYS } from '@/core/platform/ports';
 import { createAppI18n, translatePtBr } from '@/core/i18n';
 import MessageArea from './MessageArea.vue';
 import AlertDialog from './AlertDialog.vue';
@@ -57,6 +58,26 @@ describe('transient messages', () => {
     expect(close.attributes('aria-label')).toBe(translatePtBr('app.close'));
     await close.trigger('click');
     await flushPromises();
+    expect(area.findAll('.message')).toHaveLength(0);
+  });
+
+  it('a message with an action stays until pressed: its button runs the action once and closes it', async () => {
+    const clock = new MemoryClock();
+    const center = new MessageCenter(clock);
+    const area = mountWithI18n(() => h(MessageArea, { center }));
+    const pressed: string[] = [];
+    center.show('info', 'Nova versão disponível', MESSAGE_STAYS, { label: 'Atualizar', run: () => pressed.push('load') });
+    // No timer at all: a browser fires one of an endless time at once.
+    expect(clock.pendingTimers()).toEqual([]);
+    center.show('info', 'Pronto', 1000);
+    await flushPromises();
+    expect(area.findAll('[data-test="message-action"]').map((b) => b.text())).toEqual(['Atualizar']);
+    await clock.advance(24 * 3600_000);
+    await flushPromises();
+    expect(area.findAll('.message').map((m) => m.find('.message-text').text())).toEqual(['Nova versão disponível']);
+    await area.find('[data-test="message-action"]').trigger('click');
+    await flushPromises();
+    expect(pressed).toEqual(['load']);
     expect(area.findAll('.message')).toHaveLength(0);
   });
 });

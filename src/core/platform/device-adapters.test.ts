@@ -234,6 +234,7 @@ describe('local notifications', () => {
             channelId: 'reminders',
             actionTypeId: 'schedule_options',
             extra: { uuid: 'u' },
+            isExactNotification: false,
           },
         ],
       },
@@ -243,6 +244,27 @@ describe('local notifications', () => {
     expect(await port.checkPermissions()).toBe('granted');
     expect(await port.requestPermissions()).toBe('denied');
     expect(await port.checkExactSetting()).toBe('denied');
+  });
+
+  it.each([
+    ['granted', async () => ({ exact_alarm: 'granted' }), undefined],
+    ['denied', async () => ({ exact_alarm: 'denied' }), false],
+    ['prompt', async () => ({ exact_alarm: 'prompt' }), false],
+    ['not there (iOS)', async () => Promise.reject(new Error('not implemented')), undefined],
+  ] as const)('with the exact-alarm setting %s, asks for an exact reminder only when it may have one', async (_name, check, isExactNotification) => {
+    const scheduled: { notifications: { isExactNotification?: boolean }[] }[] = [];
+    const api: LocalNotificationsApi = {
+      checkExactNotificationSetting: check,
+      checkPermissions: async () => ({ display: 'granted' }),
+      requestPermissions: async () => ({ display: 'granted' }),
+      registerActionTypes: async () => {},
+      schedule: async (o) => void scheduled.push(o),
+      getPending: async () => ({ notifications: [] }),
+      cancel: async () => {},
+    };
+    await localNotificationsPort(api).schedule([{ id: 1, title: 'T', body: 'B', at: Date.UTC(2026, 6, 8, 13, 55) }]);
+    expect(scheduled).toHaveLength(1);
+    expect(scheduled[0]!.notifications[0]!.isExactNotification).toBe(isExactNotification);
   });
 });
 

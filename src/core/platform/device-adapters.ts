@@ -114,6 +114,7 @@ interface NativeLocalNotification {
   channelId: string;
   actionTypeId?: string;
   extra?: unknown;
+  isExactNotification?: boolean;
 }
 
 /** The Android notification channel of the reminders, created by MainActivity at start-up. */
@@ -129,7 +130,7 @@ export interface LocalNotificationsApi {
   cancel(options: { notifications: { id: number }[] }): Promise<void>;
 }
 
-function nativeNotification(n: LocalNotificationSpec): NativeLocalNotification {
+function nativeNotification(n: LocalNotificationSpec, inexact: boolean): NativeLocalNotification {
   const out: NativeLocalNotification = {
     id: n.id,
     title: n.title,
@@ -143,7 +144,22 @@ function nativeNotification(n: LocalNotificationSpec): NativeLocalNotification {
   if (n.summaryText !== undefined) out.summaryText = n.summaryText;
   if (n.actionTypeId !== undefined) out.actionTypeId = n.actionTypeId;
   if (n.extra !== undefined) out.extra = n.extra;
+  if (inexact) out.isExactNotification = false;
   return out;
+}
+
+/**
+ * Whether reminders must go inexact: Android's exact-alarm setting is off.
+ * Asked for an exact reminder without it, the plugin (from 8.3) opens the
+ * system's "Alarms & reminders" settings, which the app never does unasked.
+ * A device without the setting (iOS) fails the check and keeps the default.
+ */
+async function exactAlarmsDenied(api: LocalNotificationsApi): Promise<boolean> {
+  try {
+    return permission((await api.checkExactNotificationSetting()).exact_alarm) !== 'granted';
+  } catch {
+    return false;
+  }
 }
 
 export function localNotificationsPort(api: LocalNotificationsApi): LocalNotificationsPort {
@@ -165,7 +181,8 @@ export function localNotificationsPort(api: LocalNotificationsApi): LocalNotific
     },
     async schedule(notifications) {
       if (notifications.length === 0) return;
-      await api.schedule({ notifications: notifications.map(nativeNotification) });
+      const inexact = await exactAlarmsDenied(api);
+      await api.schedule({ notifications: notifications.map((n) => nativeNotification(n, inexact)) });
     },
     async pending() {
       const { notifications } = await api.getPending();

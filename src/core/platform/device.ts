@@ -6,17 +6,15 @@
  * browser loads nothing of Capacitor.
  */
 import type { AlertPort, MessagePort, Platform } from './ports';
-import { createWebPlatform, startWebAppWorker } from './web';
+import { createWebPlatform, startWebAppBuild } from './web';
 import { hasNativeBridge } from './native-bridge';
 
 export async function devicePlatform(
   feedback: { messages: MessagePort; alert: AlertPort },
-  options: { urlScheme: string; webScope: string },
+  /** `build`: the running build's entry script (main.ts's own address). */
+  options: { urlScheme: string; webScope: string; build: string },
 ): Promise<Platform> {
-  if (!hasNativeBridge()) {
-    void startWebAppWorker(options.webScope);
-    return createWebPlatform(feedback);
-  }
+  if (!hasNativeBridge()) return createWebPlatform(feedback, startWebAppBuild(options.webScope, options.build));
   const { createNativePlatform } = await import('./native');
   return createNativePlatform(feedback, { urlScheme: options.urlScheme });
 }

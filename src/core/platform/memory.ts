@@ -21,6 +21,8 @@ import {
   type LocalNotificationsPort,
   type LinkPort,
   type LinkTarget,
+  type AppBuildPort,
+  type MessageAction,
   type MessageLevel,
   type MessagePort,
   type NetworkPort,
@@ -414,10 +416,10 @@ export class MemoryNetwork implements NetworkPort {
 }
 
 export class MemoryMessages implements MessagePort {
-  readonly shown: { level: MessageLevel; text: string; closeAfterMs: number }[] = [];
+  readonly shown: { level: MessageLevel; text: string; closeAfterMs: number; action?: MessageAction }[] = [];
 
-  show(level: MessageLevel, text: string, closeAfterMs: number): void {
-    this.shown.push({ level, text, closeAfterMs });
+  show(level: MessageLevel, text: string, closeAfterMs: number, action?: MessageAction): void {
+    this.shown.push(action ? { level, text, closeAfterMs, action } : { level, text, closeAfterMs });
   }
 }
 
@@ -772,6 +774,40 @@ export class MemoryTabs implements TabsPort {
   }
 }
 
+/** The app's build as a test sets it: whether a newer one is served, and what the app asked of it. */
+export class MemoryAppBuild implements AppBuildPort {
+  /** What `newerServed` answers. */
+  newer = false;
+  /** How often the newest build was loaded. */
+  loads = 0;
+  screenChanges = 0;
+  private readonly waiting: (() => void)[] = [];
+  private waits = false;
+
+  newerServed(): Promise<boolean> {
+    return Promise.resolve(this.newer);
+  }
+
+  load(): void {
+    this.loads += 1;
+  }
+
+  onWaiting(handler: () => void): void {
+    this.waiting.push(handler);
+    if (this.waits) handler();
+  }
+
+  screenChanged(): void {
+    this.screenChanges += 1;
+  }
+
+  /** A new version of the app has installed and waits. */
+  newVersionWaits(): void {
+    this.waits = true;
+    for (const handler of this.waiting) handler();
+  }
+}
+
 export class MemoryPlatform implements Platform {
   readonly clock: MemoryClock;
   readonly http: MemoryHttp;
@@ -793,6 +829,7 @@ export class MemoryPlatform implements Platform {
   readonly share = new MemoryShare();
   /** The app's only copy; a test of several tabs gives each platform a tab of one `MemoryTabHub`. */
   tabs: TabsPort = soleCopy();
+  readonly appBuild = new MemoryAppBuild();
 
   /**
    * With `browser`, the platform is another tab of that platform's browser:

@@ -20,6 +20,7 @@ import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning
 import { NativeAudio as NativeAudioPlugin } from '@capacitor-community/native-audio';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Share } from '@capacitor/share';
+import { FIXED_BUILD } from './app-build';
 import type { AlertPort, CredentialPort, DevicePort, MessagePort, Platform } from './ports';
 import { DEVICE_STORAGE } from '../keys';
 import { browserClock, browserRandom } from './browser-clock';
@@ -95,5 +96,7 @@ export function createNativePlatform(feedback: { messages: MessagePort; alert: A
     links: schemeLinks(App, options.urlScheme),
     share: nativeShare(Share),
     tabs: soleCopy(),
+    // The phone's files are the app's own: a new build comes through the store, never under a running app.
+    appBuild: FIXED_BUILD,
   };
 }

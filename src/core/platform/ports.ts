@@ -126,10 +126,22 @@ export interface NetworkPort {
 
 export type MessageLevel = 'info' | 'success' | 'warning' | 'alert';
 
-export interface MessagePort {
-  /** Shows a transient message that closes by itself after `closeAfterMs`. */
-  show(level: MessageLevel, text: string, closeAfterMs: number): void;
+/** A button a message carries: pressing it runs `run` and closes the message. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
 }
+
+export interface MessagePort {
+  /**
+   * Shows a transient message that closes by itself after `closeAfterMs`
+   * (a message with an action may stay until closed: `MESSAGE_STAYS`).
+   */
+  show(level: MessageLevel, text: string, closeAfterMs: number, action?: MessageAction): void;
+}
+
+/** The time of a message that stays until it is closed or its action pressed. */
+export const MESSAGE_STAYS = Number.POSITIVE_INFINITY;
 
 export interface AlertPort {
   /** A modal dialog with one dismiss button; finishes when dismissed. */
@@ -300,6 +312,36 @@ export interface TabsPort {
   lead(name: string): Promise<void>;
 }
 
+/**
+ * The app's own build, which the organiser may replace on the server while
+ * the app is open (a browser's web app). On the phone the files are the
+ * app's own and never change under it: there nothing is ever newer, nothing
+ * waits and nothing is loaded.
+ */
+export interface AppBuildPort {
+  /**
+   * True when the app's address now serves another build than the one
+   * running, and this running build has not loaded a newer one before (so a
+   * build that still cannot open a screen is never loaded again and again).
+   * False when the same build is served, when no answer tells (no
+   * connection), and on the phone. Never rejects.
+   */
+  newerServed(): Promise<boolean>;
+  /**
+   * Loads the newest build at the address shown (a full load of the page):
+   * a new version of the offline copy that waits takes charge first.
+   */
+  load(): void;
+  /**
+   * Runs the handler when a new version of the app is ready and waits for
+   * the attendee (the offline copy's new version, installed in the
+   * background); at once when one already waits.
+   */
+  onWaiting(handler: () => void): void;
+  /** A move to another screen (an offline copy not yet complete is tried again). */
+  screenChanged(): void;
+}
+
 /** Everything the device offers, handed to the composition root. */
 export interface Platform {
   http: HttpPort;
@@ -321,4 +363,5 @@ export interface Platform {
   links: LinkPort;
   share: SharePort;
   tabs: TabsPort;
+  appBuild: AppBuildPort;
 }

@@ -9,14 +9,15 @@
  * here they resolve and do nothing. Nothing of Capacitor is loaded. This
  * module may touch the window; services never do.
  */
-import type { AlertPort, MessagePort, Platform } from './ports';
+import type { AlertPort, AppBuildPort, MessagePort, Platform } from './ports';
 import { DEVICE_STORAGE } from '../keys';
 import { decodeFileName } from '../file-names';
 import { browserClock, browserRandom } from './browser-clock';
 import { createFetchHttp } from './http';
 import { WebCredentialStore } from './web-credentials';
 import { IndexedDbFileStore } from './web-files';
-import { startAppWorker, type AppWorkerContainer, type AppWorkerRegistration } from './app-worker';
+import { AppWorkerClient, type AppWorkerContainer } from './app-worker';
+import { FIXED_BUILD, webAppBuild } from './app-build';
 import { MapRunStore } from './device-events';
 import {
   ElementAudio,
@@ -68,8 +69,8 @@ export function createWebFileStore(databaseName: string = DEVICE_STORAGE.fileDat
   return new IndexedDbFileStore(indexedDB, (file, name) => openInBrowser(file, decodeFileName(name)), databaseName);
 }
 
-/** The browser build's device. */
-export function createWebPlatform(feedback: { messages: MessagePort; alert: AlertPort }): Platform {
+/** The browser build's device (its build is the web app's, `startWebAppBuild`, or one that never changes). */
+export function createWebPlatform(feedback: { messages: MessagePort; alert: AlertPort }, appBuild: AppBuildPort = FIXED_BUILD): Platform {
   return {
     http: createFetchHttp(browserClock),
     keyValue: localKeyValue(() => window.localStorage),
@@ -93,15 +94,21 @@ export function createWebPlatform(feedback: { messages: MessagePort; alert: Aler
       locks: typeof navigator !== 'undefined' && 'locks' in navigator ? navigator.locks : undefined,
       channel: (name) => (typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name)),
     }),
+    appBuild,
   };
 }
 
+/** The page loaded again at the address it shows. */
+const reloadPage = (): void => window.location.reload();
+
 /**
- * The web build's offline copy of the app (see app-worker.ts): registered
- * for the build's scope in a browser, never inside the phone app.
+ * The web app's build (app-build.ts) with its offline copy (app-worker.ts):
+ * the worker registered for the build's scope in a browser, never inside the
+ * phone app. `running` is the running build's entry script (its address
+ * carries the hash of the whole build).
  */
-export function startWebAppWorker(scope: string): Promise<AppWorkerRegistration | null> {
-  return startAppWorker(
+export function startWebAppBuild(scope: string, running: string): AppBuildPort {
+  const worker = new AppWorkerClient(
     {
       isNative: () => hasNativeBridge(),
       container: 'serviceWorker' in navigator ? (navigator.serviceWorker as unknown as AppWorkerContainer) : undefined,
@@ -111,8 +118,29 @@ export function startWebAppWorker(scope: string): Promise<AppWorkerRegistration 
           if (document.visibilityState === 'visible') handler();
         });
       },
+      reload: reloadPage,
+      setTimeout: (fn, ms) => void window.setTimeout(fn, ms),
       warn: (message, error) => console.warn(message, error),
     },
     scope,
+  );
+  void worker.start();
+  // The page's own address (its folder or its index.html), as the server serves it.
+  const page = new URL(window.location.pathname, window.location.href).href;
+  return webAppBuild(
+    {
+      running,
+      base: page,
+      // A query of its own, so that neither the offline copy nor a cache answers for the server.
+      fetchIndex: async () => {
+        const answer = await fetch(`${page}?build=${Date.now()}`, { cache: 'no-store', credentials: 'same-origin' });
+        if (!answer.ok) throw new Error(`index.html answered ${answer.status}`);
+        return answer.text();
+      },
+      session: () => window.sessionStorage,
+      key: DEVICE_STORAGE.reloadedBuild,
+      reload: reloadPage,
+    },
+    worker,
   );
 }
