@@ -101,4 +101,7 @@ if (typeof document !== 'undefined' && typeof NodeFilter !== 'undefined') {
 const { loadSanitizer } = await import('./src/ui/markup');
 if (!(await loadSanitizer())) throw new Error('the sanitiser did not load');
 
+// The same for the plain-text rule of the document's title and the reminders (`late-plain-text.test.ts` tests its arrival).
+await (await import('./src/core/late-plain-text')).loadPlainText();
+
 export {};

@@ -14,6 +14,8 @@ export interface BuildSettings {
   ORVENDA_APP_ID: string;
   /** The app's name under its icon, in the web app manifest and in titles. */
   ORVENDA_APP_NAME: string;
+  /** The event's line: the web app's description, in its manifest and in index.html (what a search result shows under the name). */
+  ORVENDA_APP_DESCRIPTION: string;
   /** The source image of the phone's icon and splash and of the web app's icons (a PNG or JPEG in the repository). */
   ORVENDA_APP_ICON: string;
   /** The custom URL scheme of the app's links on the phone (scheme://…). */
@@ -37,6 +39,7 @@ export const defaultSettings: BuildSettings = {
   ORVENDA_MAKER_LOGO: 'maker-logo.svg',
   ORVENDA_APP_ID: 'org.orvenda.congress',
   ORVENDA_APP_NAME: 'Orvenda',
+  ORVENDA_APP_DESCRIPTION: 'Programação, agenda pessoal e avisos do congresso, também sem conexão.',
   ORVENDA_APP_ICON: 'assets/logo.png',
   ORVENDA_URL_SCHEME: 'orvenda',
   ORVENDA_WEB_SCOPE: './',
@@ -82,6 +85,8 @@ const checks: Record<keyof BuildSettings, (value: string) => string | null> = {
       : 'must be a reverse-domain id: two or more parts of letters, digits and "_", each starting with a letter (org.example.app)',
   ORVENDA_APP_NAME: (v) =>
     v.trim() === '' ? 'must not be empty' : [...v].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127) ? 'must not hold control characters' : v.length > 30 ? 'must be at most 30 characters' : null,
+  ORVENDA_APP_DESCRIPTION: (v) =>
+    v.trim() === '' ? 'must not be empty' : [...v].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127) ? 'must not hold control characters' : v.length > 160 ? 'must be at most 160 characters' : null,
   ORVENDA_APP_ICON: (v) =>
     /^[^\0]+\.(png|jpe?g)$/i.test(v) && !v.split(/[\\/]/).includes('..') && !/^([a-z]:)?[\\/]/i.test(v)
       ? null

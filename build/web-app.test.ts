@@ -49,10 +49,12 @@ describe('the web app', () => {
     expect(fallsBackToApp(settings, '/')).toBe(true);
   });
 
-  it("writes the app's name as the first title and both themes' bar colour", () => {
-    const settings = readBuildSettings({ ORVENDA_APP_NAME: 'Saúde & <Vida>' });
+  it("writes the app's name as the first title, the event's line as the description and both themes' bar colour", () => {
+    const settings = readBuildSettings({ ORVENDA_APP_NAME: 'Saúde & <Vida>', ORVENDA_APP_DESCRIPTION: 'Congresso "Saúde" & <Vida> 2026' });
     const html = indexHtml('<meta name="theme-color" content="#000" />\n<title>Orvenda</title>', settings, readThemeColours(theme));
     expect(html).toContain('<title>Saúde &#38; &#60;Vida&#62;</title>');
+    expect(html.match(/<meta name="description" content="([^"]*)" \/>/)?.[1]).toBe('Congresso &#34;Saúde&#34; &#38; &#60;Vida&#62; 2026');
+    expect(webAppManifest(settings, readThemeColours(theme)).description).toBe('Congresso "Saúde" & <Vida> 2026');
     expect(html).toContain('media="(prefers-color-scheme: light)" content="#1a56db"');
     expect(html).toContain('media="(prefers-color-scheme: dark)" content="#111827"');
   });

@@ -41,7 +41,7 @@ export function webAppManifest(settings: BuildSettings, colours: ThemeColours): 
   return {
     name: settings.ORVENDA_APP_NAME,
     short_name: settings.ORVENDA_APP_NAME,
-    description: 'Programação, agenda pessoal e avisos do congresso, também sem conexão.',
+    description: settings.ORVENDA_APP_DESCRIPTION,
     lang: 'pt-BR',
     dir: 'ltr',
     display: 'standalone',
@@ -116,14 +116,17 @@ export function webAppOptions(settings: BuildSettings, colours: ThemeColours): P
   };
 }
 
-/** index.html: the app's name as the first title, the bar's colour for the browser's frame in both themes. */
+/** index.html: the app's name as the first title, the event's line as its description, the bar's colour for the browser's frame in both themes. */
 export function indexHtml(html: string, settings: BuildSettings, colours: ThemeColours): string {
   const theme =
     `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${colours.light.theme}" />\n` +
     `    <meta name="theme-color" media="(prefers-color-scheme: dark)" content="${colours.dark.theme}" />`;
   return html
     .replace(/<meta name="theme-color"[^>]*>/, theme)
-    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(settings.ORVENDA_APP_NAME)}</title>`);
+    .replace(
+      /<title>[^<]*<\/title>/,
+      `<title>${escapeHtml(settings.ORVENDA_APP_NAME)}</title>\n    <meta name="description" content="${escapeHtml(settings.ORVENDA_APP_DESCRIPTION)}" />`,
+    );
 }
 
 /** The Vite plugins of the web app. */

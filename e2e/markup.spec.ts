@@ -38,3 +38,55 @@ test('a long unbroken event title and page title are shown cut, at a sensible he
     expect((await page.locator(selector).boundingBox())!.height, selector).toBeLessThan(1500);
   }
 });
+
+test('an inline style that would lay a full-screen box over the app leaves the bar and the screen usable', async ({ page, server }) => {
+  const event = (await server.content('event')) as Record<string, unknown>;
+  const overlay = '<div data-test="overlay" class="fixed-top text-center" style="position:fixed;inset:0;z-index:2147483647;background:#c00;color:#fff;margin-top:-50px">Capa</div>';
+  await server.setContent('event', { ...event, description: `<p style="color:#1a56db;text-align:center">Boas-vindas</p>${overlay}` });
+  await openHome(page);
+  const box = page.locator('[data-test="overlay"]');
+  await expect(box).toHaveText('Capa');
+  // The organiser's ordinary styles stay; what took the box out of the flow is gone.
+  expect(await box.evaluate((el) => getComputedStyle(el).position)).toBe('static');
+  expect(await page.locator('[data-test="home-description"] p').first().evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
+  // What is drawn at the menu button's place is the button: the bar is on top and answers.
+  const toggle = menu.toggle(page);
+  const at = (await toggle.boundingBox())!;
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test="menu-toggle"]') !== null, [at.x + at.width / 2, at.y + at.height / 2]);
+  expect(hit).toBe(true);
+  await menu.open(page);
+  await menu.entry(page, 'symposia').click();
+  await expect(page).toHaveURL(/#\/symposia/);
+});
+
+test('a session of 50 works with 100,000-character unbroken titles and presenters is drawn, each text cut', async ({ page, server }) => {
+  const long = (letter: string) => letter.repeat(100_000);
+  const works = Array.from({ length: 50 }, (_, i) => ({
+    uuid: `u-long-${i}`,
+    locator: String(7000 + i),
+    presentationCode: `L-${i}`,
+    areaCode: 'LX',
+    area: long('ع'),
+    sessionCode: 'LX1',
+    session: long('s'),
+    title: long(i % 2 === 0 ? 'a' : 'ب'),
+    presenter: long('p'),
+    room: long('r'),
+    roomCode: 'R1',
+    sessionDay: '2026-07-08T09:00:00-03:00',
+    presentationStart: '2026-07-08T14:30:00-03:00',
+    presentationEnd: '2026-07-08T14:45:00-03:00',
+  }));
+  await server.setContent('submission', works);
+  await openHome(page);
+  await page.goto('/#/symposia');
+  await expect(page.locator('[data-test="area-entry"]')).toHaveText(/ - ع{300}…$/);
+  await page.goto('/#/session?symposium=LX');
+  await expect(page.locator('[data-test="session-entry"] .entry-title')).toHaveText(/ - s{300}…$/);
+  await page.goto('/#/papers?session=LX1&symposium=LX');
+  const titles = page.locator('[data-test="work-title"]');
+  await expect(titles.first()).toHaveText(/ - a{300}…$/);
+  await expect(titles.nth(1)).toHaveText(/ - ب{300}…$/);
+  await expect(page.locator('[data-test="work-presenter"]').first()).toHaveText(/^p{300}…$/);
+  expect((await titles.first().boundingBox())!.height).toBeLessThan(1500);
+});

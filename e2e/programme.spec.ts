@@ -51,7 +51,7 @@ test('the whole programme is browsable: areas, each area’s sessions, a session
     const session = sessions[s]!;
     await sessionEntries(page).nth(s).click();
     await expect(page).toHaveURL(/#\/papers\?session=.+&symposium=.+$/);
-    await expect(page.getByRole('heading', { level: 2 })).toHaveText('Trabalhos');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Trabalhos');
     await expect(workEntries(page).first().locator('[data-test="work-code"]')).toHaveText(shownCode(session.papers[0]!));
     await expect(workEntries(page)).toHaveCount(Math.min(session.papers.length, 30));
     if (s < Math.min(sessions.length, 6) - 1) await page.goBack();

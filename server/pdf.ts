@@ -3,17 +3,11 @@
  * the standard Helvetica font and one content stream, with a correct
  * cross-reference table. Text is plain ASCII (accents dropped).
  */
+import { plainText } from './markup-text.ts';
 
-/** Markup removed, accents dropped, anything else outside printable ASCII replaced by "?". */
+/** Markup removed (`plainText`), accents dropped, anything else outside printable ASCII replaced by "?". */
 export function asciiText(text: string): string {
-  return text
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
+  return plainText(text)
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/[\u2013\u2014]/g, '-')

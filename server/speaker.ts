@@ -3,6 +3,7 @@
  * questions received (one per attendee and question id), and the page on
  * which the session chairs read them.
  */
+import { plainText } from './markup-text.ts';
 
 export interface SpeakerLecture {
   uuid: string;
@@ -26,20 +27,10 @@ export interface Question {
 
 export const MAX_QUESTION_LENGTH = 2000;
 export const MAX_QUESTION_ID_LENGTH = 100;
-
-/** Markup removed and blanks collapsed: a text fit for a list entry. */
-export function plainText(text: string): string {
-  return text
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
+/** The longest room or lecture id a question may name: the ids of `roomsFrom` are never longer. */
+export const MAX_PLACE_ID_LENGTH = 200;
+/** The longest room name or lecture line listed: a longer one is shown shortened. */
+export const MAX_PLACE_TEXT_LENGTH = 160;
 
 function shorten(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
@@ -69,18 +60,19 @@ export function roomsFrom(works: unknown, today: string): SpeakerRoom[] {
   for (const work of chosen) {
     const roomId = text(work.roomCode) || text(work.room);
     const uuid = text(work.uuid);
-    if (!roomId || !uuid) continue;
+    // A work whose room or lecture id no question could name is left out.
+    if (!roomId || !uuid || roomId.length > MAX_PLACE_ID_LENGTH || uuid.length > MAX_PLACE_ID_LENGTH) continue;
     let room = rooms.get(roomId);
     if (!room) {
-      room = { room: plainText(text(work.room)) || roomId, items: [], seen: new Set() };
+      room = { room: shorten(plainText(text(work.room)) || roomId, MAX_PLACE_TEXT_LENGTH), items: [], seen: new Set() };
       rooms.set(roomId, room);
     }
     if (room.seen.has(uuid)) continue;
     room.seen.add(uuid);
     const start = text(work.presentationStart);
-    const who = plainText(text(work.presenter));
+    const who = shorten(plainText(text(work.presenter)), 60);
     const title = shorten(plainText(text(work.title)), 90);
-    const speaker = [shownWhen(start), [who, title].filter(Boolean).join(' — ')].filter(Boolean).join(' · ');
+    const speaker = shorten([shownWhen(start), [who, title].filter(Boolean).join(' — ')].filter(Boolean).join(' · '), MAX_PLACE_TEXT_LENGTH);
     room.items.push({ uuid, start, speaker });
   }
   const rank = (start: string): number => (start.slice(0, 10) === today ? 0 : 1);

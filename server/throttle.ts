@@ -64,8 +64,57 @@ export class SlidingWindow {
     if (list.length === 0) this.events.delete(key);
   }
 
+  /** The key's events within the window now. */
+  held(key: string): number {
+    return this.live(key, this.now())?.length ?? 0;
+  }
+
   /** Keys held now (for tests). */
   get size(): number {
     return this.events.size;
+  }
+}
+
+/**
+ * Attempts under way per key. Where only failures count, a burst of parallel
+ * guesses would all be under way before the first one failed: an attempt
+ * starts only while the key's failures and its attempts under way stay below
+ * the limit, and otherwise waits for one under way to end.
+ */
+export class UnderWay {
+  private readonly counts = new Map<string, number>();
+  private ended: Promise<void> | null = null;
+  private signal: (() => void) | null = null;
+
+  /** Whether one more attempt fits the key's limit beside its failures. */
+  fits(key: string, failures: SlidingWindow): boolean {
+    return failures.held(key) + (this.counts.get(key) ?? 0) < failures.limit.max;
+  }
+
+  start(keys: readonly string[]): void {
+    for (const key of keys) this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+  }
+
+  end(keys: readonly string[]): void {
+    for (const key of keys) {
+      const left = (this.counts.get(key) ?? 1) - 1;
+      if (left > 0) this.counts.set(key, left);
+      else this.counts.delete(key);
+    }
+    const signal = this.signal;
+    this.ended = null;
+    this.signal = null;
+    signal?.();
+  }
+
+  /** Settles when the next attempt under way ends. */
+  whenOneEnds(): Promise<void> {
+    this.ended ??= new Promise<void>((resolve) => (this.signal = resolve));
+    return this.ended;
+  }
+
+  /** Keys with attempts under way (for tests). */
+  get size(): number {
+    return this.counts.size;
   }
 }

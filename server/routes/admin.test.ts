@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { EVENT_ID, EVENT_KEY, get, hashes, loginToken, postForm, serverPerTest } from '../test-helpers.ts';
 
-const server = serverPerTest();
+// A small programme: these rules do not depend on its size, and each case builds its own server.
+const server = serverPerTest({ works: 12 });
 
 describe('admin routes', () => {
   it('replacing a kind changes its content and its hash only', async () => {
@@ -131,10 +132,11 @@ describe('admin routes', () => {
     ['GET', '/admin/state', undefined],
     ['GET', '/speaker', undefined],
   ] as const)('refuses %s %s under a host name other than this computer’s', async (method, url, payload) => {
+    // One server for every host: each refusal must leave it as it was, so the next host meets the same server.
+    const app = server();
+    const token = await loginToken(app);
+    const before = await changeable(app, token);
     for (const host of ['evil.example', 'evil.example:4173', '127.0.0.1.evil.example', 'localhost.evil.example:80', '10.0.0.5:4173', 'localhost:99999']) {
-      const app = server();
-      const token = await loginToken(app);
-      const before = await changeable(app, token);
       const headers: Record<string, string> = { host };
       if (payload) headers['content-type'] = 'application/json';
       const res = await app.inject({ method, url, headers, payload });
@@ -160,7 +162,7 @@ describe('admin routes', () => {
   it('reports the state without secrets', async () => {
     const app = server();
     const state = (await app.inject({ method: 'GET', url: '/admin/state' })).json();
-    expect(state).toMatchObject({ eventId: EVENT_ID, counts: { page: 5, submission: 200, attachment: 4 }, fail: { mode: 'none' } });
+    expect(state).toMatchObject({ eventId: EVENT_ID, counts: { page: 5, submission: 12, attachment: 4 }, fail: { mode: 'none' } });
     expect(JSON.stringify(state)).not.toContain('congresso2026');
   });
 });

@@ -111,6 +111,27 @@ describe('login limits', () => {
     expect((await attempt(app, 'ana@demo.orvenda', PASSWORD)).json().status).toBe('success');
   });
 
+  it('lets every one of many parallel right logins through: only failures count', async () => {
+    const app = limited({ now: NOON_ISH });
+    const same = await Promise.all(Array.from({ length: 50 }, () => attempt(app, 'ana@demo.orvenda', PASSWORD)));
+    expect(same.map((a) => a.json().status)).toEqual(Array(50).fill('success'));
+    const people = ['ana', 'bruno', 'carla', 'davi'].flatMap((who) => Array.from({ length: 5 }, () => `${who}@demo.orvenda`));
+    const shared = await Promise.all(people.map((email) => attempt(app, email, PASSWORD, '198.51.100.4')));
+    expect(shared.map((a) => a.json().status)).toEqual(Array(people.length).fill('success'));
+  });
+
+  it('counts the guesses of a burst mixed with right logins, and no more', async () => {
+    const app = limited({ now: NOON_ISH });
+    const answers = await Promise.all([
+      ...Array.from({ length: 2 }, (_, i) => attempt(app, 'ana@demo.orvenda', `chute${i}`)),
+      ...Array.from({ length: 10 }, () => attempt(app, 'ana@demo.orvenda', PASSWORD)),
+    ]);
+    expect(answers.slice(0, 2).map((a) => a.json())).toEqual([{ status: 'fail' }, { status: 'fail' }]);
+    expect(answers.slice(2).map((a) => a.json().status)).toEqual(Array(10).fill('success'));
+    expect((await attempt(app, 'ana@demo.orvenda', 'outra')).json()).toEqual({ status: 'fail' });
+    expect((await attempt(app, 'ana@demo.orvenda', PASSWORD)).statusCode).toBe(429);
+  });
+
   it('counts a burst of parallel guesses whole', async () => {
     const app = limited({ now: NOON_ISH });
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(app, 'ana@demo.orvenda', `chute${i}`)));

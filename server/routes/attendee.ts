@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { decodeLatin1Base64, type DemoAttendee, type ServerContact } from '../attendees.ts';
 import { decimalId, formOf, HttpError, need, tooMany } from '../http.ts';
-import { SlidingWindow } from '../throttle.ts';
+import { SlidingWindow, UnderWay } from '../throttle.ts';
 import { attendeeChecks } from './event-form.ts';
 
 function optionalText(record: Record<string, unknown>, name: keyof ServerContact): string | undefined {
@@ -20,28 +20,40 @@ export const attendeeRoutes: FastifyPluginAsync = async (fastify) => {
   const { options, attendees } = fastify.demo;
   const { checkEvent, checkToken } = attendeeChecks(fastify.demo);
 
-  // Failed logins, counted per client address and per e-mail. An attempt
-  // counts from its start (so a burst of parallel guesses is counted whole)
-  // and is taken back when the password was right.
+  // Failed logins, counted per client address and per e-mail; a right
+  // password never counts. Attempts under way are held to what the limits
+  // leave (a burst of parallel guesses waits its turn rather than all being
+  // tried before the first one fails).
   const byAddress = new SlidingWindow(options.limits.login.perAddress, options.now);
   const byEmail = new SlidingWindow(options.limits.login.perEmail, options.now);
+  const underWay = new UnderWay();
 
   fastify.post('/api/login', async (request) => {
     const form = formOf(request);
     const email = need(form, 'email');
     const encoded = need(form, 'password');
-    const address = request.ip;
-    const account = email.trim().toLowerCase().slice(0, 320);
-    const wait = Math.max(byAddress.waitMs(address), byEmail.waitMs(account));
-    if (wait > 0) throw tooMany('tentativas de login demais; tente mais tarde', wait);
-    const at = byAddress.count(address);
-    byEmail.count(account);
-    const password = decodeLatin1Base64(encoded);
-    const token = password === undefined ? undefined : await attendees.login(email, password);
-    if (!token) return { status: 'fail' };
-    byAddress.uncount(address, at);
-    byEmail.uncount(account, at);
-    return { status: 'success', access_token: token };
+    const address = `address ${request.ip}`;
+    const account = `e-mail ${email.trim().toLowerCase().slice(0, 320)}`;
+    for (;;) {
+      const wait = Math.max(byAddress.waitMs(address), byEmail.waitMs(account));
+      if (wait > 0) throw tooMany('tentativas de login demais; tente mais tarde', wait);
+      if (underWay.fits(address, byAddress) && underWay.fits(account, byEmail)) break;
+      await underWay.whenOneEnds();
+    }
+    const keys = [address, account];
+    underWay.start(keys);
+    try {
+      const password = decodeLatin1Base64(encoded);
+      const token = password === undefined ? undefined : await attendees.login(email, password);
+      if (!token) {
+        byAddress.count(address);
+        byEmail.count(account);
+        return { status: 'fail' };
+      }
+      return { status: 'success', access_token: token };
+    } finally {
+      underWay.end(keys);
+    }
   });
 
   fastify.post('/api/getdata', async (request) => {

@@ -38,6 +38,21 @@ describe('speaker rooms', () => {
     expect(aud.lectures.some((l) => /<[a-z]/i.test(l.speaker))).toBe(false);
   });
 
+  it('lists long room names and lecture lines shortened, and leaves out what no question could name', () => {
+    const long = 'Sala '.repeat(100_000);
+    const works = [
+      { uuid: 'u-1', roomCode: 'A1', room: long, type: 'Oral', presenter: 'Eva '.repeat(100_000), title: 'Um', presentationStart: '2024-07-08T10:30:00-03:00' },
+      { uuid: 'u-2', roomCode: '', room: long, type: 'Oral', presenter: 'Fábio', title: 'Dois', presentationStart: '2024-07-08T10:45:00-03:00' },
+      { uuid: 'u'.repeat(201), roomCode: 'A1', room: 'Sala', type: 'Oral', presenter: 'Gil', title: 'Três', presentationStart: '2024-07-08T11:00:00-03:00' },
+    ];
+    const list = roomsFrom(works, '2024-07-08');
+    expect(list.map((r) => r.uuid)).toEqual(['A1']);
+    expect(list[0]!.room.length).toBeLessThanOrEqual(160);
+    expect(list[0]!.lectures.map((l) => l.uuid)).toEqual(['u-1']);
+    expect(list[0]!.lectures[0]!.speaker.length).toBeLessThanOrEqual(160);
+    expect(list[0]!.lectures[0]!.speaker).toMatch(/^08\/07 10:30 · Eva Eva/);
+  });
+
   it('lists a uuid repeated within a room once', () => {
     const works = [
       { uuid: 'u-dup', roomCode: 'A1', room: 'Sala', type: 'Oral', presenter: 'Eva', title: 'Um', presentationStart: '2024-07-08T10:30:00-03:00' },
@@ -84,6 +99,8 @@ describe('speaker questions', () => {
     ['no lecture', { lecture: '' }, 400],
     ['a blank question', { question: '   ' }, 400],
     ['a question of 2001 characters', { question: 'x'.repeat(2001) }, 400],
+    ['a room id of 500,000 characters', { room: 'r'.repeat(500_000) }, 400],
+    ['a lecture id of 201 characters', { lecture: 'l'.repeat(201) }, 400],
     ['another event', { evento: 'outro2026' }, 404],
   ])('refuses %s without storing', async (_case, fields, status) => {
     const app = server();

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { localDay } from '../dates.ts';
 import { formOf, HttpError, localOnly, need, tooMany } from '../http.ts';
-import { MAX_QUESTION_ID_LENGTH, MAX_QUESTION_LENGTH, questionsPage, roomsFrom, type SpeakerRoom } from '../speaker.ts';
+import { MAX_PLACE_ID_LENGTH, MAX_QUESTION_ID_LENGTH, MAX_QUESTION_LENGTH, questionsPage, roomsFrom, type SpeakerRoom } from '../speaker.ts';
 import { SlidingWindow } from '../throttle.ts';
 import { attendeeChecks } from './event-form.ts';
 
@@ -42,6 +42,8 @@ export const speakerRoutes: FastifyPluginAsync = async (fastify) => {
     const lecture = need(form, 'lecture');
     const question = need(form, 'question').trim();
     if (id.length > MAX_QUESTION_ID_LENGTH) throw new HttpError(400, 'id longo demais');
+    if (room.length > MAX_PLACE_ID_LENGTH) throw new HttpError(400, 'sala longa demais');
+    if (lecture.length > MAX_PLACE_ID_LENGTH) throw new HttpError(400, 'palestra longa demais');
     if (question === '') throw new HttpError(400, 'campo ausente: question');
     if (question.length > MAX_QUESTION_LENGTH) throw new HttpError(400, `pergunta com mais de ${MAX_QUESTION_LENGTH} caracteres`);
     // A repeat is answered as before, also past the limit: its first answer may have been lost.

@@ -1,3 +1,5 @@
+import { capRuns } from './long-text';
+
 /**
  * The one rule for showing a value from the server as text: a text as it
  * is; a number, a boolean or a big integer in its usual form; anything else
@@ -8,4 +10,13 @@ export function displayText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return '';
+}
+
+/**
+ * A value as a screen shows it in plain text: the display text, an
+ * unbroken run longer than any word cut (`capRuns`), so that a list of long
+ * titles, names or codes is laid out at once. What is stored stays whole.
+ */
+export function shownText(value: unknown): string {
+  return capRuns(displayText(value));
 }

@@ -5,7 +5,7 @@
  */
 import type { LocationQuery } from 'vue-router';
 import { queryText } from '@/core/navigation';
-import { displayText } from '@/core/display-text';
+import { displayText, shownText } from '@/core/display-text';
 import { two } from '@/core/date-time';
 
 /** One saved notice as the screens show it. */
@@ -38,7 +38,7 @@ function view(entry: unknown, position: number): NoticeView {
   const record = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
   return {
     position,
-    title: text(record.title),
+    title: shownText(record.title),
     body: text(record.body),
     received: formatReceivedAt(record.receivedAt),
   };

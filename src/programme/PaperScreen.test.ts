@@ -73,7 +73,7 @@ describe('screen "paper"', () => {
     expect(wrapper.find('[data-test="item-title"] .badge').text()).toBe('P-12');
     expect(wrapper.find('[data-test="item-locator"]').text()).toContain('101');
     expect(wrapper.findAll('.paper-item')).toHaveLength(10);
-    expect(wrapper.find('[data-test="item-symposium"] h5').text()).toBe('Área Temática');
+    expect(wrapper.find('[data-test="item-symposium"] h2').text()).toBe('Área Temática');
   });
 
   it('shows the values formatted, each through the sanitiser', async () => {

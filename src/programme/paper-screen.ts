@@ -12,7 +12,7 @@ import { formatDayMonth, formatTime, readInstant } from '@/core/date-time';
 import { FILE } from '@/core/keys';
 import { isNotFound, sameText, type Submission } from '@/core/submission';
 import type { Navigator } from '@/core/navigation';
-import { displayText } from '@/core/display-text';
+import { displayText, shownText } from '@/core/display-text';
 
 export interface PaperScreenState {
   /** The work shown; an empty record until one is found. */
@@ -244,7 +244,7 @@ const field = displayText;
 const markup = (value: unknown): InfoPart => ({ kind: 'markup', text: field(value) });
 const text = (value: string): InfoPart => ({ kind: 'text', text: value });
 const badge = (value: unknown): InfoPart => ({ kind: 'badge', markup: field(value) });
-const code = (value: unknown): InfoPart => ({ kind: 'code', text: field(value) });
+const code = (value: unknown): InfoPart => ({ kind: 'code', text: shownText(value) });
 
 /** Each information item's heading key, spelled out so that the translation-key check sees every one. */
 const ITEM_HEADINGS = {

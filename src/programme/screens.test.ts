@@ -158,7 +158,7 @@ describe('search index preparation', () => {
 describe('papers screen', () => {
   it('waits for the session poll, then lists the works with code, plain-text title, presenter and times', async () => {
     const { wrapper, platform } = await mountProgramme('/papers?session=3.1&symposium=3');
-    expect(wrapper.find('h2').text()).toBe(translatePtBr('papers.title'));
+    expect(wrapper.find('h1').text()).toBe(translatePtBr('papers.title'));
     expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
     await platform.clock.advance(SESSION_POLL_MS);
     await settle();
@@ -212,7 +212,8 @@ describe('search screen', () => {
     const { wrapper } = await mountProgramme('/search?filter=');
     expect(wrapper.find('[data-test="search-bar"]').exists()).toBe(true);
     expect(wrapper.findAll('[data-test="work-entry"]')).toHaveLength(0);
-    expect(wrapper.find('h1').exists()).toBe(false);
+    // No heading shows: the screen's name is there for assistive technology only.
+    expect(wrapper.findAll('h1, h2, h3, h4, h5, h6').filter((h) => !h.classes('visually-hidden'))).toHaveLength(0);
   });
 
   it('draws a long result a page at a time', async () => {

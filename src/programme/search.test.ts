@@ -20,6 +20,7 @@ describe('normalising', () => {
     ['Ana<br>Souza', 'ana souza'],
     ['<span class="x">Müller</span> &amp; Ñandú', 'muller & nandu'],
     ['S&atilde;o Jos&eacute; &#233; &#xE9;', 'sao jose e e'],
+    ['Sess&atilde;o 1 &ndash; &ldquo;Abertura&rdquo;&hellip; &euro;', 'sessao 1 – “abertura”… €'],
     ['crème brûlée', 'creme brulee'],
     ['Jose\u0301 İlhan', 'jose ilhan'],
   ])('%j → %j', (input, output) => {

@@ -290,13 +290,13 @@ describe('personal schedule: reminders on the phone', () => {
 
   it('schedules the reminder five minutes before the start, with the title in plain text', async () => {
     const { ln, schedule } = await setup();
-    await schedule.add(work('1', { title: 'Vias de <i>sinalização</i> &amp; mais' }));
+    await schedule.add(work('1', { title: 'Vias de <i>sinalização</i> &amp; mais &ndash; &ldquo;fase 2&rdquo;' }));
     expect(ln.scheduled.get(1)).toEqual({
       id: 1,
-      title: 'Vias de sinalização & mais',
-      body: 'Vias de sinalização & mais começa em 5 minutos.',
-      largeBody: 'Vias de sinalização & mais começa em 5 minutos.',
-      summaryText: 'Vias de sinalização & mais começa em 5 minutos.',
+      title: 'Vias de sinalização & mais – “fase 2”',
+      body: 'Vias de sinalização & mais – “fase 2” começa em 5 minutos.',
+      largeBody: 'Vias de sinalização & mais – “fase 2” começa em 5 minutos.',
+      summaryText: 'Vias de sinalização & mais – “fase 2” começa em 5 minutos.',
       at: NOW + 55 * MIN,
       actionTypeId: 'schedule_options',
     });

@@ -11,7 +11,7 @@ import { readDay, readInstant } from '@/core/date-time';
 import { COLLAPSE_DAY_FIELD, FILE } from '@/core/keys';
 import { notFound, sameText, type Submission } from '@/core/submission';
 import { parseOrdered, stringifyOrdered } from './ordered-json';
-import { plainText } from './plain-text';
+import { loadPlainText, roughText } from '@/core/late-plain-text';
 import { displayText } from '@/core/display-text';
 
 export type Translate = (key: string) => string;
@@ -268,6 +268,7 @@ export class PersonalSchedule {
       this.log(`no reminder for ${String(record.locator)}: its id is not a whole number`);
       return;
     }
+    const plainText = await loadPlainText().catch(() => roughText);
     const title = plainText(record.title);
     const text = `${title} ${this.deps.t('paper.notification')}`;
     await this.checkExactSetting();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadPlainText } from '@/core/late-plain-text';
 import { translatePtBr } from '@/core/i18n';
 import { sampleEvent, samplePages } from '@/content/sample-content';
 import { documentTitle, type TitleSources } from './document-title';
@@ -11,17 +12,19 @@ const sources = (event: string | null): TitleSources => ({
   t: translatePtBr,
   eventTitle: () => event,
   appName: 'Orvenda',
-  pageTitle: (uuid) => (uuid === 'pg-map' ? '<b>Mapa</b> &amp; salas' : ''),
+  pageTitle: (uuid) => (uuid === 'pg-map' ? '<b>Mapa</b> &amp; salas &ndash; t&eacute;rreo' : ''),
 });
 
 describe('document titles', () => {
+  beforeAll(() => loadPlainText());
+
   it.each([
     ['symposia', {}, 'Programação · Congresso de Biologia'],
     ['personal-schedule', { time: '1' }, 'Minha agenda · Congresso de Biologia'],
     ['about', {}, 'Sobre · Congresso de Biologia'],
     ['contact.card', { contact: '0' }, 'Cartão de visita · Congresso de Biologia'],
     ['paper', { paper: 'u1' }, 'Trabalho · Congresso de Biologia'],
-    ['page', { page: 'pg-map' }, 'Mapa & salas · Congresso de Biologia'],
+    ['page', { page: 'pg-map' }, 'Mapa & salas – térreo · Congresso de Biologia'],
     ['page', { page: 'not-held' }, 'Congresso de Biologia'],
     ['home', {}, 'Congresso de Biologia'],
     ['index', {}, 'Congresso de Biologia'],

@@ -2,13 +2,14 @@
  * The document's title follows the screen shown: the screen's name from the
  * translation table, then the event's title ("Programação · Congresso …").
  * The start and home screens carry the event's title alone; a content page
- * its own title as plain text. Before the event record is held, the app's
+ * its own title as plain text (its references decoded once the rule's module
+ * is there; the title follows). Before the event record is held, the app's
  * name stands for the event's title.
  */
 import { watch, type WatchStopHandle } from 'vue';
 import type { Router } from 'vue-router';
 import type { Translate } from '@/core/manager';
-import { plainText } from '@/core/plain-text';
+import { plainTextNow } from '@/core/late-plain-text';
 import type { ScreenName } from './screens';
 import { plainQuery } from '@/core/navigation';
 
@@ -49,7 +50,7 @@ export interface TitleSources {
 export function documentTitle(screen: string, query: Record<string, string>, sources: TitleSources): string {
   const event = (sources.eventTitle() ?? '').replace(/\s+/g, ' ').trim() || sources.appName;
   let head = '';
-  if (screen === 'page') head = plainText(sources.pageTitle(query.page ?? ''));
+  if (screen === 'page') head = plainTextNow(sources.pageTitle(query.page ?? ''));
   else if (screen in SCREEN_TITLES) {
     const key = SCREEN_TITLES[screen as ScreenName];
     if (key) head = sources.t(key);

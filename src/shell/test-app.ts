@@ -9,6 +9,7 @@ import { sampleEvent, samplePages } from '@/content/sample-content';
 import { createAppI18n, translatePtBr } from '@/core/i18n';
 import { testSettings, type Settings } from '@/core/settings';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
+import * as qrReader from '@/account/qr-reader';
 import { startApp, type Started } from './startup';
 import type { AppServices, ScreenPart, ScreenPartSources } from './services';
 
@@ -68,7 +69,9 @@ export async function startTestApp(
   document.body.append(root);
   // The browser's own history (as in the app), started afresh: the first entry has nothing to go back to.
   window.history.replaceState(null, '', '/');
-  const started = startApp({ platform, settings: testSettings(options.settings), t: translatePtBr, feedback, screens: options.screens }, i18n, {
+  // The QR reader is there at the first press (in the app, a module loaded then): a fake clock cannot wait for a module's real arrival.
+  const screens: ScreenPartSources = { qrReader, ...options.screens };
+  const started = startApp({ platform, settings: testSettings(options.settings), t: translatePtBr, feedback, screens }, i18n, {
     target: root,
     history: createWebHashHistory(),
   });

@@ -4,7 +4,7 @@ import { KV } from '@/core/keys';
 import { sampleEvent } from '@/content/sample-content';
 import { EVENT_URL, startTestApp, type TestApp } from '@/shell/test-app';
 import { MAX_RUN } from '@/core/long-text';
-import { linkKind, sanitize } from './markup';
+import { liftsOutOfFlow, linkKind, sanitize } from './markup';
 
 /** The sanitised markup as a DOM fragment. */
 function parse(markup: string): HTMLElement {
@@ -82,6 +82,49 @@ describe('sanitize: what stays', () => {
     expect(sanitize(long)).toBe(`${'a'.repeat(MAX_RUN)}…`);
   });
 
+  it.each([
+    ['a full-screen overlay', 'position: fixed; inset: 0; z-index: 2147483647; color: red', ['position', 'z-index'], { color: 'red' }],
+    ['an absolute box', 'position:absolute;top:0;left:0;width:100%', ['position'], { width: '100%' }],
+    ['a sticky heading', 'position: sticky; text-align: center', ['position'], { 'text-align': 'center' }],
+    ['upper case', 'POSITION: FIXED; Z-INDEX: 3; color: blue', ['position', 'z-index'], { color: 'blue' }],
+    ['a negative margin', 'margin-top: -200px; width: 50%', ['margin-top'], { width: '50%' }],
+    ['a computed margin', 'margin-top: calc(0px - 10px); color: red', ['margin-top'], { color: 'red' }],
+    ['a negative offset', 'position: relative; top: -50px', ['top'], { position: 'relative' }],
+    ['ordinary styles', 'color: #c00; text-align: center; width: 80%; margin: 0 auto; position: relative', [], { color: '#c00', 'text-align': 'center', width: '80%', 'margin-left': 'auto', position: 'relative' }],
+  ])('inline style, %s: what lifts the element out of the flow goes, the rest stays', (_name, style, gone, kept) => {
+    const div = parse(`<div style="${style}">texto</div>`).querySelector('div')!;
+    expect(div.textContent).toBe('texto');
+    for (const property of gone) expect(div.style.getPropertyValue(property), property).toBe('');
+    for (const [property, value] of Object.entries(kept)) expect(div.style.getPropertyValue(property), property).toBe(value);
+  });
+
+  it('a style attribute of nothing but an overlay goes whole; an untouched one stays as written', () => {
+    expect(parse('<p style="position:fixed;z-index:9">x</p>').querySelector('p')!.hasAttribute('style')).toBe(false);
+    expect(sanitize('<p style="color:red;width:50%">x</p>')).toBe('<p style="color:red;width:50%">x</p>');
+  });
+
+  it('keeps ordinary classes and drops those that place an element over the app', () => {
+    const p = parse('<p class="fixed-top table z-3 text-center app-bar position-fixed sticky-top menu-backdrop message-area">x</p>').querySelector('p')!;
+    expect([...p.classList]).toEqual(['table', 'text-center']);
+    expect(parse('<p class="fixed-bottom">x</p>').querySelector('p')!.hasAttribute('class')).toBe(false);
+  });
+
+  it.each([
+    ['position', 'relative', false],
+    ['position', 'static', false],
+    ['position', 'var(--p)', true],
+    ['z-index', '0', true],
+    ['margin-left', '-1em', true],
+    ['margin-left', '1em', false],
+    ['margin-inline-start', '-.5rem', true],
+    ['left', '-10px', true],
+    ['left', '10px', false],
+    ['padding-top', '-1px', false],
+    ['color', 'red', false],
+  ])('%s: %s lifts out of the flow: %s', (property, value, lifts) => {
+    expect(liftsOutOfFlow(property, value)).toBe(lifts);
+  });
+
   it('a javascript: link loses its address and keeps its text', () => {
     const a = parse('<a href="javascript:window.ran=1">texto</a>').querySelector('a')!;
     expect(a.hasAttribute('href')).toBe(false);
@@ -105,7 +148,8 @@ const HOSTILE =
   '<iframe src="https://evil.example/"></iframe><object data="x.swf"></object><embed src="x.swf">' +
   '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/"><link rel="stylesheet" href="x.css">' +
   '<img src="x.png" onerror="window.ran=1"><a href="x" data-link="relative">relativo</a>' +
-  '<a href="https://example.org/" data-link="out">fora</a><a href="#/about" data-link="own">sobre</a><b>negrito</b>';
+  '<a href="https://example.org/" data-link="out">fora</a><a href="#/about" data-link="own">sobre</a><b>negrito</b>' +
+  '<div data-overlay="1" class="menu-backdrop text-center" style="position:fixed;inset:0;z-index:2147483647;color:red">capa</div>';
 
 function expectSafe(field: string, element: Element | null): void {
   expect(element, field).not.toBeNull();
@@ -117,6 +161,11 @@ function expectSafe(field: string, element: Element | null): void {
   expect(el.querySelector('[data-link="out"]')?.getAttribute('target'), field).toBe('_blank');
   expect(el.querySelector('[data-link="own"]')?.getAttribute('href'), field).toBe('#/about');
   expect(el.querySelector('[data-link="own"]')?.hasAttribute('target'), field).toBe(false);
+  const overlay = el.querySelector<HTMLElement>('[data-overlay]');
+  expect(overlay?.style.getPropertyValue('position'), field).toBe('');
+  expect(overlay?.style.getPropertyValue('z-index'), field).toBe('');
+  expect(overlay?.style.getPropertyValue('color'), field).toBe('red');
+  expect(overlay?.className, field).toBe('text-center');
 }
 
 let app: TestApp | null = null;

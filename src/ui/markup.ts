@@ -9,11 +9,15 @@
  * the app) and for the app's own screen addresses ("#/..."); any other link
  * keeps its text without the link. An unbroken run of text longer than any
  * real word is shown cut (`capRuns`), so that laying it out stays cheap.
+ * Inline styles and classes stay, but not what takes an element out of the
+ * text's flow and over the app (`keepInFlow`): fixed, absolute and sticky
+ * positions, z-index, negative margins and offsets, and the classes that do
+ * the same (the bar's, the menu's, Bootstrap's fixed and sticky ones).
  *
  * DOMPurify is not in the first download: its module is asked for as soon as
  * this one is evaluated (at start, long before a kept file is read) and kept
  * once it is there. Until then a field shows its markup's plain text
- * (`plainForm`: tags dropped, the rest escaped, so no tag can run or flash),
+ * (`plainForm`: tags dropped, what could open a tag escaped, so no tag can run or flash),
  * and it redraws by itself when the sanitiser arrives: `sanitize` reads a
  * reactive state, so computed values and templates that call it run again.
  * A module that does not arrive (a first web visit cut off) leaves the
@@ -23,7 +27,7 @@
 import type { DOMPurify as Purifier } from 'dompurify';
 import { shallowRef } from 'vue';
 import { capRuns } from '@/core/long-text';
-import { markupToText } from '@/core/markup-text';
+import { dropTags } from '@/core/markup-tags';
 
 /** Elements removed with everything in them or around their text (DOMPurify keeps the text of the others). */
 export const REMOVED_ELEMENTS = [
@@ -75,6 +79,43 @@ export function linkKind(href: string): 'external' | 'screen' | 'none' {
   return 'none';
 }
 
+/** Positions that leave an element in the text's flow; every other one (fixed, absolute, sticky, a variable...) goes. */
+const IN_FLOW_POSITIONS = new Set(['', 'static', 'relative']);
+/** Longhands whose negative value pulls an element over what stands before or around it. */
+const PULLING = /^(?:margin|inset|top|right|bottom|left)(?:-|$)/;
+/** A negative length, or a value computed where the sign cannot be told (calc, var, min...). */
+const NEGATIVE_OR_COMPUTED = /(?:^|[\s(,])-[\d.]|\(/;
+/** Classes of the app's own stylesheet, and Bootstrap's, that place an element out of the flow or above others. */
+const OVERLAY_CLASS = /^(?:app-bar|menu-list|menu-backdrop|message-area|stretched-link|fixed-.*|sticky-.*|position-.*|z-.*)$/;
+
+/** Whether one declaration of a style attribute takes its element out of the flow or over others. */
+export function liftsOutOfFlow(property: string, value: string): boolean {
+  const name = property.toLowerCase();
+  const text = value.trim().toLowerCase();
+  if (name === 'position') return !IN_FLOW_POSITIONS.has(text);
+  if (name === 'z-index') return true;
+  return PULLING.test(name) && NEGATIVE_OR_COMPUTED.test(text);
+}
+
+/** Drops from an element's style and classes what would lift it out of the flow; the rest stays as written. */
+function keepInFlow(element: Element): void {
+  const style = (element as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (style && element.hasAttribute('style')) {
+    const lifting: string[] = [];
+    for (let i = 0; i < style.length; i++) {
+      const property = style.item(i);
+      if (liftsOutOfFlow(property, style.getPropertyValue(property))) lifting.push(property);
+    }
+    for (const property of lifting) style.removeProperty(property);
+    if (lifting.length > 0 && style.length === 0) element.removeAttribute('style');
+  }
+  const overlays = [...element.classList].filter((name) => OVERLAY_CLASS.test(name));
+  if (overlays.length > 0) {
+    element.classList.remove(...overlays);
+    if (element.classList.length === 0) element.removeAttribute('class');
+  }
+}
+
 const hooked = new WeakSet<Purifier>();
 
 function installHooks(DOMPurify: Purifier): void {
@@ -87,8 +128,10 @@ function installHooks(DOMPurify: Purifier): void {
     if (shown !== text.data) text.data = shown;
   });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName !== 'A' && node.nodeName !== 'AREA') return;
+    if (node.nodeType !== 1) return;
     const element = node as Element;
+    keepInFlow(element);
+    if (node.nodeName !== 'A' && node.nodeName !== 'AREA') return;
     const href = element.getAttribute('href');
     if (href === null) return;
     const kind = linkKind(href);
@@ -120,9 +163,14 @@ const UNREAD = /<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
 /** A tag cut off at the end, which a browser drops too. */
 const OPEN_TAG_AT_END = /<[a-z/!?][^>]*$/i;
 
-/** The markup's text, escaped whole: what a field shows while the sanitiser is not there. */
+/** Every character that could open a tag or end an attribute; character references stay, for the browser to decode. */
+function escapeTags(text: string): string {
+  return text.replace(/[<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/** The markup's text with its tags escaped: what a field shows while the sanitiser is not there (the browser decodes its references). */
 export function plainForm(text: string): string {
-  return escapeText(capRuns(markupToText(text.replace(UNREAD, '').replace(OPEN_TAG_AT_END, ''))));
+  return escapeTags(capRuns(dropTags(text.replace(UNREAD, '').replace(OPEN_TAG_AT_END, ''))));
 }
 
 export interface Sanitizer {
