@@ -123,3 +123,33 @@ describe('a kept value with no other tab', () => {
     expect(platform.keyValue.data.get(KEY)).toBe('["start","a1"]');
   });
 });
+
+describe('a kept value whose first read meets another tab', () => {
+  it('reads again once known when another tab wrote while its first read was under way', async () => {
+    const { tabs } = memoryTabs(2);
+    const [a, b] = tabs as [MemoryPlatform, MemoryPlatform];
+    a.keyValue.data.set(KEY, '["start"]');
+    const keptA = keptList(a);
+    await keptA.start();
+    // The second tab's first read gets the old text, and is slow to finish (the store is the browser's, shared).
+    let finish!: () => void;
+    const get = b.keyValue.get.bind(b.keyValue);
+    b.keyValue.get = async (key) => {
+      b.keyValue.get = get;
+      const text = await get(key);
+      await new Promise<void>((resolve) => (finish = resolve));
+      return text;
+    };
+    const keptB = keptList(b);
+    const reading = keptB.start();
+    await flushPromises();
+    keptA.change(append('a1'));
+    await keptA.save();
+    await flushPromises();
+    finish();
+    await reading;
+    await flushPromises();
+    await flushPromises();
+    expect(keptB.value.value).toEqual(['start', 'a1']);
+  });
+});

@@ -242,7 +242,9 @@ export class KeptValue<T> {
   /** Another copy stored the entry: it is read again, with this copy's unsaved changes on top. */
   private readAgain(): Promise<void> {
     const { tabs } = this;
-    if (!tabs || !this.isKnown) return Promise.resolve();
+    if (!tabs) return Promise.resolve();
+    // A first read under way may have read the text before the other tab wrote it: read again once it is known.
+    if (!this.isKnown) return this.whenKnown().then(() => this.readAgain());
     return tabs.withLock(this.lockName, async () => {
       if (this.replacedSinceWrite) return; // the replacement is stored next, whatever is stored now
       let stored: string | null;

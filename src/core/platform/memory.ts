@@ -689,8 +689,6 @@ export class MemoryTabHub {
   private readonly tabs = new Set<MemoryTabs>();
   /** Per lock name held for good: the holder first, then the tabs waiting in order. */
   private readonly leads = new Map<string, { tab: MemoryTabs; grant: () => void }[]>();
-  /** Every announcement made, in order, with the tab that made it. */
-  readonly announced: { from: MemoryTabs; name: string }[] = [];
 
   tab(): MemoryTabs {
     const tab = new MemoryTabs(this);
@@ -703,7 +701,6 @@ export class MemoryTabHub {
   }
 
   announce(from: MemoryTabs, name: string): void {
-    this.announced.push({ from, name });
     // Delivered in a task of its own, like a browser's message event.
     for (const tab of this.tabs) if (tab !== from) setImmediate(() => tab.deliver(name));
   }
