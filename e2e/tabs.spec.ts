@@ -79,6 +79,14 @@ test('works added and removed in two tabs all stay, and each tab shows the other
   await removeWork(other, w2);
   await expect.poll(() => scheduleCodes(page)).toEqual(sorted([w3]));
 
+  // A work's detail screen follows the other tab too: its remove button turns into the add button.
+  await openWork(page, w3);
+  await expect(page.locator('[data-test="schedule-del"]')).toBeVisible();
+  await removeWork(other, w3);
+  await expect(page.locator('[data-test="schedule-add"]')).toBeVisible();
+  await addWork(other, w3);
+  await expect(page.locator('[data-test="schedule-del"]')).toBeVisible();
+
   for (const tab of [page, other]) {
     await tab.reload();
     await tab.goto('/#/personal-schedule');

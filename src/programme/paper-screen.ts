@@ -42,6 +42,8 @@ export interface ScheduleForPaper {
   remove(locator: string | number): unknown;
   inSchedule(locator: unknown): boolean;
   update(list: Submission[]): unknown;
+  /** The schedule's entries, replaced whole on every change (also one made in another tab of the app). */
+  readonly scheduleList?: { readonly value: readonly Submission[] };
 }
 
 export interface CuePlayer {
@@ -100,7 +102,11 @@ export class PaperScreenController {
   private visit = 0;
   private stopWaiting: WatchStopHandle | null = null;
 
-  constructor(private readonly deps: PaperScreenDeps) {}
+  constructor(private readonly deps: PaperScreenDeps) {
+    // A change of the schedule made elsewhere (another tab) shows on the work's add or remove button at once.
+    const list = deps.schedule.scheduleList;
+    if (list) watch(() => list.value, () => this.refreshPersonal());
+  }
 
   /** True while `locator` is the work shown. */
   private showing(locator: unknown): boolean {

@@ -187,3 +187,28 @@ describe('the own card in two tabs', () => {
     expect(servicesB.account.attendee.ownCard.value).toBeNull();
   });
 });
+
+describe("a work's detail screen in two tabs", () => {
+  it('shows the add button again when the other tab removes the work shown', async () => {
+    const { tabs } = memoryTabs(2, NOW);
+    const [a, b] = tabs as [MemoryPlatform, MemoryPlatform];
+    const works = [work('1'), work('2')];
+    a.files.data.set(FILE.personal, JSON.stringify({ '1': works[0] }));
+    const [servicesA, servicesB] = [testServices(a), testServices(b)];
+    for (const s of [servicesA, servicesB]) s.schedule.start();
+    await Promise.all([servicesA.schedule.personalSchedule.whenLoaded(), servicesB.schedule.personalSchedule.whenLoaded()]);
+    const paper = servicesA.programme.paper;
+    paper.papers.value = works;
+    paper.loaded.value = true;
+    const screen = servicesA.programme.paperScreen;
+    screen.show('u-1', true);
+    await settle(a);
+    expect(screen.state.personal).toBe(true);
+    await servicesB.schedule.personalSchedule.remove('1');
+    await settle(a);
+    expect(screen.state.personal).toBe(false);
+    await servicesB.schedule.personalSchedule.add(works[0]!);
+    await settle(a);
+    expect(screen.state.personal).toBe(true);
+  });
+});
