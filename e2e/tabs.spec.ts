@@ -195,3 +195,30 @@ test('questions queued offline in two tabs are each delivered once, and both tab
   expect(delivered.filter((q) => q === second)).toHaveLength(1);
   expect(await other.evaluate(() => localStorage.getItem('CapacitorStorage.askOutbox'))).toBe('[]');
 });
+
+test('when the delivering tab closes, the other tab takes over delivery', async ({ page, context, request }) => {
+  await login(page);
+  await page.goto('/#/ask-to-speaker');
+  const other = await secondTab(context, '/#/ask-to-speaker');
+  await expect(other.locator('[data-test="room"] option:not([disabled])').first()).toBeAttached();
+  // The first tab took delivery on opening the screen; its calls do not get through.
+  let firstTried = 0;
+  await page.route('**/api/speaker/question', (route) => {
+    firstTried++;
+    return route.abort('connectionreset');
+  });
+  let otherSent = 0;
+  other.on('request', (req) => {
+    if (req.url().endsWith('/api/speaker/question')) otherSent++;
+  });
+  const question = `Pergunta antes de fechar a primeira aba (${Date.now()})`;
+  await ask(other, question);
+  await expect.poll(() => firstTried).toBeGreaterThan(0);
+  await expect(other.locator('[data-test="pending"]')).toContainText('Uma pergunta aguardando envio.');
+  expect(otherSent).toBe(0);
+
+  await page.close();
+  await expect.poll(() => onSpeakerPage(request, question)).toBe(1);
+  await expect(other.locator('[data-test="pending"]')).toHaveCount(0);
+  expect(otherSent).toBe(1);
+});
