@@ -1,7 +1,7 @@
 /**
  * The submission list's way in: `fetchData` (the manager with the in-memory
- * device serving the list) and the store write (JSON.stringify + the
- * file-writer), for 1 500 and 50 000 works, each against JSON.parse of the
+ * device serving the list) and the store write (the file-writer writing
+ * the text as received), for 1 500 and 50 000 works, each against JSON.parse of the
  * same text; then the same on the browser adapter in Chromium (fetch, and
  * both file stores: the IndexedDB one the app uses, and Capacitor's web
  * Filesystem with the phone's temporary-name-and-rename write).
@@ -47,7 +47,7 @@ async function nodeRows(): Promise<Row[]> {
     rows.push({ case: `node, ${label(works)}: JSON.parse`, metric: 'heap held ÷ text', value: parse.heldBytes / text, unit: '×' });
     for (const [op, what] of [
       ['fetchData', 'fetchData'],
-      ['write', 'store write (stringify + writeFile)'],
+      ['write', 'store write (writeFile of the received text)'],
     ] as const) {
       const f = await nodeFigure(works, op);
       const c = `node, ${label(works)}: ${what}`;
@@ -114,7 +114,7 @@ async function browserRows(): Promise<Row[]> {
       for (const store of ['indexeddb', 'capacitor']) {
         const what = store === 'indexeddb' ? 'IndexedDB store (the app’s)' : 'Capacitor web Filesystem';
         const write = median(await page.evaluate(([s, u, k]) => window.orvendaBench.write(s, u, k), [store, url, n] as const));
-        rows.push({ case: c(`write, ${what}`), metric: 'time', value: write, unit: 'ms', note: 'JSON.stringify + atomic replace of db_paper.json' });
+        rows.push({ case: c(`write, ${what}`), metric: 'time', value: write, unit: 'ms', note: 'atomic replace of db_paper.json with the received text' });
         rows.push({ case: c(`write, ${what}`), metric: 'time ÷ JSON.parse', value: write / parse, unit: '×' });
         const read = median(await page.evaluate(([s, k]) => window.orvendaBench.read(s, k), [store, n] as const));
         rows.push({ case: c(`read + parse, ${what}`), metric: 'time ÷ JSON.parse', value: read / parse, unit: '×', note: `${read.toFixed(0)} ms` });

@@ -101,17 +101,22 @@ test('a later start at the programme shows the kept areas right after its first 
   await expect(areaEntries(page)).toHaveCount(areas.length);
 });
 
-test('a long list of results draws more works as it scrolls', async ({ page, server }) => {
-  const { works } = await programme(server);
-  const matching = works.filter((w) => normalise(String(w.title)).includes('de')).length;
-  expect(matching).toBeGreaterThan(30);
-  await openProgramme(page);
+/** Searches "de" (more than 30 works) and scrolls the results until more than the first 30 are drawn. */
+async function searchDrawingMore(page: Page): Promise<void> {
   await searchField(page).fill('de');
   await searchButton(page).click();
   await expect(workEntries(page)).toHaveCount(30);
   await workEntries(page).last().scrollIntoViewIfNeeded();
   await page.mouse.wheel(0, 4000);
   await expect.poll(() => workEntries(page).count()).toBeGreaterThan(30);
+}
+
+test('a long list of results draws more works as it scrolls', async ({ page, server }) => {
+  const { works } = await programme(server);
+  const matching = works.filter((w) => normalise(String(w.title)).includes('de')).length;
+  expect(matching).toBeGreaterThan(30);
+  await openProgramme(page);
+  await searchDrawingMore(page);
 });
 
 test('a search from the programme bar, then again from the search screen’s own bar', async ({ page, server }) => {
@@ -186,4 +191,60 @@ test('at 320 px every programme screen fits its width, and a title shows its mar
   await expect(entry.locator('[data-test="work-title"]')).toHaveText(`- ${String(marked.title)}`);
   await expect(entry.locator('[data-test="work-title"] i')).toHaveCount(0);
   await fits();
+});
+
+test('a screen opened forward starts at its top; going back puts the list where it was, a long list included', async ({ page }) => {
+  const scrollTop = () => page.evaluate(() => window.scrollY);
+  await openProgramme(page);
+  await page.evaluate(() => window.scrollTo(0, 207));
+  await expect.poll(scrollTop).toBe(207);
+  const area = areaEntries(page).filter({ visible: true }).nth(2);
+  await area.click();
+  await expect(page).toHaveURL(/#\/session\?/);
+  await expect(sessionEntries(page).first()).toBeInViewport();
+  expect(await scrollTop()).toBe(0);
+  await menu.back(page).click();
+  await expect(page).toHaveURL(/#\/symposia$/);
+  await expect.poll(scrollTop).toBe(207);
+
+  // A work opened from far down a long list: its detail from the top, and back to the same place in the list.
+  await searchDrawingMore(page);
+  await workEntries(page).nth(40).scrollIntoViewIfNeeded();
+  const listTop = await scrollTop();
+  expect(listTop).toBeGreaterThan(2000);
+  await workEntries(page).nth(40).click();
+  await expect(page).toHaveURL(/#\/paper\?/);
+  await expect(page.locator('[data-test="item-title"]')).toBeInViewport();
+  expect(await scrollTop()).toBe(0);
+  await menu.back(page).click();
+  await expect(page).toHaveURL(/#\/search/);
+  await expect.poll(scrollTop).toBe(listTop);
+});
+
+test('an address of an item no longer in the programme says so and leads on, on a first start and later', async ({ page }) => {
+  const dead = [
+    ['/#/session?symposium=nao-existe', 'Ver a programação', /#\/symposia$/],
+    ['/#/papers?session=nao-existe&symposium=nao-existe', 'Ver a programação', /#\/symposia$/],
+    ['/#/page?page=nao-existe', 'Ir para o início', /#\/home$/],
+  ] as const;
+  const missing = page.locator('[data-test="item-missing"]');
+  for (const [address, action, next] of dead) {
+    // The address starts the app (the first one a first start, the others a later start with the content kept).
+    await page.goto('about:blank');
+    await page.goto(address);
+    await expect(missing, address).toContainText('Este item não está mais na programação.', { timeout: 15_000 });
+    await expect(page.locator('[data-test="waiting"], [data-test="page-loading"]')).toHaveCount(0);
+    await page.getByRole('link', { name: action }).click();
+    await expect(page).toHaveURL(next);
+  }
+  // Warm: the content is held, and the addresses are opened from within the running app.
+  await openProgramme(page);
+  for (const [address] of dead) {
+    await page.evaluate((hash) => (location.hash = hash), address.slice(2));
+    await expect(missing, address).toBeVisible();
+  }
+  // A work that is not there keeps its own rule: the schedule takes the detail's place, with no message.
+  await page.evaluate(() => (location.hash = '#/paper?paper=nao-existe'));
+  await expect(page).toHaveURL(/#\/personal-schedule/);
+  await expect(missing).toHaveCount(0);
 });

@@ -45,6 +45,31 @@ test('a press while logged out shows the login screen; after the login the brows
   await expect(menu.entry(page, 'logout')).toBeVisible();
 });
 
+test('a press while logged out on a slow first visit: the wait begins once the login screen shows, so the login stays there', async ({ page }) => {
+  await page.clock.install();
+  await openHome(page);
+  await menu.choose(page, 'about');
+  // The login screen's file takes 2.5 s to arrive.
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(/\/assets\/LoginScreen-[^/]*\.js$/, async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  await scanButton(page).click();
+  await expect.poll(() => asked).toBe(1);
+  await page.clock.runFor(2500);
+  await expect(page).toHaveURL(/#\/about$/);
+  release();
+  await expect(page.locator('[data-test="login-email"]')).toBeVisible();
+
+  await logIn(page);
+  await page.clock.runFor(1500); // past the login wait's next look
+  await expect(page).toHaveURL(/#\/login$/);
+});
+
 test('a press while logged out, then back: a later login goes home', async ({ page }) => {
   await page.clock.install();
   await openHome(page);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, menu, test } from './fixtures';
+import { API, expect, menu, test } from './fixtures';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -70,6 +70,46 @@ test('a work added on its detail screen shows on the schedule under its day, sur
   await page.goBack();
   await expect(page.locator('[data-test="not-found"]')).toBeVisible();
   await expect(page.locator('[data-test="day-card"]')).toHaveCount(0);
+});
+
+/** The text of a file in the app's file store (null while it holds none). */
+function keptText(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    (file) =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('orvenda-files');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files', 'readonly').objectStore('files').get(file);
+          get.onsuccess = () => {
+            open.result.close();
+            const record = get.result as { text?: unknown } | undefined;
+            resolve(typeof record?.text === 'string' ? record.text : null);
+          };
+          get.onerror = () => resolve(null);
+        };
+      }),
+    name,
+  );
+}
+
+test('after an update reconciles the schedule, the kept list is the server\'s text byte for byte and the tree\'s file carries no schedule day', async ({ page, server }) => {
+  const works = (await server.content('submission')) as Work[];
+  const work = await futureWork(works);
+  await openWork(page, work);
+  await addButton(page).click();
+  await expect(delButton(page)).toBeVisible();
+
+  // A new list in which the scheduled work moved room: the update downloads it and reconciles the schedule with it.
+  const room = 'Sala nova do teste';
+  await server.setContent('submission', works.map((w) => (w.uuid === work.uuid ? { ...w, room } : w)));
+  const received = await (await page.request.get(`${API}/submission`)).text();
+  await menu.update(page).click();
+  // Compared as flags, so a failure does not print a whole programme.
+  await expect.poll(async () => (await keptText(page, 'db_symposia.json'))?.includes(room)).toBe(true);
+  await expect.poll(async () => (await keptText(page, 'db_personal.json'))?.includes(room)).toBe(true);
+  await expect.poll(async () => (await keptText(page, 'db_paper.json')) === received).toBe(true);
+  expect((await keptText(page, 'db_symposia.json'))?.includes('collpaseDay')).toBe(false);
 });
 
 test('the schedule exports to an iCalendar file with one event per work', async ({ page, server }) => {

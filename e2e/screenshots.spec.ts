@@ -75,6 +75,7 @@ test.describe('attendee extras', () => {
     await menu.update(page).click();
     await expect(page.getByText('1 trabalho da sua agenda mudou')).toBeVisible();
     await menu.choose(page, 'personal-schedule');
+    await expect(page.locator('.schedule-screen')).toHaveAttribute('data-settled', 'true');
     await expect(page.locator('[data-test="day-body"]').first()).toBeHidden();
     await page.locator('[data-test="day-header"]').first().click();
     await expect(page.locator('[data-test="change"]')).toBeVisible();

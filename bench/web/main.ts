@@ -47,14 +47,14 @@ const bench = {
     return timed(iterations, () => platform.http.getJson(url));
   },
 
-  /** JSON.stringify of the list and the file-writer's write, as the submission store does after a download. */
+  /** The file-writer's write of the list's text as received, as the submission store does after a download. */
   async write(store: string, url: string, iterations: number): Promise<number[]> {
-    const value = await platform.http.getJson(url);
+    const { text } = await platform.http.getJson(url);
     const writer = new FileWriter({ files: stores[store]!, http: platform.http, log: (m) => console.error(m) });
-    await writer.writeFile(NAME, JSON.stringify(value));
-    const times = await timed(iterations, () => writer.writeFile(NAME, JSON.stringify(value)));
+    await writer.writeFile(NAME, text);
+    const times = await timed(iterations, () => writer.writeFile(NAME, text));
     const back = await writer.readFile(NAME);
-    if (back.length !== JSON.stringify(value).length) throw new Error(`${store}: the file does not hold the list`);
+    if (back !== text) throw new Error(`${store}: the file does not hold the list`);
     return times;
   },
 

@@ -5,6 +5,7 @@ import { CREDENTIAL, KV } from '@/core/keys';
 import { translatePtBr } from '@/core/i18n';
 import { sampleEvent } from '@/content/sample-content';
 import { EVENT_URL, settings, startTestApp, type TestApp } from '@/shell/test-app';
+import * as accountScreens from './screen-parts';
 
 // The sanitiser has its own tests (src/ui/markup.test.ts); here markup passes through unchanged.
 vi.mock('@/ui/markup', () => ({ sanitize: (markup: unknown) => (typeof markup === 'string' ? markup : '') }));
@@ -53,6 +54,13 @@ async function typeLogin(a: TestApp): Promise<void> {
   await a.click('[data-test="login-button"]');
 }
 
+/** The account screens' part (with the login screen) arrives only when `arrive` is called. */
+function slowLoginScreen() {
+  let arrive = (): void => {};
+  const slow = () => new Promise<typeof accountScreens>((resolve) => (arrive = () => resolve(accountScreens)));
+  return { slow, arrive: () => arrive() };
+}
+
 /** Moves the clock in small steps until the camera is open; the time it took. */
 async function untilCamera(a: TestApp, limit = 1000): Promise<number> {
   let waited = 0;
@@ -95,6 +103,39 @@ describe('the scan button', () => {
     await app.settle();
     expect(screen(app)).toBe('paper');
     expect(app.router.currentRoute.value.query).toEqual({ paper: 'w-1' });
+  });
+
+  it('logged out, with the login screen slow to arrive: the wait begins once it shows, and the camera opens after the login', async () => {
+    const { slow, arrive } = slowLoginScreen();
+    app = await startTestApp({ prepare: phone(), screens: { account: slow } });
+    await app.advance(1000);
+    await app.click(BUTTON);
+    await app.advance(2500);
+    expect(screen(app)).toBe('home');
+    arrive();
+    await app.settle();
+    expect(screen(app)).toBe('login');
+    expect(app.registry.manager.waitingForLoginPage).toBe(true);
+
+    await typeLogin(app);
+    expect(screen(app)).toBe('login');
+    expect(await untilCamera(app)).toBeLessThanOrEqual(1000);
+    expect(app.platform.scanner.scanning).toBe(true);
+  });
+
+  it('pressed twice while the login screen is still arriving: one wait goes on, and the camera opens once', async () => {
+    const { slow, arrive } = slowLoginScreen();
+    app = await startTestApp({ prepare: phone(), screens: { account: slow } });
+    await app.advance(1000);
+    await app.click(BUTTON);
+    await app.advance(500);
+    await app.click(BUTTON);
+    arrive();
+    await app.settle();
+    expect(screen(app)).toBe('login');
+    await typeLogin(app);
+    await app.advance(3000);
+    expect(app.platform.scanner.calls.filter((c) => c === 'scanOnce')).toEqual(['scanOnce']);
   });
 
   it('logged out, then the back key: the wait ends, and a later login goes "home" without a camera', async () => {

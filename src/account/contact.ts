@@ -1,6 +1,6 @@
 import { ref, toRaw, type ShallowRef } from 'vue';
 import { ACCOUNT_KV } from '@/core/keys';
-import { KeptValue, keyValueEntry } from '@/core/kept-value';
+import { KeptValue, keyValueEntry, type KeptState } from '@/core/kept-value';
 import type { ClockPort, KeyValuePort, TabsPort } from '@/core/platform/ports';
 import { jsonList } from './attendee-api';
 import { ContactNotes } from './contact-notes';
@@ -104,8 +104,14 @@ export class ContactService {
   private readonly book: KeptValue<ContactRecord[]>;
   private readonly notes: ContactNotes;
   readonly contacts: ShallowRef<ContactRecord[]>;
-  /** Observable: true once the first read of the stored book has finished (the screens show a spinner until then). */
+  /** Observable: true once the first read of the stored book has finished, whatever its outcome. */
   readonly loaded = ref(false);
+  /**
+   * Whether the stored book is known (the screens wait for it): "reading" at
+   * first, "unreadable" while the store fails and the read is tried again
+   * (the book is unknown then, not empty), "known" once read or replaced.
+   */
+  readonly readState: Readonly<ShallowRef<KeptState>>;
   /** Settles once the first read of the stored book has finished. */
   ready: Promise<void> = Promise.resolve();
   /** Records whose annotation was written since the last save. */
@@ -125,6 +131,7 @@ export class ContactService {
       ...(tabs ? { tabs } : {}),
     });
     this.contacts = this.book.value;
+    this.readState = this.book.state;
     this.notes = new ContactNotes(keyValue, clock, log, tabs);
     this.attendee = deps.attendee ?? (() => Promise.resolve(null));
   }

@@ -91,12 +91,37 @@ describe('getContentInfo', () => {
   );
   const numberish = fc.array(pieces, { maxLength: 8 }).map((parts) => parts.join(''));
 
-  it('calls a text an attendee number exactly when JavaScript reads it as a number, with the same value', () => {
+  /**
+   * The number test written out from its rule, without `Number`: white space
+   * and line ends at both ends ignored; empty is 0; a signed decimal or
+   * Infinity; an unsigned 0x, 0o or 0b literal; the nearest double.
+   */
+  const ENDS = '[\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]*';
+  const TRIMMED = new RegExp(`^${ENDS}([^]*?)${ENDS}$`);
+  const DECIMAL = /^[+-]?(?:Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+  const RADIX: [RegExp, number][] = [
+    [/^0[xX]([0-9a-fA-F]+)$/, 16],
+    [/^0[oO]([0-7]+)$/, 8],
+    [/^0[bB]([01]+)$/, 2],
+  ];
+  function ruleReading(text: string): number | null {
+    const core = TRIMMED.exec(text)![1]!;
+    if (core === '') return 0;
+    if (DECIMAL.test(core)) return Number.parseFloat(core);
+    for (const [pattern, radix] of RADIX) {
+      const digits = pattern.exec(core)?.[1];
+      // Exact for these radixes, then rounded to the nearest double.
+      if (digits !== undefined) return Number.parseInt(digits, radix);
+    }
+    return null;
+  }
+
+  it('calls a text an attendee number exactly when the number test reads it as one, with the same value', () => {
     fc.assert(
       fc.property(fc.oneof(numberish, fc.string({ unit: 'binary', maxLength: 12 }), fc.double().map(String)), (text) => {
-        const reading = Number(text);
+        const reading = ruleReading(text);
         const info = getContentInfo(text);
-        if (Number.isNaN(reading)) {
+        if (reading === null) {
           expect(info.kind).not.toBe('userId');
         } else {
           expect(info.kind).toBe('userId');

@@ -296,6 +296,34 @@ describe('the login wait', () => {
     expect(here(s.navigator)).toEqual({ name: 'paper', query: { paper: 'u-1' } });
   });
 
+  it('waits for the login screen to show before its first look, and a press meanwhile abandons that wait for good', async () => {
+    const s = await loggedOut();
+    // The login screen takes its time to arrive: the moves finish when the test says.
+    let show = (): void => {};
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    const go = s.navigator.go.bind(s.navigator);
+    s.navigator.go = (name, query) => {
+      void go(name, query);
+      return shown;
+    };
+    const first = s.button.scan();
+    await s.platform.clock.advance(2500);
+    expect(s.manager.waitingForLoginPage).toBe(true);
+    expect(s.button.waitingLogin).toBeNull(); // no look before the screen shows
+    const second = s.button.scan();
+    await first;
+    const timers = s.platform.clock.pendingTimers().length;
+    show();
+    await flushPromises();
+    // Only the second wait looks again.
+    expect(s.platform.clock.pendingTimers().length).toBe(timers + 1);
+    await logIn(s);
+    await s.platform.clock.advance(1000);
+    expect(s.platform.scanner.calls).toEqual(['checkPermissions', 'scanOnce']);
+    s.platform.scanner.read('https://congress.test/files/Solos.pdf');
+    await second;
+  });
+
   it('logged in: the camera opens at once and waitingForLoginPage is cleared 100 ms after the press', async () => {
     const s = await setup();
     s.manager.waitingForLoginPage = true;

@@ -59,10 +59,10 @@ export class ScanButtonController {
     this.stopLoginCheck();
     await flags.ready;
     if (!flags.loggedIn.value) {
-      this.deps.navigator.go('login');
+      const moved = this.deps.navigator.go('login');
       flags.waitingForLoginPage = true;
       this.stopLoginCheck();
-      if (!(await this.loginWait())) return;
+      if (!(await this.loginWait(moved))) return;
     }
     this.deps.clock.setTimeout(() => {
       flags.waitingForLoginPage = false;
@@ -73,15 +73,16 @@ export class ScanButtonController {
   }
 
   /**
-   * The login wait: every 1000 ms, until `loggedIn`, a look whether the login
-   * screen is still shown and the wait not called off. True when the attendee
-   * has logged in; false when the wait ended without a scan (or was replaced
-   * by a later press). The first look comes one period after the press, by
-   * when the move to the login screen has completed.
+   * The login wait: once the move to the login screen has finished (the
+   * screen loads lazily, so that may take a while), and then every 1000 ms
+   * until `loggedIn`, a look whether the login screen is still shown and the
+   * wait not called off. True when the attendee has logged in; false when the
+   * wait ended without a scan (or was replaced by a later press).
    */
-  private loginWait(): Promise<boolean> {
+  private loginWait(moved: Promise<void>): Promise<boolean> {
     const flags = this.deps.flags;
     return new Promise<boolean>((resolve) => {
+      let abandoned = false;
       const check = (): void => {
         this.waitingLogin = null;
         if (flags.loggedIn.value) {
@@ -94,8 +95,13 @@ export class ScanButtonController {
           this.waitingLogin = this.deps.clock.setTimeout(check, LOGIN_CHECK_MS);
         }
       };
-      this.abandon = () => resolve(false);
-      this.waitingLogin = this.deps.clock.setTimeout(check, LOGIN_CHECK_MS);
+      this.abandon = () => {
+        abandoned = true;
+        resolve(false);
+      };
+      void moved.then(() => {
+        if (!abandoned) check();
+      });
     });
   }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { translatePtBr } from '@/core/i18n';
 import { ACCOUNT_KV, CREDENTIAL, KV } from '@/core/keys';
 import type { MemoryPlatform } from '@/core/platform/memory';
+import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import { API, mountAccount, settle } from './test-support';
 
 const TOKEN = 'T0K';
@@ -81,6 +82,26 @@ describe('login screen', () => {
     expect(platform.http.requests).toHaveLength(2);
   });
 
+  it('a server that never answers: the attempt closes after the time limit, nothing more is shown, and a press once it is back logs in', async () => {
+    const { wrapper, platform, registry } = await mountAccount('/login', (p) => p.http.reply(`${API}login`, { hang: true }));
+    registry.account.loginScreen.state.email = 'ana@x.br';
+    registry.account.loginScreen.state.password = 'senha';
+    await wrapper.find('[data-test="login-button"]').trigger('click');
+    await platform.clock.advance(REQUEST_TIME_LIMIT_MS - 1);
+    await settle(platform);
+    expect(registry.account.loginScreen.state.loginAttempt).toBe(true);
+    await platform.clock.advance(1);
+    await settle(platform);
+    expect(registry.account.loginScreen.state.loginAttempt).toBe(false);
+    expect(texts(platform)).toEqual([['info', translatePtBr('login.atempt'), 7000]]);
+    expect(wrapper.find('[data-test="login-icon"]').classes()).not.toContain('fa-spin');
+    platform.http.reply(`${API}login`, { status: 200, body: JSON.stringify({ status: 'success', access_token: TOKEN }) });
+    await wrapper.find('[data-test="login-button"]').trigger('click');
+    await settle(platform);
+    expect(platform.http.count(`${API}login`)).toBe(2);
+    expect(registry.manager.loggedIn.value).toBe(true);
+  });
+
   it('a password above U+00FF is not sent and nothing is shown; the button works again', async () => {
     const { wrapper, platform, registry } = await mountAccount('/login');
     registry.account.loginScreen.state.email = 'ana@x.br';
@@ -124,6 +145,24 @@ describe('contact list', () => {
     expect(wrapper.find('[data-test="contact-empty"]').text()).toBe(translatePtBr('contacts.not-found'));
     expect(wrapper.findAll('[data-test="contact-card"]')).toHaveLength(0);
     expect(wrapper.find('[data-test="contact-closing"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['the list', '/contact', 'contact-empty', 'contact-card'],
+    ['a card', '/contact/card?contact=1', 'card-missing', 'card-record'],
+    ['the search', '/contact/search?filter=Maria', 'contact-result', 'contact-result'],
+  ])('%s, while the stored book cannot be read, says so instead of "not found"; the records show once it is read', async (_screen, path, missing, shown) => {
+    const { wrapper, platform } = await mountAccount(path, (p) => {
+      withBook(BOOK)(p);
+      p.keyValue.failingReads.add(ACCOUNT_KV.contactBook);
+    });
+    expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(true);
+    expect(wrapper.find(`[data-test="${missing}"]`).exists()).toBe(false);
+    platform.keyValue.failingReads.clear();
+    await platform.clock.advance(1000); // the read is tried again on its backoff
+    await settle(platform);
+    expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(false);
+    expect(wrapper.find(`[data-test="${shown}"]`).exists()).toBe(true);
   });
 
   it('shows each record in book order, with the closing rule', async () => {

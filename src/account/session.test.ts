@@ -5,6 +5,7 @@ import { ACCOUNT_KV, CREDENTIAL, KV } from '@/core/keys';
 import { testServices } from '@/shell/test-services';
 import { MemoryNavigator } from '@/core/navigation';
 import { bookText } from './contact';
+import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 
 const API = 'https://congress.test/api/';
 const TOKEN = 'tok-3f9a+/=';
@@ -423,6 +424,32 @@ describe('contactList', () => {
     const { registry, completions } = await listWith({ noAnswer: true });
     expect(completions).toBe(0);
     expect(registry.account.contact.contacts.value).toHaveLength(1);
+  });
+});
+
+describe('a server that never answers', () => {
+  /** Whether the promise has settled after the fake clock has run `ms`. */
+  async function settledAfter(platform: MemoryPlatform, call: Promise<unknown>, ms: number): Promise<boolean> {
+    let settled = false;
+    void call.then(() => (settled = true));
+    await platform.clock.advance(ms);
+    await flushPromises();
+    return settled;
+  }
+
+  it.each([
+    ['the login', 'login', (ctx: ReturnType<typeof setup>) => ctx.manager.login('ana@x.br', 'senha', () => {})],
+    ['the own card', 'getdata', (ctx: ReturnType<typeof setup>) => ctx.registry.account.attendee.ensureOwnCard()],
+    ['the contact list', 'visitCard/list', (ctx: ReturnType<typeof setup>) => ctx.manager.contactList(1042, () => {})],
+  ])('%s gives up after the time limit of content requests, as no answer', async (_name, path, call) => {
+    const ctx = setup({ token: TOKEN });
+    ctx.platform.http.reply(`${API}${path}`, { hang: true });
+    await flushPromises();
+    const pending = call(ctx);
+    expect(await settledAfter(ctx.platform, pending, REQUEST_TIME_LIMIT_MS - 1)).toBe(false);
+    expect(await settledAfter(ctx.platform, pending, 1)).toBe(true);
+    expect(ctx.platform.http.count(`${API}${path}`)).toBe(1);
+    expect(ctx.platform.messages.shown).toEqual([]);
   });
 });
 

@@ -1,10 +1,11 @@
 import { ref, type Ref, type ShallowRef } from 'vue';
 import { CREDENTIAL, KV } from '@/core/keys';
 import { KeptValue, keyValueEntry } from '@/core/kept-value';
-import type { Platform } from '@/core/platform/ports';
+import { REQUEST_TIME_LIMIT_MS, type Platform, type PostOptions } from '@/core/platform/ports';
 import type { LoginResult, Translate } from '@/core/manager';
 import {
   AttendeeApi,
+  type AttendeePath,
   contactFields,
   contactJson,
   getdataFields,
@@ -20,6 +21,18 @@ import { Signal } from '@/core/signal';
 import { readToken } from './token';
 
 const MESSAGE_MS = 5000;
+
+/**
+ * The login, the own card and the contact list end as no answer when none
+ * has arrived completely within the time limit of content requests, so a
+ * server that never answers leaves no attempt open: the login button works
+ * again, and a later login or own-card screen asks anew.
+ */
+const ACCOUNT_LIMITS: Partial<Record<AttendeePath, PostOptions>> = {
+  login: { timeLimitMs: REQUEST_TIME_LIMIT_MS },
+  getdata: { timeLimitMs: REQUEST_TIME_LIMIT_MS },
+  'visitCard/list': { timeLimitMs: REQUEST_TIME_LIMIT_MS },
+};
 
 /** The manager's attendee flags, as this service reads and sets them. */
 export interface AttendeeFlags {
@@ -67,7 +80,7 @@ export class AttendeeSession {
   private readonly api: AttendeeApi;
 
   constructor(private readonly deps: AttendeeSessionDeps) {
-    this.api = new AttendeeApi({ http: deps.platform.http, url: deps.url });
+    this.api = new AttendeeApi({ http: deps.platform.http, url: deps.url, options: ACCOUNT_LIMITS });
     this.card = new KeptValue<string | null>({
       name: KV.userCard,
       entry: keyValueEntry(deps.platform.keyValue, KV.userCard),

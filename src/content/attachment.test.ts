@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
-import { ATTACHMENT_INDEX_FILE, KV } from '@/core/keys';
+import { ATTACHMENT_INDEX_FILE, EXPORT_FILE, FILE, KV } from '@/core/keys';
 import { contentStarted } from '@/shell/test-services';
 import { sampleAttachments as attachmentFixture, sampleEvent as eventFixture } from './sample-content';
 import { readAttachmentAnswer, textDigest } from './attachment';
@@ -81,6 +81,23 @@ describe('attachment service', () => {
     expect(platform.files.text('db_page.json')).toBe('[]');
     expect([...(attachments.anexos.value?.keys() ?? [])]).toEqual(['../escape']);
     expect([...platform.files.data.keys()].some((name) => name.includes('/'))).toBe(false);
+  });
+
+  it.each([
+    ...[FILE.event, FILE.page, FILE.paper, FILE.symposia, FILE.personal, FILE.pdf('12'), EXPORT_FILE.calendar],
+    'minha-agenda.ics',
+    'MINHA-AGENDA.ICS',
+  ])('leaves out an attachment named %s, a file the app writes itself, and never writes its text there', async (name) => {
+    const { platform, registry } = setup();
+    platform.files.data.set(name, 'the app\'s own');
+    platform.http.json(ATTACHMENT_URL, [
+      { uuid: name, title: 'x', content: 'hostile' },
+      { uuid: 'att-map', title: 'Mapa', content: '<p>mapa</p>' },
+    ]);
+    const attachments = registry.content.attachment;
+    await platform.clock.advance(10);
+    expect([...(attachments.anexos.value?.keys() ?? [])]).toEqual(['att-map']);
+    expect(platform.files.text(name)).not.toBe('hostile');
   });
 
   it('clears the stored hash when the kept table cannot be read, so the next announcement downloads again', async () => {

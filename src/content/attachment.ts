@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import type { ContentSource } from '@/core/content-fetcher';
 import type { FileWriter } from '@/core/file-writer';
-import { ATTACHMENT_INDEX_FILE, KV } from '@/core/keys';
+import { ATTACHMENT_INDEX_FILE, KV, isOwnFileName } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
 
@@ -37,18 +37,11 @@ interface DownloadedAttachment {
 }
 
 /**
- * Names the app keeps files of its own under ("db_page.json", "file_12.pdf").
- * An attachment whose `uuid` falls in them would overwrite the app's content,
- * so such an attachment is left out of the table and no file is written for it.
- */
-export function isReservedFileName(name: string): boolean {
-  return /^db_/i.test(name) || /^file_/i.test(name);
-}
-
-/**
  * Reads the server's attachment answer: an array of `{uuid, title, content}`.
- * Elements without a usable `uuid` or without a text `content` are skipped;
- * for a `uuid` given twice the later element wins (its file is written last).
+ * Elements without a usable `uuid` or without a text `content` are skipped,
+ * and so are those whose `uuid` names a file the app keeps of its own
+ * ("db_page.json", "file_12.pdf", "minha-agenda.ics"): their file would
+ * overwrite it. For a `uuid` given twice the later element wins (its file is written last).
  * Anything but an array is refused whole.
  */
 export function readAttachmentAnswer(value: unknown): DownloadedAttachment[] {
@@ -59,7 +52,7 @@ export function readAttachmentAnswer(value: unknown): DownloadedAttachment[] {
     const { uuid, title, content } = item as Record<string, unknown>;
     if (typeof uuid !== 'string' && typeof uuid !== 'number') continue;
     const id = String(uuid);
-    if (id === '' || isReservedFileName(id)) continue;
+    if (id === '' || isOwnFileName(id)) continue;
     if (typeof content !== 'string') continue;
     byUuid.delete(id);
     byUuid.set(id, { uuid: id, title: typeof title === 'string' ? title : '', content });
@@ -74,7 +67,7 @@ function readIndex(value: unknown): Map<string, AttachmentEntry> | null {
   for (const item of value as unknown[]) {
     if (item === null || typeof item !== 'object' || Array.isArray(item)) return null;
     const { uuid, title, digest } = item as Record<string, unknown>;
-    if (typeof uuid !== 'string' || uuid === '' || isReservedFileName(uuid)) continue;
+    if (typeof uuid !== 'string' || uuid === '' || isOwnFileName(uuid)) continue;
     const entry: AttachmentEntry = { uuid, title: typeof title === 'string' ? title : '' };
     if (typeof digest === 'string') entry.digest = digest;
     table.set(uuid, entry);

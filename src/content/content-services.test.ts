@@ -87,6 +87,58 @@ describe('event service', () => {
   });
 });
 
+describe('an event answer that carries only the hashes', () => {
+  const hashes = { pageHash: 'p2', paperHash: 's2', attachmentHash: 'a2' };
+  // What a server answers when its event is an array, a text, null or a number: the hashes beside it.
+  const answers: [string, unknown][] = [
+    ['an array', { 0: 1, 1: 2, ...hashes }],
+    ['a text', { 0: 'a', 1: 'b', ...hashes }],
+    ['null or a number', { ...hashes }],
+    ['other fields but no title, description or logo', { ...hashes, local: 'Recife' }],
+  ];
+
+  it.each(answers)('(%s) announces the hashes and leaves the held record and its file as they were', async (_name, answer) => {
+    const platform = new MemoryPlatform();
+    const kept = JSON.stringify(event);
+    platform.files.data.set('db_event.json', kept);
+    platform.http.json(base, answer);
+    const { registry } = start(platform);
+    await platform.clock.advance(1000);
+    expect(platform.runStore.get('paperHash')).toBe('s2');
+    expect(registry.content.event.evento.value?.title).toBe('Congresso');
+    // The download counts: the poller does not ask again every second.
+    const requests = platform.http.count(base);
+    await platform.clock.advance(3000);
+    expect(platform.http.count(base)).toBe(requests);
+    // A full update's event step goes through, the record still held.
+    await registry.content.event.update();
+    expect(registry.content.event.evento.value?.title).toBe('Congresso');
+    expect(platform.files.text('db_event.json')).toBe(kept);
+  });
+
+  it('with no record held, keeps the poller trying until an answer carries the event', async () => {
+    const platform = new MemoryPlatform();
+    platform.http.json(base, { ...hashes });
+    const { registry } = start(platform);
+    await platform.clock.advance(3000);
+    expect(registry.content.event.evento.value).toBeNull();
+    expect(platform.files.text('db_event.json')).toBeUndefined();
+    platform.http.json(base, event);
+    await platform.clock.advance(1000);
+    expect(registry.content.event.evento.value?.title).toBe('Congresso');
+  });
+
+  it('an event with a title alone is the event', async () => {
+    const platform = new MemoryPlatform();
+    platform.http.json(base, event);
+    const { registry } = start(platform);
+    await platform.clock.advance(1000);
+    platform.http.json(base, { title: 'Só o título', ...hashes });
+    await registry.content.event.update();
+    expect(registry.content.event.evento.value).toEqual({ title: 'Só o título', ...hashes });
+  });
+});
+
 describe('page service', () => {
   it('arrives after the event announces its hash, without a restart', async () => {
     const platform = new MemoryPlatform();

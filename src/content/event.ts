@@ -18,6 +18,14 @@ export function isEventRecord(value: unknown): value is EventRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The fields of the event itself; an answer with none of them carries only the hashes. */
+const EVENT_FIELDS = ['title', 'description', 'logo'] as const;
+
+/** True for an answer that carries the event, not the three hashes alone. */
+export function carriesEvent(value: EventRecord): boolean {
+  return EVENT_FIELDS.some((field) => Object.prototype.hasOwnProperty.call(value, field));
+}
+
 /**
  * The record of the one event the build serves. It is kept in "db_event.json"
  * between runs, so the home card fills in at once; every download (the first
@@ -83,14 +91,24 @@ export class EventService implements UpdatableContentService {
     await this.downloading;
   }
 
-  /** Downloads the event and adopts it; an answer that is not a record changes nothing. */
+  /**
+   * Downloads the event and adopts it; an answer that is not a record
+   * changes nothing. An answer with the hashes but none of the event's own
+   * fields announces the hashes (the download routine reads them) and leaves
+   * the record held and its file as they are: with a record held, the
+   * download counts as this run's; with none, the poller tries again.
+   */
   async update(): Promise<void> {
     const result = await this.deps.fetcher.fetchData('event');
     if (result.kind !== 'content') return;
     if (!isEventRecord(result.value)) throw new Error('event answer is not a record');
+    if (!carriesEvent(result.value)) {
+      if (this.evento.value !== null) this.downloadedThisRun = true;
+      return;
+    }
     this.downloadedThisRun = true;
     this.kept.replaced();
     this.evento.value = result.value;
-    void this.files.writeFile(FILE.event, JSON.stringify(result.value));
+    void this.files.writeFile(FILE.event, result.text);
   }
 }

@@ -100,9 +100,28 @@ describe('page screen state', () => {
     view.open('pg-info');
     await platform.clock.advance(200);
     expect(view.currentPage.value).toBeNull();
+    expect(view.missing.value).toBe(false);
     registry.content.page.pages.value = samplePages;
     await platform.clock.advance(50);
     expect(view.currentPage.value?.uuid).toBe('pg-info');
+  });
+
+  it('says a page is missing once the page list is held without it, and shows it when a later list brings it', async () => {
+    const { platform, registry, view } = setup();
+    await platform.clock.advance(0);
+    view.open('nowhere');
+    await platform.clock.advance(50);
+    expect(view.missing.value).toBe(true);
+    registry.content.page.pages.value = [...samplePages, { uuid: 'nowhere', title: 'Chegou', content: '' }];
+    await platform.clock.advance(50);
+    expect(view.missing.value).toBe(false);
+    expect(view.currentPage.value?.title).toBe('Chegou');
+
+    view.open('gone');
+    await platform.clock.advance(50);
+    expect(view.missing.value).toBe(true);
+    view.open('pg-info');
+    expect(view.missing.value).toBe(false);
   });
 
   it('never lets an abandoned wait change the page shown for a later request', async () => {
@@ -209,7 +228,7 @@ describe('page screen wait', () => {
   ])('drops the timer of a wait never found once %s', async (_name, next, waits) => {
     const platform = new MemoryPlatform();
     const view = new PageScreenController({
-      pages: { get: () => blankPage() },
+      pages: { get: () => blankPage(), isEmpty: () => true },
       attachments: { anexos: shallowRef(null) },
       files: { readFile: () => Promise.reject(new Error('none')) },
       clock: platform.clock,

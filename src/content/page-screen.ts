@@ -67,7 +67,7 @@ interface Shown {
  * changes the page shown afterwards.
  */
 export interface PageScreenDeps {
-  pages: Pick<PageService, 'get'>;
+  pages: Pick<PageService, 'get' | 'isEmpty'>;
   attachments: Pick<AttachmentService, 'anexos'>;
   files: Pick<FileWriter, 'readFile'>;
   clock: ClockPort;
@@ -76,6 +76,8 @@ export interface PageScreenDeps {
 
 export class PageScreenController {
   readonly currentPage = shallowRef<PageRecord | null>(null);
+  /** True while the page list is held and the page asked for is not in it (the wait goes on: a later list may bring it). */
+  readonly missing = shallowRef(false);
   /** Ready once a page is shown (the one shown before stays while the next is awaited); else waiting or offline. */
   readonly status: ComputedRef<ContentStatus>;
   private request = 0;
@@ -111,7 +113,11 @@ export class PageScreenController {
     this.timer = this.clock.setInterval(() => {
       if (request !== this.request) return;
       const page = this.pages.get(uuid);
-      if (!isFound(page)) return;
+      if (!isFound(page)) {
+        this.missing.value = !this.pages.isEmpty();
+        return;
+      }
+      this.missing.value = false;
       this.stopTimer();
       this.show(request, page);
     }, WAIT_MS);
@@ -124,6 +130,7 @@ export class PageScreenController {
 
   private abandon(): number {
     this.stopTimer();
+    this.missing.value = false;
     return ++this.request;
   }
 

@@ -86,7 +86,7 @@ export class PageService implements UpdatableContentService {
       await this.keyValue.remove(KV.pageHash).catch(() => {});
       throw new Error('page answer is not a list of pages');
     }
-    void this.files.writeFile(FILE.page, JSON.stringify(result.value));
+    void this.files.writeFile(FILE.page, result.text);
     this.kept.replaced();
     this.pages.value = result.value;
   }

@@ -60,7 +60,7 @@ export class ContentFetcher implements ContentSource {
     const { http, runStore, keyValue } = this.deps.platform;
     const address = this.address(kind);
     if (kind === 'event') {
-      const answer = await http.getJson(address);
+      const { value: answer, text } = await http.getJson(address);
       const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
       for (const kind of HASH_KINDS) {
         const v = record[RUN[hashKey(kind)]];
@@ -68,7 +68,7 @@ export class ContentFetcher implements ContentSource {
         runStore.set(RUN[hashKey(kind)], announced);
         this.announced.set(kind, announced);
       }
-      return content(answer);
+      return content(answer, text);
     }
     const key = hashKey(kind);
     // The compare-and-store of the hashes runs one caller at a time per kind,
@@ -89,9 +89,9 @@ export class ContentFetcher implements ContentSource {
     const step = await decision;
     if (!step.download) return NO_CHANGE;
     try {
-      const answer: unknown = await http.getJson(address);
+      const answer = await http.getJson(address);
       this.downloadedThisRun.add(kind);
-      return content(answer);
+      return content(answer.value, answer.text);
     } catch (error) {
       // A failed download is tried again: the previous stored hash comes back
       // (none if the kept file was found lost meanwhile) unless a later

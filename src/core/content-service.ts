@@ -27,13 +27,17 @@ export interface StoredHashes {
   forgetStoredHashes(): Promise<void>;
 }
 
-/** The result of fetchData: new content, or the no-change answer (which never travels over the network). */
-export type FetchResult = { readonly kind: 'content'; readonly value: unknown } | { readonly kind: 'no-change' };
+/**
+ * The result of fetchData: new content, with the text it was read from, or
+ * the no-change answer (which never travels over the network).
+ */
+export type FetchResult = { readonly kind: 'content'; readonly value: unknown; readonly text: string } | { readonly kind: 'no-change' };
 
 export const NO_CHANGE: FetchResult = Object.freeze({ kind: 'no-change' });
 
-export function content(value: unknown): FetchResult {
-  return { kind: 'content', value };
+/** New content; without its text, the value's compact JSON form stands for it. */
+export function content(value: unknown, text: string = JSON.stringify(value) ?? ''): FetchResult {
+  return { kind: 'content', value, text };
 }
 
 /** The content services the composition root hands the manager (its pollers and the full update drive them). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock, MemoryKeyValue, flushPromises } from './platform/memory';
 import { KEPT_RETRY_MS, KeptValue, keyValueEntry, type KeptFound } from './kept-value';
+import { DamagedFileError } from './platform/ports';
 
 const KEY = 'list';
 
@@ -48,6 +49,29 @@ describe('kept value', () => {
     await flushPromises();
     expect(s.kept.value.value).toEqual(['1', '2', '3']);
     expect(s.stored()).toBe('["1","2","3"]');
+  });
+
+  it('takes a file store\'s damaged file for a damaged value, not a store that cannot be read: it starts empty, known, and the next save rewrites it', async () => {
+    const written: string[] = [];
+    const logged: string[] = [];
+    const kept = new KeptValue<string[]>({
+      name: 'db_personal.json',
+      entry: { read: () => Promise.reject(new DamagedFileError('db_personal.json')), write: async (text) => void written.push(text) },
+      parse: (text) => JSON.parse(text) as string[],
+      format: (value) => JSON.stringify(value),
+      empty: () => [],
+      clock: new MemoryClock(),
+      writeBack: (found) => found === 'absent',
+      log: (m) => logged.push(m),
+    });
+    kept.change((value) => [...value, 'held']);
+    await kept.start();
+    expect(kept.state.value).toBe('known');
+    expect(kept.value.value).toEqual(['held']);
+    expect(written).toEqual([]); // damaged is not absent: nothing written back
+    await kept.save();
+    expect(written).toEqual(['["held"]']);
+    expect(logged).toEqual(['db_personal.json is damaged; it starts empty']);
   });
 
   it('tries a failed read again on a backoff that doubles, without any change', async () => {

@@ -6,8 +6,10 @@
  *
  * Reading it has three outcomes that are kept apart:
  * - absent: nothing is stored, the value starts empty;
- * - damaged: the stored text was read and is not a valid value, the value
- *   starts empty (there is nothing to recover) and the next save rewrites it;
+ * - damaged: the stored text was read and is not a valid value, or what the
+ *   file store holds under the name is not a file (DamagedFileError); the
+ *   value starts empty (there is nothing to recover) and the next save
+ *   rewrites it;
  * - could not read: the store failed. What it holds is unknown, so nothing is
  *   written over it. The read is tried again at the next change and after a
  *   short backoff on the platform clock; changes made meanwhile show at once
@@ -27,7 +29,13 @@
  * unsaved changes on top; `changedElsewhere` then tells the owner.
  */
 import { shallowRef, type ShallowRef } from 'vue';
-import type { ClockPort, KeyValuePort, TabsPort, TimerHandle } from './platform/ports';
+import { DamagedFileError, type ClockPort, type KeyValuePort, type TabsPort, type TimerHandle } from './platform/ports';
+
+/** Read from an entry whose store holds something under the name that is not a file. */
+const DAMAGED = Symbol('damaged');
+
+/** What an entry's read gave: its text, null when absent, or DAMAGED. */
+type StoredText = string | null | typeof DAMAGED;
 
 /** "reading": the first read is under way; "unreadable": a read failed, another is planned; "known": read (or replaced). */
 export type KeptState = 'reading' | 'unreadable' | 'known';
@@ -41,7 +49,7 @@ export const KEPT_RETRY_MAX_MS = 30_000;
 
 /** Where the value is stored, as text. */
 export interface KeptEntry {
-  /** The stored text, or null when nothing is stored; rejects when the store cannot be read. */
+  /** The stored text, or null when nothing is stored; rejects when the store cannot be read (DamagedFileError: a damaged value). */
   read(): Promise<string | null>;
   write(text: string): Promise<void>;
   /** Removes the entry (a value formatted as null). */
@@ -107,7 +115,7 @@ export class KeptValue<T> {
   /** Shared store: the value was replaced whole since the last write, so what is stored does not count. */
   private replacedSinceWrite = false;
   /** Shared store: the text as this copy last read or wrote it (null: absent). */
-  private lastText: string | null | typeof UNKNOWN_TEXT = UNKNOWN_TEXT;
+  private lastText: StoredText | typeof UNKNOWN_TEXT = UNKNOWN_TEXT;
   private reading: Promise<void> | null = null;
   private started: Promise<void> | null = null;
   private timer: TimerHandle | null = null;
@@ -201,9 +209,9 @@ export class KeptValue<T> {
   private async saveShared(tabs: TabsPort): Promise<void> {
     let elsewhere = false;
     if (!this.replacedSinceWrite) {
-      let stored: string | null;
+      let stored: StoredText;
       try {
-        stored = await this.options.entry.read();
+        stored = await this.readEntry();
       } catch (error) {
         // What is stored is unknown: nothing is written over it; the changes wait for the next save.
         this.log(`${this.options.name} not stored: could not be read (${describe(error)})`);
@@ -234,9 +242,9 @@ export class KeptValue<T> {
   }
 
   /** Makes `stored` (another copy's text) the value, with this copy's unsaved changes on top. */
-  private take(stored: string | null): void {
+  private take(stored: StoredText): void {
     this.lastText = stored;
-    this.value.value = this.held.reduce((value, apply) => apply(value), this.parsed(stored).value);
+    this.value.value = this.held.reduce((value, apply) => apply(value), this.interpret(stored).stored);
   }
 
   /** Another copy stored the entry: it is read again, with this copy's unsaved changes on top. */
@@ -247,9 +255,9 @@ export class KeptValue<T> {
     if (!this.isKnown) return this.whenKnown().then(() => this.readAgain());
     return tabs.withLock(this.lockName, async () => {
       if (this.replacedSinceWrite) return; // the replacement is stored next, whatever is stored now
-      let stored: string | null;
+      let stored: StoredText;
       try {
-        stored = await this.options.entry.read();
+        stored = await this.readEntry();
       } catch (error) {
         this.log(`${this.options.name} could not be read again (${describe(error)})`);
         return;
@@ -262,13 +270,25 @@ export class KeptValue<T> {
     });
   }
 
-  /** The value a stored text holds, and what the read found. */
-  private parsed(text: string | null): { value: T; found: KeptFound } {
-    if (text === null) return { value: this.options.empty(), found: 'absent' };
-    const parsed = this.options.parse(text);
-    if (parsed !== null) return { value: parsed, found: 'value' };
-    this.log(`${this.options.name} is damaged; it starts empty`);
-    return { value: this.options.empty(), found: 'damaged' };
+  /** Reads the entry; something stored under the name that is not a file reads as DAMAGED. Rejects when the store fails. */
+  private async readEntry(): Promise<StoredText> {
+    try {
+      return await this.options.entry.read();
+    } catch (error) {
+      if (error instanceof DamagedFileError) return DAMAGED;
+      throw error;
+    }
+  }
+
+  /** What a successful read found, and the stored value it gives. */
+  private interpret(text: StoredText): { found: KeptFound; stored: T } {
+    if (text === null) return { found: 'absent', stored: this.options.empty() };
+    const parsed = text === DAMAGED ? null : this.options.parse(text);
+    if (parsed === null) {
+      this.log(`${this.options.name} is damaged; it starts empty`);
+      return { found: 'damaged', stored: this.options.empty() };
+    }
+    return { found: 'value', stored: parsed };
   }
 
   // ---- reading ------------------------------------------------------------
@@ -284,19 +304,15 @@ export class KeptValue<T> {
 
   private async readOnce(): Promise<void> {
     this.clearTimer();
-    let text: string | null;
+    let text: StoredText;
     try {
-      text = await this.options.entry.read();
+      // Something stored under the name that is not a file: its content is lost, as a damaged text's is.
+      text = await this.readEntry();
     } catch (error) {
-      if (this.isKnown) return;
-      this.failures++;
-      this.state.value = 'unreadable';
-      this.log(`${this.options.name} could not be read (${describe(error)}); trying again`);
-      this.planRetry();
-      return;
+      return this.readFailed(error);
     }
     if (this.isKnown) return; // replaced while the read was under way
-    const { value: stored, found } = this.parsed(text);
+    const { found, stored } = this.interpret(text);
     const held = this.held;
     // Where other copies share the store the held changes stay unsaved until a save has stored them.
     if (this.tabs) this.lastText = text;
@@ -305,6 +321,15 @@ export class KeptValue<T> {
     const write = this.saveWanted || (this.options.writeBack?.(found) ?? false);
     this.becomeKnown();
     if (write) await this.save();
+  }
+
+  /** The store failed: what it holds is unknown, so the read is tried again. */
+  private readFailed(error: unknown): void {
+    if (this.isKnown) return;
+    this.failures++;
+    this.state.value = 'unreadable';
+    this.log(`${this.options.name} could not be read (${describe(error)}); trying again`);
+    this.planRetry();
   }
 
   private becomeKnown(): void {

@@ -73,6 +73,23 @@ export const EXPORT_FILE = {
   calendar: 'minha-agenda.ics',
 } as const;
 
+/** The names of the files the app writes itself, whole (a PDF's is "file_" + locator + ".pdf"). */
+const OWN_FILE_NAMES: ReadonlySet<string> = new Set(
+  [...Object.values(FILE), ATTACHMENT_INDEX_FILE, ...Object.values(EXPORT_FILE)]
+    .filter((name): name is string => typeof name === 'string')
+    .map((name) => name.toLowerCase()),
+);
+
+/**
+ * Whether a name is one the app keeps a file of its own under: its content
+ * files ("db_" …), its PDFs ("file_" …) and every other file it writes (the
+ * calendar export). Letter case is ignored, as a phone's file system may.
+ */
+export function isOwnFileName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower.startsWith('db_') || lower.startsWith('file_') || OWN_FILE_NAMES.has(lower);
+}
+
 /** Where the device layer keeps the stores (src/core/platform/web.ts and native.ts). */
 export const DEVICE_STORAGE = {
   /** The file store's folder inside the phone's private data directory. */

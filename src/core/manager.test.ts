@@ -3,7 +3,7 @@ import { MemoryPlatform } from './platform/memory';
 import { Manager, MISSING_HASH } from './manager';
 import { testSettings } from './settings';
 import { translatePtBr } from './i18n';
-import type { ContentServices, UpdatableContentService } from './content-service';
+import { content, type ContentServices, type UpdatableContentService } from './content-service';
 import { ContentFetcher } from './content-fetcher';
 import { AttendeeFlags } from './attendee-flags';
 import type { AttendeeOperations } from './manager';
@@ -51,6 +51,16 @@ function setup(options: { empty?: boolean } = {}) {
 }
 
 describe('fetchData: the hash rule', () => {
+  it('gives the content with its text as the server sent it, for the event and for a downloaded kind', async () => {
+    const { platform, manager } = setup();
+    const eventText = '{ "evento": {"title": "Congresso"}, "paperHash": "A" }';
+    const listText = '[ {"uuid": "u1", "title": "Estudo \\u00e9"} ]';
+    platform.http.reply(base, { status: 200, body: eventText });
+    platform.http.reply(PAPER_URL, { status: 200, body: listText });
+    expect(await manager.fetchData('event')).toEqual(content({ evento: { title: 'Congresso' }, paperHash: 'A' }, eventText));
+    expect(await manager.fetchData('paper')).toEqual(content([{ uuid: 'u1', title: 'Estudo é' }], listText));
+  });
+
   type Row = {
     name: string;
     stored: string | null;
@@ -78,7 +88,7 @@ describe('fetchData: the hash rule', () => {
     const result = await manager.fetchData('paper');
 
     expect(platform.http.count(PAPER_URL)).toBe(row.downloads ? 1 : 0);
-    expect(result).toEqual(row.downloads ? { kind: 'content', value: [{ uuid: 'u1' }] } : { kind: 'no-change' });
+    expect(result).toEqual(row.downloads ? content([{ uuid: 'u1' }]) : { kind: 'no-change' });
     expect(platform.keyValue.data.get('paperHash') ?? null).toBe(row.storedAfter);
     expect(platform.runStore.data.get('paperHash') ?? null).toBe(row.announcedAfter);
   });
@@ -121,7 +131,7 @@ describe('fetchData: the hash rule', () => {
     // so the next call tries again, and succeeds once the server answers
     platform.http.json(PAPER_URL, [{ uuid: 'u1' }]);
     const retry = await manager.fetchData('paper');
-    expect(retry).toEqual({ kind: 'content', value: [{ uuid: 'u1' }] });
+    expect(retry).toEqual(content([{ uuid: 'u1' }]));
     expect(platform.keyValue.data.get('paperHash')).toBe('B');
   });
 
@@ -133,11 +143,17 @@ describe('fetchData: the hash rule', () => {
     expect(platform.keyValue.data.has('pageHash')).toBe(false);
   });
 
-  it('the event call always requests and overwrites all three announced hashes', async () => {
+  it('the event call always requests and overwrites all three announced hashes, also when they are unchanged', async () => {
     const { platform, manager } = setup();
-    platform.runStore.set('paperHash', 'old');
+    platform.runStore.set('pageHash', 'stale');
+    platform.keyValue.data.set('paperHash', 'old');
     platform.http.json(base, { title: 'T', pageHash: 'p', paperHash: 'old', attachmentHash: 'a' });
     await manager.fetchData('event');
+    expect(platform.runStore.get('pageHash')).toBe('p');
+    // The stored paper hash equals the announced one: the paper call spends the announcement.
+    expect(await manager.fetchData('paper')).toEqual({ kind: 'no-change' });
+    expect(platform.runStore.get('paperHash')).toBeNull();
+    // The same values again: requested, and announced again.
     await manager.fetchData('event');
     expect(platform.http.count(base)).toBe(2);
     expect(platform.runStore.get('pageHash')).toBe('p');
@@ -327,7 +343,7 @@ describe('a failed download raced by a second caller', () => {
     expect(platform.runStore.get('pageHash')).toBe('P');
 
     platform.http.json(url, [{ uuid: 'pg' }]);
-    expect(await manager.fetchData('page')).toEqual({ kind: 'content', value: [{ uuid: 'pg' }] });
+    expect(await manager.fetchData('page')).toEqual(content([{ uuid: 'pg' }]));
   });
 });
 
@@ -353,7 +369,7 @@ describe('a kept file found lost', () => {
     platform.http.json(`${base}/page`, [{ uuid: 'pg' }]);
     await manager.forgetStoredHash('page');
     expect(platform.keyValue.data.has('pageHash')).toBe(false);
-    expect(await manager.fetchData('page')).toEqual({ kind: 'content', value: [{ uuid: 'pg' }] });
+    expect(await manager.fetchData('page')).toEqual(content([{ uuid: 'pg' }]));
     expect(platform.keyValue.data.get('pageHash')).toBe('P');
   });
 

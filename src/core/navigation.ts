@@ -15,8 +15,12 @@ export interface ScreenLocation {
 }
 
 export interface Navigator {
-  /** A move that adds a history entry (a push). */
-  go(name: string, query?: ScreenQuery): void;
+  /**
+   * A move that adds a history entry (a push). Settles once the move has
+   * finished: the screen shown, or the move refused or failed (a screen
+   * loaded lazily may take a while to arrive). It never rejects.
+   */
+  go(name: string, query?: ScreenQuery): Promise<void>;
   /** A move that replaces the current history entry. */
   replace(name: string, query?: ScreenQuery): void;
   /** Back one entry; nothing on the first entry. */
@@ -73,12 +77,13 @@ export class MemoryNavigator implements Navigator {
     for (const l of this.listeners) l(to, from);
   }
 
-  go(name: string, query?: ScreenQuery): void {
+  go(name: string, query?: ScreenQuery): Promise<void> {
     const from = this.current();
     this.entries = [...this.entries.slice(0, this.position + 1), { name, query: query ?? {} }];
     this.position = this.entries.length - 1;
     this.moves.push(query === undefined ? { how: 'go', name } : { how: 'go', name, query });
     this.moved(from);
+    return Promise.resolve();
   }
 
   replace(name: string, query?: ScreenQuery): void {

@@ -575,6 +575,26 @@ describe('AskToSpeakerService rooms', () => {
     expect(service.roomsStatus.value).toBe(status);
   });
 
+  it('gives up on a rooms call that is never answered after the time limit of content requests: the held rooms stay, offline, and the next reload asks again', async () => {
+    const platform = await loggedInPlatform();
+    platform.http.once(ROOMS_URL, { status: 200, body: JSON.stringify(rooms) }, { hang: true });
+    const { service } = makeService(platform);
+    await service.fetch();
+    let done = false;
+    void service.fetch().then(() => (done = true));
+    await platform.clock.advance(REQUEST_TIME_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await platform.clock.advance(1);
+    await flushPromises();
+    expect(done).toBe(true);
+    expect(service.getRooms()).toEqual(rooms);
+    expect(service.roomsStatus.value).toBe('offline');
+    platform.http.reply(ROOMS_URL, { status: 200, body: JSON.stringify(rooms) });
+    await service.fetch();
+    expect(platform.http.count(ROOMS_URL)).toBe(3);
+    expect(service.roomsStatus.value).toBe('ready');
+  });
+
   it('asks nothing while nobody is logged in', async () => {
     const platform = new MemoryPlatform();
     const { service } = makeService(platform, ref(false));

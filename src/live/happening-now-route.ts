@@ -8,6 +8,7 @@ import { formatTime } from '@/core/date-time';
 import { capRuns } from '@/core/long-text';
 import { shownCode, type Submission } from '@/core/submission';
 import { displayText } from '@/core/display-text';
+import { minutesUntil } from './up-next';
 
 export interface HappeningItemView {
   /** Unique within the list (two records may share a `uuid`). */
@@ -58,4 +59,14 @@ export function itemView(record: Submission, index: number): HappeningItemView {
 /** The screen's model: one view per item, in the service's order. */
 export function loadHappeningNow(items: readonly Submission[]): HappeningItemView[] {
   return items.map(itemView);
+}
+
+export interface UpNextItemView extends HappeningItemView {
+  /** Whole minutes until the start (see `minutesUntil`). */
+  startsIn: number | null;
+}
+
+/** The "A seguir" section's model at `now`: each item's view and how soon it starts. */
+export function loadUpNext(items: readonly Submission[], now: number): UpNextItemView[] {
+  return items.map((record, index) => ({ ...itemView(record, index), startsIn: minutesUntil(record, now) }));
 }

@@ -127,7 +127,7 @@ describe('screen "happening-now"', () => {
     expect(wrapper.get('[data-test="up-next-heading"]').text()).toBe(translatePtBr('happening-now.up-next'));
     const item = wrapper.get('[data-test="up-next-item"]');
     expect(['h3', 'p'].map((tag) => item.get(tag).text().replace(/\s+/g, ' '))).toEqual([
-      `15:05 ${translatePtBr('happening-now.at')} Sala 2`,
+      `15:05 ${translatePtBr('happening-now.at')} Sala 2 · começa em 30 min`,
       'B-7 - Sinais <b>rápidos</b>',
     ]);
     await item.get('a').trigger('click');
@@ -139,6 +139,56 @@ describe('screen "happening-now"', () => {
     await flushVue();
     expect(wrapper.find('[data-test="up-next-heading"]').exists()).toBe(false);
     expect(wrapper.findAll('[data-test="happening-item"]')).toHaveLength(1);
+  });
+});
+
+describe('screen "happening-now": up next', () => {
+  const item = (uuid: string, room: unknown, start: string, more: Partial<Submission> = {}): Submission => ({
+    uuid,
+    locator: uuid,
+    title: `Trabalho ${uuid}`,
+    room: room as string,
+    presentationStart: start,
+    presentationEnd: '2024-07-08T23:00:00-03:00',
+    ...more,
+  });
+
+  function mountWith(list: Submission[]) {
+    const platform = new MemoryPlatform(Date.parse('2024-07-08T14:00:00-03:00'));
+    const service = new HappeningNowService({ source: { papers: () => list, loading: () => false }, clock: platform.clock });
+    return mountAt('/happening-now', { live: { happeningNow: service } } as unknown as AppServices);
+  }
+
+  it('shows each work without a room on its own, under "Sem sala", soonest first, with how soon it starts', async () => {
+    const { wrapper } = await mountWith([
+      item('a', 'Sala 2', '2024-07-08T14:40:00-03:00'),
+      item('b', '', '2024-07-08T14:20:00-03:00'),
+      item('c', null, '2024-07-08T14:05:00-03:00', { uuid: '' }),
+      item('d', undefined, '2024-07-08T14:50:00-03:00'),
+    ]);
+    const rows = wrapper.findAll('[data-test="up-next-item"]');
+    expect(rows.map((r) => r.get('[data-test="up-next-room"]').text())).toEqual(['Sem sala', 'Sem sala', 'Sala 2', 'Sem sala']);
+    expect(rows.map((r) => r.get('[data-test="up-next-starts-in"]').text())).toEqual(['· começa em 5 min', '· começa em 20 min', '· começa em 40 min', '· começa em 50 min']);
+    expect(rows.map((r) => r.get('p').text())).toEqual(['Trabalho c', 'b - Trabalho b', 'a - Trabalho a', 'd - Trabalho d']);
+    expect(rows[0]!.find('a').exists()).toBe(false);
+  });
+
+  it('offers a way to the section from the top while works are on now, and none when nothing is', async () => {
+    const next = item('n', 'Sala 1', '2024-07-08T14:10:00-03:00');
+    const now = item('on', 'Sala 1', '2024-07-08T13:30:00-03:00');
+    const withBoth = await mountWith([now, next]);
+    const jump = withBoth.wrapper.get('[data-test="up-next-jump"]');
+    expect(jump.text()).toBe('Ver o que vem a seguir (1)');
+    const heading = withBoth.wrapper.get('[data-test="up-next-heading"]').element as HTMLElement;
+    let scrolled = 0;
+    heading.scrollIntoView = () => void (scrolled += 1);
+    await jump.trigger('click');
+    expect(scrolled).toBe(1);
+    withBoth.wrapper.unmount();
+
+    const onlyNext = await mountWith([next]);
+    expect(onlyNext.wrapper.find('[data-test="up-next-jump"]').exists()).toBe(false);
+    expect(onlyNext.wrapper.find('[data-test="up-next-heading"]').exists()).toBe(true);
   });
 });
 

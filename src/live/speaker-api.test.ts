@@ -80,9 +80,9 @@ describe('judgeDelivery', () => {
 
 describe('the time limit of the speaker calls', () => {
   it.each([
-    ['a question delivery ends as a transport failure', 'speaker/question' as const, true],
-    ['the rooms call keeps waiting (no time limit of its own)', 'speaker/rooms' as const, false],
-  ])('with a server that never answers, %s', async (_label, path, ends) => {
+    ['a question delivery ends as a transport failure', 'speaker/question' as const],
+    ['the rooms call ends as a transport failure', 'speaker/rooms' as const],
+  ])('with a server that never answers, %s', async (_label, path) => {
     const platform = new MemoryPlatform();
     platform.http.reply(`https://x.test/${path}`, { hang: true });
     let outcome: AttendeeOutcome | null = null;
@@ -90,7 +90,7 @@ describe('the time limit of the speaker calls', () => {
     await platform.clock.advance(REQUEST_TIME_LIMIT_MS - 1);
     expect(outcome).toBeNull();
     await platform.clock.advance(1);
-    expect(outcome).toEqual(ends ? { kind: 'no-status' } : null);
+    expect(outcome).toEqual({ kind: 'no-status' });
   });
 });
 

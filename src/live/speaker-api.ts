@@ -172,13 +172,13 @@ export function judgeDelivery(outcome: AttendeeOutcome): DeliveryVerdict {
 }
 
 /**
- * A question delivery ends as a transport failure when it has no complete
- * answer within the time limit, so a call that hangs never holds back the
- * questions behind it: the delivery loop retries. The rooms call keeps no
- * time limit of its own, like the other attendee calls.
+ * Both calls end as a transport failure when they have no complete answer
+ * within the time limit of content requests: a question delivery that hangs
+ * never holds back the questions behind it (the delivery loop retries), and
+ * a rooms list that hangs gives way to the kept one rather than waiting.
  */
 const LIMITS: Record<SpeakerPath, PostOptions> = {
-  'speaker/rooms': {},
+  'speaker/rooms': { timeLimitMs: REQUEST_TIME_LIMIT_MS },
   'speaker/question': { timeLimitMs: REQUEST_TIME_LIMIT_MS },
 };
 

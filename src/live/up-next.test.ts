@@ -3,7 +3,7 @@ import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService } from './happening-now';
-import { upNextAt } from './up-next';
+import { minutesUntil, upNextAt } from './up-next';
 
 const at = (text: string): number => Date.parse(text);
 
@@ -27,7 +27,7 @@ describe('upNextAt: per room, the next start within the hour', () => {
     expect(uuids(upNextAt([talk], at(now)))).toEqual(expected);
   });
 
-  it('gives each room only its earliest coming start, rooms in natural order', () => {
+  it('gives each room only its earliest coming start, soonest first', () => {
     const list = [
       work('s10-a', '2024-07-08T14:20:00-03:00', 'Sala 10'),
       work('s2-later', '2024-07-08T14:50:00-03:00', 'Sala 2'),
@@ -40,7 +40,28 @@ describe('upNextAt: per room, the next start within the hour', () => {
       // Written at another offset: 17:40+00:00 is 14:40-03:00.
       work('s1-next', '2024-07-08T17:40:00+00:00', 'Sala 1'),
     ];
-    expect(uuids(upNextAt(list, at('2024-07-08T14:00:00-03:00')))).toEqual(['s1-next', 's2-first', 's10-a']);
+    expect(uuids(upNextAt(list, at('2024-07-08T14:00:00-03:00')))).toEqual(['s2-first', 's10-a', 's1-next']);
+  });
+
+  it('lets every work without a room stand alone, in time order among the rooms', () => {
+    const list = [
+      work('empty', '2024-07-08T14:40:00-03:00', ''),
+      work('blank', '2024-07-08T14:05:00-03:00', '  '),
+      work('s2', '2024-07-08T14:20:00-03:00', 'Sala 2'),
+      work('missing', '2024-07-08T14:50:00-03:00', undefined, { room: undefined }),
+      work('null', '2024-07-08T14:05:00-03:00', undefined, { room: null as unknown as string }),
+      work('s2-later', '2024-07-08T14:30:00-03:00', 'Sala 2'),
+    ];
+    expect(uuids(upNextAt(list, at('2024-07-08T14:00:00-03:00')))).toEqual(['blank', 'null', 's2', 'empty', 'missing']);
+  });
+
+  it('orders equal starts by room in natural order, then as the store has them', () => {
+    const list = [
+      work('s10', '2024-07-08T14:15:00-03:00', 'Sala 10'),
+      work('none', '2024-07-08T14:15:00-03:00', ''),
+      work('s2', '2024-07-08T14:15:00-03:00', 'Sala 2'),
+    ];
+    expect(uuids(upNextAt(list, at('2024-07-08T14:00:00-03:00')))).toEqual(['none', 's2', 's10']);
   });
 
   it.each([
@@ -54,6 +75,18 @@ describe('upNextAt: per room, the next start within the hour', () => {
   it('skips entries that are not records', () => {
     const list = [null, 7, work('ok', '2024-07-08T14:10:00-03:00')] as unknown as Submission[];
     expect(uuids(upNextAt(list, at('2024-07-08T14:00:00-03:00')))).toEqual(['ok']);
+  });
+});
+
+describe('minutesUntil: how soon an item starts', () => {
+  it.each([
+    ['30 s ahead', '2024-07-08T14:00:30-03:00', 1],
+    ['exactly 5 min ahead', '2024-07-08T14:05:00-03:00', 5],
+    ['5 min 1 s ahead', '2024-07-08T14:05:01-03:00', 6],
+    ['an hour ahead', '2024-07-08T15:00:00-03:00', 60],
+    ['a start that does not read', 'logo mais', null],
+  ])('%s', (_label, start, minutes) => {
+    expect(minutesUntil(work('x', start), at('2024-07-08T14:00:00-03:00'))).toBe(minutes);
   });
 });
 

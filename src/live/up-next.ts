@@ -1,7 +1,7 @@
 /**
- * "A seguir": below what is on now, for each room the next item that starts
- * within the coming hour. Starts are read as points in time (offset
- * applied); an item whose start does not read is never up next.
+ * "A seguir": beside what is on now, for each room the next item that starts
+ * within the coming hour, soonest first. Starts are read as points in time
+ * (offset applied); an item whose start does not read is never up next.
  */
 import { readInstant } from '@/core/date-time';
 import type { Submission } from '@/core/submission';
@@ -13,20 +13,34 @@ export const UP_NEXT_WINDOW_MS = 60 * 60_000;
 /**
  * Per room, the item with the earliest start after `now` (ms since 1970
  * UTC) and at most `windowMs` after it; of two with the same start, the
- * first in the store's order. Rooms in their natural order, as the list of
- * what is on now.
+ * first in the store's order. An item without a room (empty, blank, missing
+ * or not a text) shares its room with no other: each such item stands
+ * alone. The list runs by start, then room in natural order, then the
+ * store's order.
  */
 export function upNextAt(papers: readonly Submission[], now: number, windowMs = UP_NEXT_WINDOW_MS): Submission[] {
-  const next = new Map<string, { record: Submission; start: number }>();
-  for (const record of papers) {
-    if (record === null || typeof record !== 'object') continue;
+  type Entry = { record: Submission; start: number; room: string; index: number };
+  const next = new Map<string, Entry>();
+  const roomless: Entry[] = [];
+  papers.forEach((record, index) => {
+    if (record === null || typeof record !== 'object') return;
     const start = readInstant(record.presentationStart);
-    if (!(start > now && start - now <= windowMs)) continue;
+    if (!(start > now && start - now <= windowMs)) return;
     const room = roomText(record.room);
+    if (room.trim() === '') {
+      roomless.push({ record, start, room: '', index });
+      return;
+    }
     const held = next.get(room);
-    if (held === undefined || start < held.start) next.set(room, { record, start });
-  }
-  return [...next.entries()]
-    .sort(([roomA, a], [roomB, b]) => compareRooms(roomA, roomB) || a.start - b.start || (roomA < roomB ? -1 : roomA > roomB ? 1 : 0))
-    .map(([, entry]) => entry.record);
+    if (held === undefined || start < held.start) next.set(room, { record, start, room, index });
+  });
+  return [...next.values(), ...roomless]
+    .sort((a, b) => a.start - b.start || compareRooms(a.room, b.room) || a.index - b.index)
+    .map((entry) => entry.record);
+}
+
+/** Whole minutes until the item starts, rounded up (a start 30 s away "starts in 1 min"); null when its start does not read. */
+export function minutesUntil(record: Submission, now: number): number | null {
+  const start = readInstant(record.presentationStart);
+  return Number.isNaN(start) ? null : Math.max(0, Math.ceil((start - now) / 60_000));
 }

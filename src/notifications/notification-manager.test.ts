@@ -317,8 +317,24 @@ describe('notification-manager: registration', () => {
   });
 
   it('is started once by the notifications module, however often it is read', async () => {
-    const s = await start();
-    expect(s.registry.notifications.notificationManager).toBe(s.service);
-    expect(s.platform.push.calls.filter((c) => c === 'register')).toHaveLength(1);
+    const platform = new MemoryPlatform(NOW);
+    platform.device.native = true;
+    platform.push.permission = 'granted';
+    const registry = testServices(platform);
+    const manager = registry.notifications.notificationManager;
+    const read = () => {
+      for (let i = 0; i < 3; i++) expect(registry.notifications.notificationManager).toBe(manager);
+    };
+    read();
+    await flushPromises();
+    // Reading starts nothing: no registration, no read of the inbox.
+    expect(platform.push.calls).toEqual([]);
+    expect(manager.loaded.value).toBe(false);
+    registry.notifications.start();
+    read();
+    await flushPromises();
+    read();
+    expect(platform.push.calls.filter((c) => c === 'register')).toHaveLength(1);
+    expect(manager.loaded.value).toBe(true);
   });
 });

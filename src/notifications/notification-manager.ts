@@ -2,7 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import type { Platform, PushMessage } from '@/core/platform/ports';
 import type { Translate } from '@/core/manager';
 import { KV } from '@/core/keys';
-import { KeptValue, keyValueEntry } from '@/core/kept-value';
+import { KeptValue, keyValueEntry, type KeptState } from '@/core/kept-value';
 
 /** The inbox keeps the last ten saved notices; a longer stored list is loaded unchanged. */
 export const INBOX_LIMIT = 10;
@@ -65,8 +65,14 @@ export class NotificationManager {
   private readonly inbox: KeptValue<SavedNotice[]>;
   /** The inbox, oldest first; replaced whole on every change. */
   readonly notifications: ShallowRef<SavedNotice[]>;
-  /** True once the first read of the stored inbox has finished (screens wait for it). */
+  /** True once the first read of the stored inbox has finished, whatever its outcome. */
   readonly loaded: ShallowRef<boolean> = shallowRef(false);
+  /**
+   * Whether the stored inbox is known (the screens wait for it): "reading"
+   * at first, "unreadable" while the store fails and the read is tried
+   * again (the inbox is unknown then, not empty), "known" once read.
+   */
+  readonly readState: Readonly<ShallowRef<KeptState>>;
   /** Settles once the first read of the stored inbox has finished (and a read inbox has been normalised). */
   ready: Promise<void> = Promise.resolve();
   /** Settles when the notices handed to `receive` so far have been fully handled. */
@@ -97,6 +103,7 @@ export class NotificationManager {
       tabs: platform.tabs,
     });
     this.notifications = this.inbox.value;
+    this.readState = this.inbox.state;
   }
 
   /**

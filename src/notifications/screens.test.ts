@@ -20,13 +20,14 @@ const notice = (title: string, body = `corpo de ${title}`) => ({
   receivedAt: '2024-07-08T17:30:00.000Z',
 });
 
-async function mountScreens(stored: unknown[] | null, path: string) {
+async function mountScreens(stored: unknown[] | null, path: string, options: { unreadable?: boolean } = {}) {
   const platform = new MemoryPlatform();
   if (stored) platform.keyValue.data.set('notifications', JSON.stringify(stored));
+  if (options.unreadable) platform.keyValue.failingReads.add('notifications');
   const manager = new NotificationManager({ platform, updates: { scheduleUpdate: () => {} }, t: translatePtBr });
   manager.start();
   await manager.ready;
-  return { ...(await mountNotificationScreens(manager, path)), manager };
+  return { ...(await mountNotificationScreens(manager, path)), manager, platform };
 }
 
 describe('screen "notifications"', () => {
@@ -100,5 +101,22 @@ describe('screen "notification"', () => {
     await manager.appendNewNotification({ title: 'Chegou agora', body: 'b', data: { save: '1' } });
     await flushVue();
     expect(wrapper.find('.card-header').text()).toBe('Lendo');
+  });
+});
+
+describe('the inbox screens while the stored inbox cannot be read', () => {
+  it.each([
+    ['the list', '/notifications', 'notice-item'],
+    ['a notice', '/notification?notification=0', 'notice-card'],
+  ])('%s says so, never "no notices" or "not found", and shows the kept notices once the inbox is read', async (_screen, path, shown) => {
+    const { wrapper, platform } = await mountScreens([notice('Guardado')], path, { unreadable: true });
+    expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="notice-empty"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="notice-missing"]').exists()).toBe(false);
+    platform.keyValue.failingReads.clear();
+    await platform.clock.advance(1000); // the read is tried again on its backoff
+    await flushVue();
+    expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(false);
+    expect(wrapper.find(`[data-test="${shown}"]`).text()).toContain('Guardado');
   });
 });

@@ -61,6 +61,32 @@ describe('screen "paper"', () => {
     expect(has(wrapper, 'schedule-del')).toBe(false);
   });
 
+  it('offers neither button before the stored schedule has been read; a work in it then shows remove', async () => {
+    const w = work('101');
+    const { wrapper, registry } = await mountScreens('/paper?paper=u-101', { papers: [w], personal: [w], now: NOON, scheduleStarted: false });
+    expect(has(wrapper, 'schedule-add')).toBe(false);
+    expect(has(wrapper, 'schedule-del')).toBe(false);
+    registry.schedule.start();
+    await registry.schedule.personalSchedule.whenLoaded();
+    await flushPromises();
+    expect(has(wrapper, 'schedule-add')).toBe(false);
+    expect(has(wrapper, 'schedule-del')).toBe(true);
+  });
+
+  it('while the stored schedule cannot be read, says so and offers neither button; a work in it then shows remove', async () => {
+    const w = work('101');
+    const { wrapper, platform } = await mountScreens('/paper?paper=u-101', { papers: [w], personal: [w], now: NOON, failingReads: ['db_personal.json'] });
+    expect(has(wrapper, 'kept-unreadable')).toBe(true);
+    expect(has(wrapper, 'schedule-add')).toBe(false);
+    expect(has(wrapper, 'schedule-del')).toBe(false);
+    platform.files.failingReads.clear();
+    await platform.clock.advance(1000); // the read is tried again on its backoff
+    await flushPromises();
+    expect(has(wrapper, 'kept-unreadable')).toBe(false);
+    expect(has(wrapper, 'schedule-add')).toBe(false);
+    expect(has(wrapper, 'schedule-del')).toBe(true);
+  });
+
   it('shows the locator in the title badge and no locator item when presentationCode is empty', async () => {
     const { wrapper } = await mountScreens('/paper?paper=u-102', { papers: [work('102')], now: NOON });
     expect(wrapper.find('[data-test="item-title"] .badge').text()).toBe('102');

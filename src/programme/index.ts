@@ -45,6 +45,20 @@ export interface ProgrammeDeps {
   log?: (message: string) => void;
   /** The screens' part's module when it is at hand (test harnesses), or how to load it; by default loaded with its screens. */
   screens?: PartSource<ProgrammeScreenModule>;
+  /** What a content update changed of a work in the personal schedule, as long as the schedule marks it. */
+  scheduleChanges?: { changeOf(locator: unknown): WorkChange | null };
+}
+
+/** A changed value, before and after, as texts to show. */
+export interface ChangedText {
+  before: string;
+  after: string;
+}
+
+/** How an update moved a work of the personal schedule: its time and its room, each null when unchanged. */
+export interface WorkChange {
+  time: ChangedText | null;
+  room: ChangedText | null;
 }
 
 export interface Programme {
@@ -61,6 +75,8 @@ export interface Programme {
   searchScreen: SearchScreenController;
   /** Loads and builds the screens' part (search, sound, share, the screens' controllers), once; until then reading them throws. */
   loadScreens(): Promise<void>;
+  /** The detail screen's line on a work an update moved while it was in the schedule, or null. */
+  workChange(locator: unknown): WorkChange | null;
   /** From now on, every new list gets its search index prepared in the background, ready for the first search. */
   start(): void;
   /**
@@ -91,6 +107,7 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
     async loadScreens() {
       await screens.load();
     },
+    workChange: (locator: unknown) => deps.scheduleChanges?.changeOf(locator) ?? null,
     start() {
       effectScope(true).run(() =>
         watch(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextTick, ref, shallowRef } from 'vue';
+import { isProxy, nextTick, ref, shallowRef } from 'vue';
 import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
 import { translatePtBr } from '@/core/i18n';
@@ -71,6 +71,7 @@ async function setup(list: Submission[] | null, options: { stored?: Submission[]
     add: (r: Submission) => schedule.add(r),
     remove: (l: string | number) => schedule.remove(l),
     inSchedule: (l: unknown) => schedule.inSchedule(l as string),
+    readState: schedule.readState,
     update: (l: Submission[]) => {
       updates.push(l);
       return schedule.update(l);
@@ -394,13 +395,17 @@ describe('detail screen: information items', () => {
 });
 
 describe('detail screen: the record shown', () => {
-  it('is the store\'s own record, and that record is what the schedule keeps', async () => {
+  it('is the store\'s own record, and the schedule keeps a plain copy of it, leaving the record as it was', async () => {
     const w = work('1');
+    const before = { ...w };
     const { screen, schedule } = await setup([w]);
     screen.show('u-1', true);
     expect(screen.state.currentPaper).toBe(w);
     screen.addSchedule('1');
-    expect(schedule.scheduleList.value[0]).toBe(w);
+    const kept = schedule.scheduleList.value[0]!;
+    expect(isProxy(kept)).toBe(false);
+    expect(kept).toEqual({ ...before, collpaseDay: '2024-07-08' });
+    expect(w).toEqual(before);
   });
 });
 

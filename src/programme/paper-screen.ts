@@ -13,6 +13,7 @@ import { FILE } from '@/core/keys';
 import { isNotFound, sameText, type Submission } from '@/core/submission';
 import type { Navigator } from '@/core/navigation';
 import { displayText, shownText } from '@/core/display-text';
+import type { KeptState } from '@/core/kept-value';
 
 export interface PaperScreenState {
   /** The work shown; an empty record until one is found. */
@@ -42,6 +43,8 @@ export interface ScheduleForPaper {
   remove(locator: string | number): unknown;
   inSchedule(locator: unknown): boolean;
   update(list: Submission[]): unknown;
+  /** Whether the stored schedule is known; until it is, `inSchedule` cannot say that a work is not in it. */
+  readonly readState: { readonly value: KeptState };
   /** The schedule's entries, replaced whole on every change (also one made in another tab of the app). */
   readonly scheduleList?: { readonly value: readonly Submission[] };
 }
@@ -106,6 +109,22 @@ export class PaperScreenController {
     // A change of the schedule made elsewhere (another tab) shows on the work's add or remove button at once.
     const list = deps.schedule.scheduleList;
     if (list) watch(() => list.value, () => this.refreshPersonal());
+    // The stored schedule read at last (after a storage error): the work shown may be in it.
+    watch(
+      () => deps.schedule.readState.value,
+      (state) => {
+        if (state === 'known') this.refreshPersonal();
+      },
+    );
+  }
+
+  /**
+   * The schedule's buttons wait while the stored schedule is unknown:
+   * "reading" at first, "unreadable" while the store fails (the screen says
+   * so); an add button then would claim that the work is not in it.
+   */
+  get scheduleState(): KeptState {
+    return this.deps.schedule.readState.value;
   }
 
   /** True while `locator` is the work shown. */

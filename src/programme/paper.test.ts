@@ -6,6 +6,8 @@ import type { ContentSource } from '@/core/content-fetcher';
 import { FILE, KV } from '@/core/keys';
 import { PaperService } from './paper';
 import { SymposiaService } from './symposia';
+import { buildTree } from './tree';
+import { testServices } from '@/shell/test-services';
 import { isNotFound, type Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 
@@ -67,13 +69,14 @@ describe('the submission store', () => {
     expect(s.schedule.update).toHaveBeenCalledWith(received);
   });
 
-  it('makes a downloaded list\'s file text after the paint, still exactly as received, with the tree already built', async () => {
+  it('writes a downloaded list\'s file after the paint, still exactly as received, with the tree already built', async () => {
     const received = copy(sample);
     const text = JSON.stringify(received);
     const s = setup([() => content(received)], { afterPaint: true });
     await s.paper.update();
-    // The areas can show before any text is made.
+    // The areas can show before anything is written, however long the writes are given.
     expect(s.symposia.get(3)?.name).toBe('Biologia Celular');
+    await flushPromises();
     expect(s.platform.files.text(FILE.paper)).toBeUndefined();
     await s.platform.clock.advance(0);
     await flushPromises();
@@ -246,5 +249,48 @@ describe('lookups', () => {
     const paper = await loaded([bare]);
     expect(paper.get('bare')).toEqual(bare);
     expect(isNotFound(paper.get('bare'))).toBe(false);
+  });
+});
+
+describe('the kept files of a downloaded list, beside the personal schedule', () => {
+  const API = 'https://congress.test/api/OrvendaDemoCongress26';
+  // Not compact, with an escape: the file must hold this text, not a serialisation of the records.
+  const received = JSON.stringify(sample, null, 1).replace('Biologia', 'Biolog\\u0069a');
+
+  /** The app's services, a schedule holding a work of the list (one the tree gives a session default), the list announced. */
+  async function downloaded() {
+    const platform = new MemoryPlatform();
+    platform.http.json(API, { evento: { title: 'Congresso' }, paperHash: 'P1' });
+    platform.http.reply(`${API}/submission`, { status: 200, body: received });
+    const scheduled = sample.find((w) => w.uuid === 'u-002')!;
+    platform.files.data.set(FILE.personal, JSON.stringify({ [scheduled.locator]: scheduled }));
+    const services = testServices(platform);
+    services.schedule.start();
+    await services.schedule.personalSchedule.whenLoaded();
+    await services.manager.fetchData('event');
+    await services.programme.paper.update();
+    await flushPromises();
+    return { platform, services };
+  }
+
+  it('writes nothing before the paint; then "db_paper.json" holds the text as received, though the schedule wrote its day into the works it holds', async () => {
+    const { platform, services } = await downloaded();
+    const entry = services.schedule.personalSchedule.scheduleList.value[0]!;
+    expect(entry.collpaseDay).toBe('2024-07-08');
+    expect(entry.sessionCode).toBe(3); // reconciled with the new list, after the tree build
+    expect(platform.files.text(FILE.paper)).toBeUndefined();
+    expect(platform.files.text(FILE.symposia)).toBeUndefined();
+    await platform.clock.advance(0);
+    await flushPromises();
+    expect(platform.files.text(FILE.paper)).toBe(received);
+  });
+
+  it('"db_symposia.json" holds the tree as built from the list, session defaults included, without the schedule\'s day', async () => {
+    const { platform } = await downloaded();
+    await platform.clock.advance(0);
+    await flushPromises();
+    const built = JSON.stringify(buildTree(JSON.parse(received) as Submission[], true).tree);
+    expect(platform.files.text(FILE.symposia)).toBe(built);
+    expect(built).not.toContain('collpaseDay');
   });
 });

@@ -9,7 +9,6 @@ import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
 import { notFound, sameText, type Submission } from '@/core/submission';
 import { textAfterPaint } from '@/core/after-paint';
-import { receivedText } from './tree';
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
 export interface ScheduleReconciler {
@@ -33,7 +32,7 @@ export interface PaperServiceDeps {
   schedule: ScheduleReconciler;
   connection: OfflineSource;
   log?: (message: string) => void;
-  /** Runs a step once the screen has been painted: a downloaded list's file text is made then, so the areas show first. */
+  /** Runs a step once the screen has been painted: a downloaded list's file is written then, so the areas show first. */
   afterPaint?: (fn: () => void) => void;
 }
 
@@ -107,8 +106,9 @@ export class PaperService implements UpdatableContentService {
   }
 
   /**
-   * Downloads the list when the server announces a new one. A new list is
-   * written to the file as received, adopted, the tree rebuilt from it and the
+   * Downloads the list when the server announces a new one. A new list's
+   * text is written to the file as received (once the screen has been
+   * painted), the list adopted, the tree rebuilt from it and the
    * personal schedule reconciled with it (without waiting). An answer that is
    * not a list of records changes nothing and fails the call; its hash is
    * cleared so the next announcement tries again.
@@ -121,8 +121,10 @@ export class PaperService implements UpdatableContentService {
       await this.keyValue.remove(KV.paperHash).catch(() => {});
       throw new Error('submission answer is not a list of records');
     }
-    // The text as received: the tree build below writes session defaults into the records.
-    void this.files.writeFile(this.fileName, textAfterPaint(this.deps.afterPaint, () => receivedText(list)));
+    // The text as the server sent it, not the records: the tree build and the
+    // personal schedule write into them. The write waits for the paint.
+    const { text } = result;
+    void this.files.writeFile(this.fileName, textAfterPaint(this.deps.afterPaint, () => text));
     this.kept.replaced();
     this.papers.value = list;
     this.loaded.value = true;

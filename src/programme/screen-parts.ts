@@ -41,7 +41,7 @@ export function createProgrammeScreens(deps: ProgrammeScreenDeps) {
     workShare: new WorkShare({ links, share, messages, t }),
     paperScreen: new PaperScreenController({ paper, schedule, files, sound, clock, navigator }),
     sessionScreen: new SessionScreenController({ symposia }),
-    papersScreen: new PapersScreenController({ clock, sessions: session }),
+    papersScreen: new PapersScreenController({ clock, sessions: session, treeHeld: () => !symposia.isEmpty() }),
     searchScreen: new SearchScreenController({ searcher: search }),
   };
 }

@@ -121,10 +121,13 @@ describe('session screen', () => {
     expect(entries[0]!.attributes('href')).toBe('/papers?session=1.2&symposium=10');
   });
 
-  it('waits while the area is not in the tree', async () => {
-    const { wrapper } = await mountProgramme('/session?symposium=nope');
-    expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
-    expect(wrapper.find('.fa-mug-hot.fa-spin.fa-4x').exists()).toBe(true);
+  it('says so when the tree is held and the area is not in it, with a way to the programme', async () => {
+    const { wrapper, router } = await mountProgramme('/session?symposium=nope');
+    expect(wrapper.find('[data-test="waiting"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="item-missing"]').text()).toContain(translatePtBr('app.item-missing'));
+    await wrapper.find('[data-test="item-missing-link"]').trigger('click');
+    await settle();
+    expect(router.currentRoute.value.name).toBe('symposia');
   });
 
   it('keeps following the tree on a later visit, after the first visit’s screen is gone', async () => {
@@ -133,7 +136,7 @@ describe('session screen', () => {
     await settle();
     await router.push('/session?symposium=42');
     await settle();
-    expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="item-missing"]').exists()).toBe(true);
     registry.programme.paper.papers.value = [...registry.programme.paper.papers.value, { uuid: 'n', areaCode: 42, area: 'Nova', sessionCode: 1, session: 'Única' }];
     registry.programme.symposia.regenerate();
     await settle();
@@ -172,6 +175,17 @@ describe('papers screen', () => {
     expect(first.find('[data-test="work-times"]').text()).toBe('14:30 - 14:45');
     expect(first.attributes('href')).toBe('/paper?paper=u-001');
     expect(entries[1]!.find('[data-test="work-code"]').text()).toBe('12'); // empty presentationCode: the locator
+  });
+
+  it('after a visit to a session, a session no longer in the programme says so instead of showing the one before', async () => {
+    const { wrapper, platform, router } = await mountProgramme('/papers?session=3.1&symposium=3');
+    await platform.clock.advance(SESSION_POLL_MS);
+    await settle();
+    await router.push('/papers?session=nope&symposium=3');
+    await platform.clock.advance(SESSION_POLL_MS);
+    await settle();
+    expect(wrapper.find('[data-test="item-missing"]').text()).toContain(translatePtBr('app.item-missing'));
+    expect(wrapper.findAll('[data-test="work-entry"]')).toHaveLength(0);
   });
 
   it('resolves a session whose code is the number 7 in the tree from the text 7', async () => {

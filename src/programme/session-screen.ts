@@ -11,10 +11,14 @@ export interface AreaSource {
 /**
  * The session screen's state, kept for the whole run. On entry it shows the
  * area of the `symposium` query as soon as the tree holds it, and follows
- * later rebuilds of the tree; until then it keeps the area shown last.
+ * later rebuilds of the tree; until then it keeps the area shown last. Once
+ * a tree is held that has no such area, the area is `missing` (a later tree
+ * that brings it shows it).
  */
 export class SessionScreenController {
   readonly currentSymposium: ShallowRef<AreaRecord | undefined> = shallowRef(undefined);
+  /** True while a tree is held and the area asked for is not in it. */
+  readonly missing = shallowRef(false);
   /** The area's sessions as the screen lists them: by date. */
   readonly sessions: ComputedRef<SessionRecord[]>;
   private wanted: string | undefined;
@@ -44,8 +48,8 @@ export class SessionScreenController {
   }
 
   private resolve(): void {
-    if (this.wanted === undefined) return;
-    const area = this.symposia.get(this.wanted);
+    const area = this.wanted === undefined ? undefined : this.symposia.get(this.wanted);
     if (area) this.currentSymposium.value = area;
+    this.missing.value = area === undefined && !Array.isArray(this.symposia.symposia.value);
   }
 }

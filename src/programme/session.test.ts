@@ -13,7 +13,8 @@ function setup(list: Submission[] = []) {
   const store = { papers: shallowRef<Submission[]>(list) };
   const symposia = new SymposiaService({ store: store, files: new FileWriter({ files: platform.files, http: platform.http }), connection: { offline: { value: false } } });
   const session = new SessionService({ symposia: symposia });
-  return { platform, store, symposia, session };
+  const papersScreen = () => new PapersScreenController({ clock: platform.clock, sessions: session, treeHeld: () => !symposia.isEmpty() });
+  return { platform, store, symposia, session, papersScreen };
 }
 
 const works: Submission[] = [
@@ -47,8 +48,8 @@ describe('the session lookup', () => {
 
 describe('the papers screen’s session poll', () => {
   it('shows nothing until the first tick at which the session resolves', async () => {
-    const { platform, session, store, symposia } = setup();
-    const screen = new PapersScreenController({ clock: platform.clock, sessions: session });
+    const { platform, store, symposia, papersScreen } = setup();
+    const screen = papersScreen();
     screen.enter('7', '3');
     await platform.clock.advance(SESSION_POLL_MS * 3);
     expect(screen.currentSession.value).toBeUndefined();
@@ -62,8 +63,8 @@ describe('the papers screen’s session poll', () => {
   });
 
   it('starts 50 ms after entry, even when the session is available at once', async () => {
-    const { platform, session } = setup(works);
-    const screen = new PapersScreenController({ clock: platform.clock, sessions: session });
+    const { platform, papersScreen } = setup(works);
+    const screen = papersScreen();
     screen.enter('7', '3');
     expect(screen.currentSession.value).toBeUndefined();
     await platform.clock.advance(SESSION_POLL_MS);
@@ -71,8 +72,8 @@ describe('the papers screen’s session poll', () => {
   });
 
   it('keeps the previous visit’s session until the new one resolves', async () => {
-    const { platform, session } = setup(works);
-    const screen = new PapersScreenController({ clock: platform.clock, sessions: session });
+    const { platform, papersScreen } = setup(works);
+    const screen = papersScreen();
     screen.enter('7', '3');
     await platform.clock.advance(SESSION_POLL_MS);
     screen.leave();
@@ -83,8 +84,8 @@ describe('the papers screen’s session poll', () => {
   });
 
   it('never lets a stale poll replace a later visit’s session', async () => {
-    const { platform, session, store, symposia } = setup();
-    const screen = new PapersScreenController({ clock: platform.clock, sessions: session });
+    const { platform, store, symposia, papersScreen } = setup();
+    const screen = papersScreen();
     screen.enter('7', '3'); // cannot resolve yet
     await platform.clock.advance(SESSION_POLL_MS * 2);
     screen.leave();
@@ -97,12 +98,45 @@ describe('the papers screen’s session poll', () => {
   });
 
   it('ends a poll when a new visit starts without the screen having been left', async () => {
-    const { platform, session } = setup();
-    const screen = new PapersScreenController({ clock: platform.clock, sessions: session });
+    const { platform, papersScreen } = setup();
+    const screen = papersScreen();
     screen.enter('7', '3');
     screen.enter('8', '3');
     await platform.clock.advance(SESSION_POLL_MS);
     expect(platform.clock.pendingTimers()).toHaveLength(1);
+  });
+
+  it('says the session is missing once the tree is held without it, and shows it when a later tree brings it', async () => {
+    const { platform, store, symposia, papersScreen } = setup();
+    const screen = papersScreen();
+    screen.enter('9', '3');
+    await platform.clock.advance(SESSION_POLL_MS * 3);
+    expect(screen.missing.value).toBe(false); // no tree yet: still waiting
+    store.papers.value = works;
+    symposia.regenerate();
+    await platform.clock.advance(SESSION_POLL_MS);
+    expect(screen.missing.value).toBe(true);
+    store.papers.value = [...works, { uuid: 'd', areaCode: 3, sessionCode: 9, session: 'Nove' }];
+    symposia.regenerate();
+    await platform.clock.advance(SESSION_POLL_MS);
+    expect(screen.missing.value).toBe(false);
+    expect(screen.currentSession.value?.name).toBe('Nove');
+  });
+
+  it.each([
+    ['an unknown area', '7', '99'],
+    ['no query at all', undefined, undefined],
+  ])('says %s is missing once the tree is held, and a new visit starts by waiting again', async (_, code, area) => {
+    const { platform, papersScreen } = setup(works);
+    const screen = papersScreen();
+    screen.enter(code, area);
+    await platform.clock.advance(SESSION_POLL_MS);
+    expect(screen.missing.value).toBe(true);
+    screen.enter('7', '3');
+    expect(screen.missing.value).toBe(false);
+    await platform.clock.advance(SESSION_POLL_MS);
+    expect(screen.currentSession.value?.name).toBe('Sete');
+    expect(screen.missing.value).toBe(false);
   });
 
   it('treats a failing lookup as not yet available and goes on', async () => {
@@ -113,7 +147,7 @@ describe('the papers screen’s session poll', () => {
         throw new Error('boom');
       })
       .mockReturnValue({ code: 7, papers: [] });
-    const screen = new PapersScreenController({ clock: platform.clock, sessions: ({ get }) });
+    const screen = new PapersScreenController({ clock: platform.clock, sessions: { get }, treeHeld: () => false });
     screen.enter('7', '3');
     await platform.clock.advance(SESSION_POLL_MS);
     expect(screen.currentSession.value).toBeUndefined();
@@ -142,6 +176,26 @@ describe('the session screen’s area', () => {
     expect(screen.currentSymposium.value?.code).toBe(3);
     screen.enter('99');
     expect(screen.currentSymposium.value?.code).toBe(3);
+  });
+
+  it.each([
+    ['an area the tree lacks', '99'],
+    ['no area asked for', undefined],
+  ])('says %s is missing once a tree is held, not before, and shows the area when a rebuild brings it', async (_, code) => {
+    const { symposia, store } = setup();
+    const screen = new SessionScreenController({ symposia: symposia });
+    screen.enter(code);
+    expect(screen.missing.value).toBe(false);
+    store.papers.value = works;
+    symposia.regenerate();
+    await Promise.resolve();
+    expect(screen.missing.value).toBe(true);
+    if (code === undefined) return;
+    store.papers.value = [...works, { uuid: 'e', areaCode: 99, area: 'Nova', sessionCode: 1 }];
+    symposia.regenerate();
+    await Promise.resolve();
+    expect(screen.missing.value).toBe(false);
+    expect(screen.currentSymposium.value?.name).toBe('Nova');
   });
 });
 

@@ -5,6 +5,8 @@ import { FileWriter } from '@/core/file-writer';
 import { FILE } from '@/core/keys';
 import { SymposiaService } from './symposia';
 import { buildTree } from './tree';
+import { PersonalSchedule } from '@/schedule/personal-schedule';
+import { translatePtBr } from '@/core/i18n';
 import type { Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 
@@ -147,21 +149,11 @@ describe('the symposium tree', () => {
     expect(symposia.symposia.value).not.toBe(first);
     expect(keys(symposia)).toEqual([2]);
   });
-
-  it('makes the serialisation at build time: later changes to the records do not reach the file', async () => {
-    const list: Submission[] = [{ areaCode: 1, title: 'Antes' }];
-    const { symposia, platform, files } = setup(list);
-    const write = vi.spyOn(files, 'writeFile');
-    symposia.regenerate();
-    list[0]!.title = 'Depois';
-    await flushPromises();
-    expect(write).toHaveBeenCalledTimes(1);
-    expect(platform.files.text(FILE.symposia)).toContain('Antes');
-  });
 });
 
 describe('the tree file written after the paint', () => {
-  it('a new tree shows at once; its file text is made once the screen has been painted', async () => {
+  /** The sample programme's tree service, with the app's after-paint step. */
+  function paintedSetup() {
     const list = copy(sample) as Submission[];
     const platform = new MemoryPlatform();
     const files = new FileWriter({ files: platform.files, http: platform.http });
@@ -171,6 +163,11 @@ describe('the tree file written after the paint', () => {
       connection: { offline: { value: false } },
       afterPaint: (fn) => platform.clock.afterPaint(fn),
     });
+    return { list, platform, files, symposia };
+  }
+
+  it('a new tree shows at once; its file text is made once the screen has been painted', async () => {
+    const { platform, symposia } = paintedSetup();
     const stringify = vi.spyOn(JSON, 'stringify');
     symposia.regenerate();
     expect(symposia.areas.value.length).toBeGreaterThan(0);
@@ -181,6 +178,23 @@ describe('the tree file written after the paint', () => {
     await flushPromises();
     stringify.mockRestore();
     expect(platform.files.text(FILE.symposia)).toBe(JSON.stringify(symposia.symposia.value));
+  });
+
+  it('writes the tree as built, after the paint: what the personal schedule writes into the works it holds meanwhile does not reach the file', async () => {
+    const { list, platform, files, symposia } = paintedSetup();
+    const schedule = new PersonalSchedule({ files, localNotifications: platform.localNotifications, clock: platform.clock, t: translatePtBr });
+    schedule.start();
+    await schedule.whenLoaded();
+    const write = vi.spyOn(files, 'writeFile');
+    symposia.regenerate();
+    // Before the paint, as the store does after a download: the schedule reconciled, a work added.
+    void schedule.add(list[0]!);
+    void schedule.update(list);
+    expect(schedule.scheduleList.value.map((e) => e.collpaseDay)).toEqual(['2024-07-08']);
+    await platform.clock.advance(0);
+    await flushPromises();
+    expect(write.mock.calls.filter(([name]) => name === FILE.symposia)).toHaveLength(1);
+    expect(platform.files.text(FILE.symposia)).toBe(JSON.stringify(buildTree(copy(sample) as Submission[], true).tree));
   });
 });
 

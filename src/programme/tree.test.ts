@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
   buildTree,
-  lacksSessionCode,
-  receivedText,
   compareAreaKeys,
   compareSessions,
   isIndexKey,
@@ -272,31 +270,4 @@ describe('the tree build', () => {
       expect(asTree(JSON.parse(text))).toBeUndefined();
     },
   );
-});
-
-describe('the list as received, after a build wrote session defaults', () => {
-  const base = { uuid: 'u', areaCode: 7, area: 'Genética' };
-  it.each([
-    ['no session fields', { ...base }],
-    ['an empty session code and a name', { ...base, sessionCode: '', session: 'S' }],
-    ['a null session code, no name', { ...base, sessionCode: null }],
-    ['a session code 0 before the area fields', { sessionCode: 0, session: null, ...base }],
-    ['a session code false', { ...base, sessionCode: false, session: '' }],
-    ['a session code of its own (left alone)', { ...base, sessionCode: 3, session: 'Três' }],
-  ])('gives back the text of a record with %s, and keeps the default in memory', (_case, record) => {
-    const text = JSON.stringify([record, { ...base, uuid: 'v', sessionCode: 9, session: 'Nove' }]);
-    const list = JSON.parse(text) as Submission[];
-    buildTree(list, true);
-    const inMemory = JSON.stringify(list);
-    expect(receivedText(list)).toBe(text);
-    // Twice, and the records as the build left them.
-    expect(receivedText(list)).toBe(text);
-    expect(JSON.stringify(list)).toBe(inMemory);
-    expect(list[0]!.sessionCode).toBe(lacksSessionCode((record as { sessionCode?: unknown }).sessionCode) ? 7 : 3);
-  });
-
-  it('is the plain text of a list no build has touched', () => {
-    const list = [{ ...base }] as Submission[];
-    expect(receivedText(list)).toBe(JSON.stringify(list));
-  });
 });

@@ -173,46 +173,6 @@ interface SessionBuild {
   instant: number;
 }
 
-/** A field as a record held it: its value, or absent. */
-type OwnField = { present: true; value: unknown } | { present: false };
-
-function ownField(record: Submission, field: 'sessionCode' | 'session'): OwnField {
-  return Object.prototype.hasOwnProperty.call(record, field) ? { present: true, value: record[field] } : { present: false };
-}
-
-function putField(record: Submission, field: 'sessionCode' | 'session', own: OwnField): void {
-  if (own.present) (record as Record<string, unknown>)[field] = own.value;
-  else delete (record as Record<string, unknown>)[field];
-}
-
-/** The session fields of each record as received, before a build wrote the session default into it. */
-const received = new WeakMap<Submission, { sessionCode: OwnField; session: OwnField }>();
-
-/**
- * The list's JSON text as it was received: a record the tree build gave its
- * area as session is written with its own session fields (absent ones left
- * out, in their place), and keeps the default in memory afterwards. Nothing
- * can observe the records in between: it all runs in one step.
- */
-export function receivedText(list: readonly Submission[]): string {
-  const changed: { record: Submission; now: { sessionCode: OwnField; session: OwnField } }[] = [];
-  for (const record of list) {
-    const own = received.get(record);
-    if (!own) continue;
-    changed.push({ record, now: { sessionCode: ownField(record, 'sessionCode'), session: ownField(record, 'session') } });
-    putField(record, 'sessionCode', own.sessionCode);
-    putField(record, 'session', own.session);
-  }
-  try {
-    return JSON.stringify(list);
-  } finally {
-    for (const { record, now } of changed) {
-      putField(record, 'sessionCode', now.sessionCode);
-      putField(record, 'session', now.session);
-    }
-  }
-}
-
 /**
  * One pass over the submissions plus one sort per area. With `writeDefaults`
  * the session default is written into the records themselves (the tree build
@@ -243,7 +203,6 @@ export function buildTree(papers: readonly Submission[], writeDefaults: boolean)
       sessionCode = paper.areaCode;
       sessionName = paper.area;
       if (writeDefaults) {
-        if (!received.has(paper)) received.set(paper, { sessionCode: ownField(paper, 'sessionCode'), session: ownField(paper, 'session') });
         paper.sessionCode = sessionCode;
         paper.session = sessionName;
       }

@@ -50,6 +50,23 @@ describe('screen "personal-schedule"', () => {
     expect(wrapper.findAll('[data-test="day-card"]')).toHaveLength(1);
   });
 
+  it('while its file cannot be read, says so instead of the empty line and offers no export; the works show once it is read', async () => {
+    const kept = [work('1', '2024-07-08', '10:00')];
+    const { wrapper, platform } = await mountScreens('/personal-schedule', { personal: kept, papers: kept, now: NOON, failingReads: ['db_personal.json'] });
+    await platform.clock.advance(1000);
+    await flushPromises();
+    expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="not-found"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="waiting"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="export"]').exists()).toBe(false);
+    platform.files.failingReads.clear();
+    await platform.clock.advance(2000); // the read is tried again on its backoff, then a refresh copies the works
+    await flushPromises();
+    expect(wrapper.find('[data-test="kept-unreadable"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test="day-card"]')).toHaveLength(1);
+    expect(wrapper.find('[data-test="export"]').exists()).toBe(true);
+  });
+
   it('shows the earlier day first, entries by start time, all cards collapsed after a second', async () => {
     const { wrapper } = await open([
       work('3', '2024-07-09', '09:00'),
@@ -153,19 +170,29 @@ describe('screen "personal-schedule"', () => {
     expect(platform.files.text('minha-agenda.ics')).toContain('BEGIN:VEVENT');
   });
 
-  it('marks a changed entry with its old and new values and lists removed works, on this opening only', async () => {
+  /** The schedule holds work 1 (moved by an update) and 3; work 2 was removed. Opened from another screen. */
+  async function openChanged(inProgramme = false) {
     const one = work('1', '2024-07-08', '15:30', { room: 'Sala 2' });
+    const three = work('3', '2024-07-08', '17:00');
     const kept = [
       { locator: '1', title: 'Trabalho 1', before: { start: '2024-07-08T14:30:00-03:00', end: '2024-07-08T14:59:00-03:00', room: 'Auditório' }, after: { start: one.presentationStart, end: one.presentationEnd, room: 'Sala 2' } },
       { locator: '2', title: 'Trabalho retirado', before: { start: '2024-07-08T16:00:00-03:00', end: '2024-07-08T16:59:00-03:00', room: 'Auditório' }, after: null },
     ];
     const screens = await mountScreens('/papers', {
-      personal: [one, work('3', '2024-07-08', '17:00')],
-      papers: [],
+      personal: [one, three],
+      papers: inProgramme ? [one, three] : [],
       now: NOON,
       keyValue: { [SCHEDULE_KV.changes]: JSON.stringify(kept) },
     });
     await screens.router.push('/personal-schedule');
+    await flushPromises();
+    return screens;
+  }
+
+  const unseen = (screens: Awaited<ReturnType<typeof openChanged>>) => screens.registry.schedule.scheduleChanges.unseen.value.map((c) => c.locator);
+
+  it('marks a changed entry with its old and new values and lists removed works', async () => {
+    const screens = await openChanged();
     await screens.platform.clock.advance(1000);
     await flushPromises();
     const { wrapper } = screens;
@@ -175,13 +202,81 @@ describe('screen "personal-schedule"', () => {
     expect(marks).toHaveLength(1);
     expect(marks[0]!.get('[data-test="change-time"]').text().replace(/\s+/g, ' ')).toBe('antes 14:30 - 14:59 agora 15:30 - 15:59');
     expect(marks[0]!.get('[data-test="change-room"]').text().replace(/\s+/g, ' ')).toBe('antes Auditório agora Sala 2');
+  });
 
-    await screens.router.push('/papers');
-    await screens.router.push('/personal-schedule');
+  it('clears a mark only once it has been on screen with its card open, after the cards have settled; seen, it stays for the visit', async () => {
+    const screens = await openChanged();
+    const { wrapper, onScreen, platform, router } = screens;
+    // Before the first refresh nothing counts as seen yet.
+    expect(onScreen.count).toBe(0);
+    onScreen.showAll();
+    await platform.clock.advance(1000);
+    await flushPromises();
+    // The cards have folded: the removed list can be seen, the folded entry's mark cannot.
+    expect(onScreen.count).toBe(1);
+    onScreen.showAll();
+    await flushPromises();
+    expect(unseen(screens)).toEqual(['1']);
+
+    await router.push('/papers');
+    await router.push('/personal-schedule');
+    await platform.clock.advance(1000);
+    await flushPromises();
+    expect(wrapper.find('[data-test="removed"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test="change"]')).toHaveLength(1);
+    expect(onScreen.count).toBe(0);
+
+    await wrapper.get('[data-test="day-header"]').trigger('click');
+    await flushPromises();
+    expect(onScreen.count).toBe(1);
+    // Left with the card open, and entered again: the card shows open until the first refresh folds it, which is not seeing it.
+    await router.push('/papers');
+    await router.push('/personal-schedule');
+    await flushPromises();
+    expect(wrapper.get('[data-test="day-body"]').isVisible()).toBe(true);
+    expect(onScreen.count).toBe(0);
+    await platform.clock.advance(1000);
+    await flushPromises();
+    expect(onScreen.count).toBe(0);
+    await wrapper.get('[data-test="day-header"]').trigger('click');
+    await flushPromises();
+    expect(onScreen.count).toBe(1);
+    onScreen.showAll();
+    await flushPromises();
+    expect(unseen(screens)).toEqual([]);
+    expect(await platform.keyValue.get(SCHEDULE_KV.changes)).toBeNull();
+    expect(wrapper.findAll('[data-test="change"]')).toHaveLength(1);
+
+    await router.push('/papers');
+    await router.push('/personal-schedule');
+    await platform.clock.advance(1000);
+    await flushPromises();
+    expect(wrapper.find('[data-test="change"]').exists()).toBe(false);
+  });
+
+  it('a dismissed mark goes at once, seen or not', async () => {
+    const screens = await openChanged();
     await screens.platform.clock.advance(1000);
+    await flushPromises();
+    const { wrapper } = screens;
+    await wrapper.get('[data-test="change-dismiss"]').trigger('click');
+    await wrapper.get('[data-test="removed-dismiss"]').trigger('click');
     await flushPromises();
     expect(wrapper.find('[data-test="change"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="removed"]').exists()).toBe(false);
+    expect(unseen(screens)).toEqual([]);
+  });
+
+  it('the detail screen of a moved work says what changed, until the mark is dismissed', async () => {
+    const screens = await openChanged(true);
+    const { wrapper, router } = screens;
+    await router.push('/paper?paper=u-1');
+    await flushPromises();
+    expect(wrapper.get('[data-test="work-changed-time"]').text()).toBe('Horário alterado: 14:30 - 14:59 → 15:30 - 15:59');
+    expect(wrapper.get('[data-test="work-changed-room"]').text()).toBe('Sala alterada: Auditório → Sala 2');
+    screens.registry.schedule.scheduleChanges.dismiss(['1']);
+    await flushPromises();
+    expect(wrapper.find('[data-test="work-changed"]').exists()).toBe(false);
   });
 
   it('tints an entry that has started but not ended, or started a moment ago, with the warning colour', async () => {

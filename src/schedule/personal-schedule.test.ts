@@ -5,6 +5,9 @@ import { translatePtBr } from '@/core/i18n';
 import type { Submission } from '@/core/submission';
 import { PersonalSchedule, reminderId } from './personal-schedule';
 import { parseOrdered } from './ordered-json';
+import { IDBFactory } from 'fake-indexeddb';
+import { IndexedDbFileStore } from '@/core/platform/web-files';
+import { putFileRecord } from '@/core/platform/web-files.test-support';
 
 /** A schedule as its module starts it: the file read, the reminders' action type registered on the phone. */
 const started = (schedule: PersonalSchedule): PersonalSchedule => (schedule.start(), schedule);
@@ -92,6 +95,31 @@ describe('personal schedule: file', () => {
     void schedule.add(work('7'));
     await flushPromises();
     expect(storedKeys(platform)).toEqual(['7']);
+  });
+
+  it.each([
+    ['a bare text', 'x'],
+    ['a number', 7],
+    ['a text that is not a text', { text: 7 }],
+    ['bytes that are not bytes', { bytes: 'x' }],
+  ])('over the browser\'s file store, a record of another shape (%s) is a damaged file: the schedule starts empty, and what is added is shown, stored and there after a restart', async (_shape, record) => {
+    const factory = new IDBFactory();
+    const platform = new MemoryPlatform(NOW);
+    platform.device.native = false;
+    const schedule = () => {
+      const files = new FileWriter({ files: new IndexedDbFileStore(factory, () => {}), http: platform.http });
+      return started(new PersonalSchedule({ files, localNotifications: platform.localNotifications, clock: platform.clock, t: translatePtBr }));
+    };
+    await putFileRecord(factory, 'db_personal.json', record);
+    const first = schedule();
+    await first.whenLoaded();
+    expect(first.readState.value).toBe('known');
+    void first.add(work('7'));
+    await flushPromises();
+    expect(locators(first)).toEqual(['7']);
+    const next = schedule();
+    await next.whenLoaded();
+    expect(locators(next)).toEqual(['7']);
   });
 
   it('skips stored members that are not records', async () => {

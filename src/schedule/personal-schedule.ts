@@ -3,9 +3,9 @@
  * order under their locators, stored whole in "db_personal.json" after every
  * change, with one local reminder five minutes before each start on the phone.
  */
-import { ref, shallowRef } from 'vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import type { FileWriter } from '@/core/file-writer';
-import { KeptValue, type KeptEntry } from '@/core/kept-value';
+import { KeptValue, type KeptEntry, type KeptState } from '@/core/kept-value';
 import type { ClockPort, LocalNotificationsPort, TabsPort } from '@/core/platform/ports';
 import { readDay, readInstant } from '@/core/date-time';
 import { COLLAPSE_DAY_FIELD, FILE } from '@/core/keys';
@@ -67,6 +67,15 @@ export function reminderId(id: unknown): number | null {
   return Number.isInteger(n) && n >= INT32_MIN && n <= INT32_MAX ? n : null;
 }
 
+/**
+ * The schedule's own copy of a record handed to it: `regenerate` writes
+ * `collpaseDay` into the entries, and the records the store hands over are
+ * shared with the programme, whose kept files must not carry it.
+ */
+function entryOf(record: Submission): Submission {
+  return { ...record };
+}
+
 function isRecord(value: unknown): value is Submission {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -103,8 +112,13 @@ export class PersonalSchedule {
   readonly scheduleList = shallowRef<Submission[]>([]);
   /** The distinct days of the entries, in order of first occurrence; replaced whole by `regenerate`. */
   readonly scheduleTimeList = shallowRef<string[]>([]);
-  /** True once the first read of the file has finished (found, absent, damaged or failed). */
-  readonly loaded = ref(false);
+  /**
+   * Whether the stored entries are known: "reading" until the first read of
+   * the file has finished, "unreadable" while the store fails and the read
+   * is tried again (the schedule is not empty then, only unknown), "known"
+   * once read (found, absent or damaged).
+   */
+  readonly readState: Readonly<ShallowRef<KeptState>>;
 
   /** Every notification call runs in this chain, one after another, in the order asked. */
   private reminders: Promise<void> = Promise.resolve();
@@ -132,6 +146,7 @@ export class PersonalSchedule {
       ...(deps.tabs ? { tabs: deps.tabs } : {}),
       changedElsewhere: () => this.regenerate(),
     });
+    this.readState = this.kept.state;
     // A read that succeeds only on a later try brings the stored entries, the held changes on top.
     void this.kept.whenKnown().then(() => this.regenerate());
     this.ready = new Promise<void>((resolve) => (this.startRead = resolve)).then(() => this.initialize());
@@ -161,7 +176,6 @@ export class PersonalSchedule {
    */
   async initialize(): Promise<void> {
     await this.kept.start();
-    this.loaded.value = true;
     this.regenerate();
   }
 
@@ -171,17 +185,18 @@ export class PersonalSchedule {
   }
 
   /**
-   * Puts the record into the schedule under its locator (replacing an entry
-   * with the same locator) and, on the phone, schedules its reminder. The
+   * Puts a copy of the record into the schedule under its locator (replacing
+   * an entry with the same locator) and, on the phone, schedules its reminder. The
    * map, the file request and the lists change before this returns; the
    * promise settles when the reminder work is done (it never rejects).
    */
   add(record: Submission): Promise<void> {
     const locator = keyOf(record);
     if (locator === null) return Promise.resolve();
-    this.kept.change((entries) => withEntry(entries, locator, record));
+    const entry = entryOf(record);
+    this.kept.change((entries) => withEntry(entries, locator, entry));
     this.changed();
-    return this.afterRead(() => this.scheduleReminder(record));
+    return this.afterRead(() => this.scheduleReminder(entry));
   }
 
   /** Takes the locator out of the schedule and, on the phone, cancels its pending reminder. */
@@ -200,7 +215,7 @@ export class PersonalSchedule {
   /**
    * Reconciles the schedule with a new list of submissions: entries whose
    * locator is gone are removed with their reminders; the others are
-   * replaced by the fresh records, their reminders cancelled and scheduled
+   * replaced by copies of the fresh records, their reminders cancelled and scheduled
    * again from the new start. The file is written and the lists rebuilt once.
    */
   update(list: Submission[]): Promise<void> {
@@ -218,7 +233,7 @@ export class PersonalSchedule {
           gone.push(old);
           next = without(next, locator);
         } else {
-          renewed.push([old, list[i]!]);
+          renewed.push([old, entryOf(list[i]!)]);
         }
       }
       for (const [, record] of renewed) {

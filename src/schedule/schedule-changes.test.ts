@@ -41,6 +41,19 @@ async function setup() {
 /** The new programme: 1 moves to 15:30 in Sala 2, 2 is gone, 3 stays; 9 (not in the schedule) moves too. */
 const update = [work('1', '15:30', 'Sala 2'), kept, work('9', '17:00')];
 
+/** The update's changes kept, then a restart whose first read of them fails. */
+async function restartUnreadable() {
+  const { platform, registry } = await setup();
+  await registry.schedule.personalSchedule.update(update);
+  await flushPromises();
+  platform.keyValue.failingReads.add(SCHEDULE_KV.changes);
+  const second = testServices(platform);
+  second.schedule.start();
+  await second.schedule.personalSchedule.whenLoaded();
+  await flushPromises();
+  return { platform, second };
+}
+
 const texts = (platform: MemoryPlatform) => platform.messages.shown.map((m) => m.text);
 
 describe('what a content update changed in the schedule', () => {
@@ -56,25 +69,62 @@ describe('what a content update changed in the schedule', () => {
     expect(marks.removed.map((c) => c.title)).toEqual(['Trabalho 2']);
   });
 
-  it('keeps the changes across a restart until the schedule screen is opened, which clears them', async () => {
+  it('keeps the changes across a restart, an opening alone clearing nothing, until each mark has been seen', async () => {
     const { platform, registry } = await setup();
     await registry.schedule.personalSchedule.update(update);
     await flushPromises();
 
     const second = await run(platform);
-    expect(second.schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['2', '1']);
+    const changes = second.schedule.scheduleChanges;
+    expect(changes.unseen.value.map((c) => c.locator)).toEqual(['2', '1']);
+    expect(second.schedule.unseenChanges.value).toBe(2);
     expect(texts(platform)).toHaveLength(1);
 
-    second.schedule.scheduleChanges.seen();
+    changes.opened();
     await flushPromises();
-    // Shown while the screen is open...
-    expect(second.schedule.scheduleChanges.marks.value).toHaveLength(2);
+    expect(changes.marks.value).toHaveLength(2);
+    expect(second.schedule.unseenChanges.value).toBe(2);
+
+    changes.seen(['1']);
+    await flushPromises();
+    // Seen: still marked during this visit, no longer counted nor kept...
+    expect(changes.marks.value.map((c) => c.locator)).toEqual(['1', '2']);
+    expect(second.schedule.unseenChanges.value).toBe(1);
+    expect(parseChanges((await platform.keyValue.get(SCHEDULE_KV.changes))!)?.map((c) => c.locator)).toEqual(['2']);
+    // ...and not on the next opening, where the one not seen is still marked.
+    changes.opened();
+    expect(changes.marks.value.map((c) => c.locator)).toEqual(['2']);
+    expect((await run(platform)).schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['2']);
+
+    changes.dismiss(['2']);
+    await flushPromises();
+    expect(changes.marks.value).toEqual([]);
+    expect(second.schedule.unseenChanges.value).toBe(0);
     expect(await platform.keyValue.get(SCHEDULE_KV.changes)).toBeNull();
-    second.schedule.scheduleChanges.seen();
+  });
+
+  it('gives the detail screen a moved work’s change while it is marked, and nothing for a removed or unchanged work', async () => {
+    const { registry } = await setup();
+    await registry.schedule.personalSchedule.update(update);
     await flushPromises();
-    // ...and not on the next opening.
-    expect(second.schedule.scheduleChanges.marks.value).toEqual([]);
-    expect((await run(platform)).schedule.scheduleChanges.unseen.value).toEqual([]);
+    expect(registry.programme.workChange('1')).toEqual({ locator: '1', title: 'Trabalho 1', time: { before: '14:30 - 14:45', after: '15:30 - 15:45' }, room: { before: 'Sala 1', after: 'Sala 2' } });
+    expect(registry.programme.workChange(1)).not.toBeNull();
+    expect(registry.programme.workChange('2')).toBeNull();
+    expect(registry.programme.workChange('3')).toBeNull();
+    registry.schedule.scheduleChanges.dismiss(['1']);
+    await flushPromises();
+    expect(registry.programme.workChange('1')).toBeNull();
+  });
+
+  it('a mark seen before the kept changes could be read is taken once they are', async () => {
+    const { platform, second } = await restartUnreadable();
+    second.schedule.scheduleChanges.seen(['1']);
+    await flushPromises();
+    platform.keyValue.failingReads.clear();
+    await platform.clock.advance(5000);
+    await flushPromises();
+    expect(second.schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['2']);
+    expect(second.schedule.scheduleChanges.marks.value.map((c) => c.locator)).toEqual(['1', '2']);
   });
 
   it('says and keeps nothing for an update that changes nothing, or only works outside the schedule', async () => {
@@ -94,14 +144,7 @@ describe('what a content update changed in the schedule', () => {
   });
 
   it('adds the changes of an update to those kept from before, never writing over a kept value it could not read', async () => {
-    const { platform, registry } = await setup();
-    await registry.schedule.personalSchedule.update(update);
-    await flushPromises();
-    platform.keyValue.failingReads.add(SCHEDULE_KV.changes);
-    const second = testServices(platform);
-    second.schedule.start();
-    await second.schedule.personalSchedule.whenLoaded();
-    await flushPromises();
+    const { platform, second } = await restartUnreadable();
     await second.schedule.personalSchedule.update([work('1', '15:30', 'Sala 2'), work('3', '16:30')]);
     await flushPromises();
     expect(second.schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['3']);

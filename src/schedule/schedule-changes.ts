@@ -122,9 +122,11 @@ export class ScheduleChanges {
   private readonly kept: KeptValue<ScheduleChange[]>;
   /** The changes not yet seen (kept). */
   readonly unseen: ShallowRef<ScheduleChange[]>;
-  /** The changes the attendee saw on the last opening of the schedule screen. */
+  /** How many changes the attendee has not seen yet (the menu's count). */
+  readonly unseenCount: ComputedRef<number>;
+  /** The changes seen during this visit of the schedule screen: still marked until the next opening. */
   private readonly seenNow = shallowRef<ScheduleChange[]>([]);
-  /** What the schedule screen marks: what it showed when opened, with later changes on top. */
+  /** What the schedule screen marks: what was seen during this visit, with the changes not seen yet on top. */
   readonly marks: ComputedRef<ScheduleChange[]>;
 
   constructor(private readonly deps: ScheduleChangesDeps) {
@@ -140,6 +142,7 @@ export class ScheduleChanges {
       ...(deps.tabs ? { tabs: deps.tabs } : {}),
     });
     this.unseen = this.kept.value;
+    this.unseenCount = computed(() => this.unseen.value.length);
     this.marks = computed(() => mergeChanges(this.seenNow.value, this.unseen.value));
   }
 
@@ -163,15 +166,49 @@ export class ScheduleChanges {
   }
 
   /**
-   * The schedule screen has been opened: its marks are the changes not seen
-   * so far, which are no longer kept. The kept ones are taken once they have
-   * been read.
+   * The schedule screen has been opened: a new visit. The marks seen on an
+   * earlier visit are no longer shown; those not seen yet are, and stay kept
+   * until they are seen.
    */
-  seen(): void {
+  opened(): void {
+    void this.kept.start();
+    this.seenNow.value = [];
+  }
+
+  /**
+   * The marks of these works have been on screen: they are no longer kept
+   * (nor counted), and stay marked until the screen is opened again. Waits
+   * for the kept changes to be read.
+   */
+  seen(locators: readonly string[]): void {
+    this.take(locators, (taken) => {
+      this.seenNow.value = mergeChanges(this.seenNow.value, taken);
+    });
+  }
+
+  /** The attendee dismissed these works' marks: seen, and no longer marked. */
+  dismiss(locators: readonly string[]): void {
+    const gone = new Set(locators);
+    this.seenNow.value = this.seenNow.value.filter((c) => !gone.has(c.locator));
+    this.take(locators, () => {});
+  }
+
+  /** The mark of a work that moved (not one removed), as the schedule screen shows it; null when it has none. */
+  changeOf(locator: unknown): ChangeView | null {
+    const key = text(locator);
+    const change = this.marks.value.find((c) => c.locator === key);
+    return change === undefined || change.after === null ? null : changeView(change);
+  }
+
+  /** Takes the kept changes of these works out of the kept ones, once they are read, and hands them to `then`. */
+  private take(locators: readonly string[], then: (taken: ScheduleChange[]) => void): void {
+    const wanted = new Set(locators);
     void this.kept.start();
     void this.kept.whenKnown().then(() => {
-      this.seenNow.value = this.unseen.value;
-      this.kept.change(() => []);
+      const taken = this.unseen.value.filter((c) => wanted.has(c.locator));
+      if (taken.length === 0) return;
+      then(taken);
+      this.kept.change((kept) => kept.filter((c) => !wanted.has(c.locator)));
       void this.kept.save();
     });
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
+import type { KeptState } from '@/core/kept-value';
 import { ScheduleScreenController, alreadoccured, dayHeading, groupByDay, timeRange } from './schedule-screen';
 
 function setup() {
@@ -35,14 +36,19 @@ describe('schedule screen: refresh cycle', () => {
     expect({ ...screen.state.collapseArray }).toEqual({ '2024-07-08': true, '2024-07-09': true });
   });
 
-  it('waits while the schedule is being read, and while works are held that no refresh has copied yet', async () => {
+  it('waits while the schedule is being read, says so while it cannot be read, and waits while works are held that no refresh has copied yet', async () => {
     const clock = new MemoryClock(Date.UTC(2024, 6, 8, 12, 0, 0));
-    const loaded = shallowRef(false);
+    const readState = shallowRef<KeptState>('reading');
     const scheduleList = shallowRef<Submission[]>([]);
-    const screen = new ScheduleScreenController({ lists: { scheduleList, scheduleTimeList: shallowRef([]), loaded }, clock });
+    const screen = new ScheduleScreenController({ lists: { scheduleList, scheduleTimeList: shallowRef([]), readState }, clock });
     screen.enter();
     expect(screen.waiting).toBe(true);
-    loaded.value = true;
+    expect(screen.unreadable).toBe(false);
+    // The store failed: the schedule is unknown, not empty; the screen says so while the read is tried again.
+    readState.value = 'unreadable';
+    expect(screen.unreadable).toBe(true);
+    readState.value = 'known';
+    expect(screen.unreadable).toBe(false);
     expect(screen.waiting).toBe(false); // nothing held: the empty schedule is what there is
     scheduleList.value = [entry('1', '2024-07-08')];
     expect(screen.waiting).toBe(true);

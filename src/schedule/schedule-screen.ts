@@ -6,7 +6,7 @@
  * entry, and collapses every day card when the days have changed (always at
  * its first run). While the schedule's file is being read, and before the
  * first refresh when the schedule holds works, the screen shows its waiting
- * state rather than "empty".
+ * state rather than "empty"; while the file cannot be read, it says so.
  */
 import { reactive, shallowReactive } from 'vue';
 import type { ClockPort, TimerHandle } from '@/core/platform/ports';
@@ -14,6 +14,7 @@ import { formatTime, readInstant } from '@/core/date-time';
 import { COLLAPSE_DAY_FIELD } from '@/core/keys';
 import type { Submission } from '@/core/submission';
 import { displayText } from '@/core/display-text';
+import type { KeptState } from '@/core/kept-value';
 
 export const SCHEDULE_REFRESH_MS = 1000;
 
@@ -21,8 +22,8 @@ export const SCHEDULE_REFRESH_MS = 1000;
 export interface ScheduleLists {
   readonly scheduleList: { readonly value: Submission[] };
   readonly scheduleTimeList: { readonly value: string[] };
-  /** True once the kept schedule has been read (absent: nothing to read). */
-  readonly loaded?: { readonly value: boolean };
+  /** Whether the kept schedule is known (absent: nothing to read, as if known). */
+  readonly readState?: { readonly value: KeptState };
 }
 
 export interface ScheduleScreenState {
@@ -34,6 +35,8 @@ export interface ScheduleScreenState {
   now: number;
   /** True from the first refresh on. */
   refreshed: boolean;
+  /** True once this entry's first refresh has run: the cards are folded as the attendee will see them. */
+  settled: boolean;
 }
 
 function sameDays(a: readonly string[], b: readonly string[]): boolean {
@@ -51,7 +54,7 @@ export class ScheduleScreenController {
     const clock = deps.clock;
     this.lists = deps.lists;
     this.clock = clock;
-    this.state = shallowReactive({ schedule: [], collapseArray: reactive({}), now: clock.now(), refreshed: false });
+    this.state = shallowReactive({ schedule: [], collapseArray: reactive({}), now: clock.now(), refreshed: false, settled: false });
   }
 
   /**
@@ -61,6 +64,7 @@ export class ScheduleScreenController {
    */
   enter(): void {
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.state.settled = false;
     let lastSeen: string[] | null = null;
     const run = (): void => {
       const lists = this.lists;
@@ -72,6 +76,7 @@ export class ScheduleScreenController {
         lastSeen = [...days];
         this.state.collapseArray = reactive(Object.fromEntries(days.map((day) => [day, true])));
       }
+      this.state.settled = true;
       this.timer = this.clock.setTimeout(run, SCHEDULE_REFRESH_MS);
     };
     this.timer = this.clock.setTimeout(run, SCHEDULE_REFRESH_MS);
@@ -82,8 +87,21 @@ export class ScheduleScreenController {
    * is still being read, or it holds works that no refresh has copied yet.
    */
   get waiting(): boolean {
-    if (!(this.lists.loaded?.value ?? true)) return true;
+    if (this.readState === 'reading') return true;
     return !this.state.refreshed && this.lists.scheduleList.value.length > 0;
+  }
+
+  /**
+   * True while the schedule's file cannot be read (the read is tried again):
+   * the screen says so instead of "empty", and offers nothing that answers
+   * from the works alone that were added meanwhile (the calendar export).
+   */
+  get unreadable(): boolean {
+    return this.readState === 'unreadable';
+  }
+
+  private get readState(): KeptState {
+    return this.lists.readState?.value ?? 'known';
   }
 
   /** Opens or closes one day's card. */

@@ -11,6 +11,26 @@ import type { AppServices } from '@/shell/services';
 import type { Submission } from '@/core/submission';
 import PaperScreen from '@/programme/PaperScreen.vue';
 import PersonalScheduleScreen from './PersonalScheduleScreen.vue';
+import { shownKey, type WatchShown } from '@/ui/visibility';
+
+/** Stands for the browser's view of what is on screen: the test says when a watched element shows. */
+export class ShownOnRequest {
+  private readonly watched = new Map<Element, () => void>();
+  readonly watch: WatchShown = (element, shown) => {
+    this.watched.set(element, shown);
+    return () => this.watched.delete(element);
+  };
+
+  /** How many elements are watched now. */
+  get count(): number {
+    return this.watched.size;
+  }
+
+  /** Every watched element comes on screen. */
+  showAll(): void {
+    for (const shown of [...this.watched.values()]) shown();
+  }
+}
 
 const Stand = { render: () => h('p', { 'data-test': 'stand-in' }, 'stand-in') };
 
@@ -22,12 +42,17 @@ export interface ScreenSetup {
   now?: number;
   /** Entries already in the key-value store. */
   keyValue?: Record<string, string>;
+  /** Files whose reads fail (the store errs) until the test clears `platform.files.failingReads`. */
+  failingReads?: string[];
+  /** False: the schedule's file is not read yet (the test starts it). */
+  scheduleStarted?: boolean;
 }
 
 /** Opens `path` over the services, whose submission store and schedule are read from their files. */
 export async function mountScreens(path: string, setup: ScreenSetup = {}) {
   const platform = new MemoryPlatform(setup.now);
   for (const [key, value] of Object.entries(setup.keyValue ?? {})) platform.keyValue.data.set(key, value);
+  for (const name of setup.failingReads ?? []) platform.files.failingReads.add(name);
   if (setup.papers) platform.files.data.set('db_paper.json', JSON.stringify(setup.papers));
   if (setup.personal) {
     const members = setup.personal.map((s) => `${JSON.stringify(String(s.locator))}:${JSON.stringify(s)}`);
@@ -42,8 +67,10 @@ export async function mountScreens(path: string, setup: ScreenSetup = {}) {
     ],
   });
   const registry = testServices(platform, { navigator: routerNavigator(router) });
-  registry.schedule.start();
-  await registry.schedule.personalSchedule.whenLoaded();
+  if (setup.scheduleStarted ?? true) {
+    registry.schedule.start();
+    await registry.schedule.personalSchedule.whenLoaded();
+  }
   if (setup.papers) {
     void registry.programme.paper.initialize();
     await flushPromises();
@@ -52,10 +79,11 @@ export async function mountScreens(path: string, setup: ScreenSetup = {}) {
   i18n.global.locale.value = 'pt-br';
   await router.push('/papers');
   await router.push(path);
+  const onScreen = new ShownOnRequest();
   const wrapper = mount({ render: () => h(RouterView) }, {
-    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as unknown as AppServices } },
+    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as unknown as AppServices, [shownKey as symbol]: onScreen.watch } },
   });
   await router.isReady();
   await flushPromises();
-  return { wrapper, router, registry, platform };
+  return { wrapper, router, registry, platform, onScreen };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatRequestTime } from '@/core/date-text';
-import { CREDENTIAL, KV } from '@/core/keys';
+import { CREDENTIAL, KV, SCHEDULE_KV } from '@/core/keys';
 import { sampleEvent } from '@/content/sample-content';
 import { EVENT_URL, online, screenOf as screen, startTestApp, type TestApp } from './test-app';
 
@@ -23,6 +23,23 @@ describe('frame and menu', () => {
     expect(entries.map((e) => e.textContent?.trim())).toEqual(['Informações', 'Local e acesso']);
     expect(entries[1]!.innerHTML).toContain('<em>acesso</em>');
     expect(entries[0]!.querySelector('i')?.classList.contains('fa-circle-info')).toBe(true);
+  });
+
+  it('counts on the "Minha agenda" entry the schedule changes not seen yet, and drops the count once none is left', async () => {
+    const placement = { start: '2024-07-08T14:30:00-03:00', end: '2024-07-08T14:59:00-03:00', room: 'Auditório' };
+    const kept = [
+      { locator: '1', title: 'Movido', before: placement, after: { ...placement, room: 'Sala 2' } },
+      { locator: '2', title: 'Retirado', before: placement, after: null },
+    ];
+    app = await startTestApp({ prepare: (p) => (online(p), p.keyValue.data.set(SCHEDULE_KV.changes, JSON.stringify(kept))) });
+    await app.advance(1000);
+    await app.click('[data-test="menu-toggle"]');
+    const count = () => app!.find('[data-entry="personal-schedule"] [data-test="menu-count"]');
+    expect(count()?.textContent?.replace(/\s+/g, ' ').trim()).toBe('2 alterações não vistas');
+    expect(app.root.querySelectorAll('[data-test="menu-count"]')).toHaveLength(1);
+    app.registry.schedule.scheduleChanges.dismiss(['1', '2']);
+    await app.settle();
+    expect(count()).toBeNull();
   });
 
   it('hides the back button on "home" only, also between two "page" screens, and closes the list on every move', async () => {

@@ -49,7 +49,7 @@ describe('side menu actions', () => {
     const replace = navigator.replace.bind(navigator);
     navigator.go = (name, query) => {
       waitAtMove.push(registry.manager.waitingForLoginPage);
-      go(name, query);
+      return go(name, query);
     };
     navigator.replace = (name, query) => {
       waitAtMove.push(registry.manager.waitingForLoginPage);

@@ -22,6 +22,8 @@ export interface MenuEntry {
   to: { name: string; query?: ScreenQuery } | 'logout';
   /** Choosing it clears the manager's `waitingForLoginPage`. */
   clearsLoginWait: boolean;
+  /** A count shown beside the text (changes to the schedule not seen yet); absent or 0: none. */
+  count?: number;
 }
 
 export interface MenuState {
@@ -30,6 +32,8 @@ export interface MenuState {
   requireLogin: boolean;
   pages: readonly PageRecord[];
   timenow: number;
+  /** Changes to the personal schedule the attendee has not seen yet. */
+  unseenChanges?: number;
 }
 
 /** The icon name a page's `menuIcon` names: everything from its fourth character on. */
@@ -65,6 +69,7 @@ export function menuEntries(state: MenuState): MenuEntry[] {
       text: 'component.menu-bar.schedule',
       to: gated('personal-schedule', access, { time: String(state.timenow) }),
       clearsLoginWait: true,
+      ...(state.unseenChanges ? { count: state.unseenChanges } : {}),
     },
   );
   for (const page of menuPages(state.pages)) {
@@ -98,6 +103,8 @@ export interface SideMenuDeps {
   manager: Pick<Manager, 'loggedIn' | 'contactEnabled' | 'requireLogin' | 'waitingForLoginPage' | 'update' | 'logout'>;
   pages: { readonly value: readonly PageRecord[] };
   navigator: Pick<Navigator, 'go' | 'replace'>;
+  /** Changes to the personal schedule not seen yet. */
+  unseenChanges?: { readonly value: number };
 }
 
 /**
@@ -119,7 +126,7 @@ export class SideMenu {
   private readonly navigator: SideMenuDeps['navigator'];
 
   constructor(deps: SideMenuDeps) {
-    const { clock, pages } = deps;
+    const { clock, pages, unseenChanges } = deps;
     this.clock = clock;
     this.manager = deps.manager;
     this.navigator = deps.navigator;
@@ -133,6 +140,7 @@ export class SideMenu {
         requireLogin: m.requireLogin.value,
         pages: pages.value,
         timenow: this.timenow.value,
+        unseenChanges: unseenChanges?.value ?? 0,
       });
     });
   }

@@ -12,7 +12,7 @@ export function routerNavigator(router: Router): Navigator {
   };
   return {
     go(name, query) {
-      router.push(query === undefined ? { name } : { name, query }).catch(report);
+      return router.push(query === undefined ? { name } : { name, query }).then(() => undefined, report);
     },
     replace(name, query) {
       router.replace(query === undefined ? { name } : { name, query }).catch(report);

@@ -108,7 +108,18 @@ function build(deps: ServiceDeps): AppServices {
 
   const content = createContent({ platform, files, fetcher, connection, screens: screens.content });
   const schedule = createSchedule({ platform, files, t, log, screens: screens.schedule, changes: screens.scheduleChanges });
-  const programme = createProgramme({ platform, files, fetcher, connection, schedule: schedule.personalSchedule, navigator, t, log, screens: screens.programme });
+  const programme = createProgramme({
+    platform,
+    files,
+    fetcher,
+    connection,
+    schedule: schedule.personalSchedule,
+    scheduleChanges: schedule,
+    navigator,
+    t,
+    log,
+    screens: screens.programme,
+  });
   const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log, screens: screens.account, qrReader: screens.qrReader });
   const manager = new Manager({
     platform,
@@ -138,7 +149,7 @@ function build(deps: ServiceDeps): AppServices {
   const shell = new Shell({ platform, manager, navigator });
   // A move away from the contact card saves an ephemeral card with a contact selected (the card's part is there: the card waited for it).
   shell.onLeave('contact.card', () => account.contactCardScreen.leave());
-  const menu = new SideMenu({ clock: platform.clock, manager, pages: content.page.pages, navigator });
+  const menu = new SideMenu({ clock: platform.clock, manager, pages: content.page.pages, navigator, unseenChanges: schedule.unseenChanges });
 
   return {
     platform,

@@ -25,6 +25,7 @@ import { servicesKey } from './inject';
 import { routerNavigator } from './navigation';
 import { openAppLink } from './app-links';
 import { followScreenLoadFailures } from './screen-loading';
+import { screenScroll, windowScrollView } from './scroll-position';
 import { createServices, type AppServices, type ScreenPart, type ServiceDeps } from './services';
 
 type AppI18n = ReturnType<typeof createAppI18n>;
@@ -49,7 +50,7 @@ export function setUpScreenTable(
   i18n: AppI18n,
   history: RouterHistory = createWebHashHistory(),
 ): { app: VueApp; router: Router; services: AppServices } {
-  const router = createRouter({ history, routes });
+  const router = createRouter({ history, routes, scrollBehavior: screenScroll(windowScrollView(), deps.platform.clock) });
   const services = createServices({ ...deps, navigator: routerNavigator(router) });
   const app = createApp(App);
   app.use(router);

@@ -118,8 +118,9 @@ const cases: StoreCase[] = [
       await s.schedule.scheduleChanges.start();
     },
     change: (s, n) => s.schedule.scheduleChanges.reconciled([work(String(n))], []),
-    stored: (p) => (json(p, SCHEDULE_KV.changes) as { locator: string }[]).map((c) => c.locator),
-    shown: (s) => s.schedule.scheduleChanges.unseen.value.map((c) => c.locator),
+    // The marks' own order is theirs to choose: what counts here is that all three are kept.
+    stored: (p) => (json(p, SCHEDULE_KV.changes) as { locator: string }[]).map((c) => c.locator).sort(),
+    shown: (s) => s.schedule.scheduleChanges.unseen.value.map((c) => c.locator).sort(),
     expected: ['1', '2', '3'],
   },
 ];

@@ -168,6 +168,11 @@ export interface WebShareApi {
  * or when it refuses (not an AbortError, which is the user closing it), the
  * link is copied to the clipboard.
  */
+/** What goes to the clipboard when there is no share sheet: the same text the sheet gets, then the link. */
+export function copiedShareText(content: ShareContent): string {
+  return content.text === '' ? content.url : `${content.text}\n${content.url}`;
+}
+
 export function webShare(navigator: () => WebShareApi): SharePort {
   return {
     async share(content: ShareContent): Promise<ShareOutcome> {
@@ -182,7 +187,7 @@ export function webShare(navigator: () => WebShareApi): SharePort {
       }
       try {
         if (!nav.clipboard) return 'failed';
-        await nav.clipboard.writeText(content.url);
+        await nav.clipboard.writeText(copiedShareText(content));
         return 'copied';
       } catch {
         return 'failed';

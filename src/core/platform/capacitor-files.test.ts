@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorFileStore, TEMPORARY_MARK, temporaryName, type FilesystemApi } from './capacitor-files';
 import { FileWriter } from '../file-writer';
 import { MemoryPlatform } from './memory';
+import { DamagedFileError } from './ports';
 
 /**
  * A fake of the few Filesystem calls the store makes: a map of paths, a log
@@ -154,6 +155,12 @@ describe('CapacitorFileStore', () => {
 
   it('fails to read a file that is not there', async () => {
     await expect(store.read('db_page.json')).rejects.toThrow();
+    await expect(store.read('db_page.json')).rejects.not.toBeInstanceOf(DamagedFileError);
+  });
+
+  it('reads data that is neither a text nor a Blob as a damaged file, not as a failure of the store', async () => {
+    fs.entries.set('orvenda/db_personal.json', { data: 7 as unknown as string });
+    await expect(store.read('db_personal.json')).rejects.toBeInstanceOf(DamagedFileError);
   });
 
   it("hands a file's URI and type to the viewer", async () => {

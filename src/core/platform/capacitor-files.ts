@@ -3,7 +3,7 @@
  * app directory). native.ts hands in the plugin; this module only knows the
  * few calls it makes, so tests drive it with a small fake.
  */
-import type { FileStorePort } from './ports';
+import { DamagedFileError, type FileStorePort } from './ports';
 import { bytesToBase64 } from './native-http';
 import { MAX_STORED_NAME_BYTES } from '../file-names';
 import { sha256Hex } from '../sha256';
@@ -84,7 +84,9 @@ export class CapacitorFileStore<D extends string = string, E extends string = st
 
   async read(name: string): Promise<string> {
     const { data } = await this.fs.readFile({ path: this.path(name), directory: this.options.directory, encoding: this.options.utf8 });
-    return typeof data === 'string' ? data : await data.text();
+    if (typeof data === 'string') return data;
+    if (data instanceof Blob) return data.text();
+    throw new DamagedFileError(name);
   }
 
   /**

@@ -321,8 +321,8 @@ describe('share', () => {
   it.each([
     ['Web Share succeeds', async () => {}, true, 'shared', []],
     ['Web Share is closed by the user', async () => Promise.reject(named('AbortError')), true, 'cancelled', []],
-    ['Web Share is refused', async () => Promise.reject(named('NotAllowedError')), true, 'copied', [content.url]],
-    ['no Web Share', undefined, true, 'copied', [content.url]],
+    ['Web Share is refused', async () => Promise.reject(named('NotAllowedError')), true, 'copied', [`T\nAna\n${content.url}`]],
+    ['no Web Share', undefined, true, 'copied', [`T\nAna\n${content.url}`]],
     ['no Web Share and no clipboard', undefined, false, 'failed', []],
   ] as const)('in a browser: %s', async (_label, share, clipboard, outcome, copied) => {
     const written: string[] = [];
@@ -332,6 +332,13 @@ describe('share', () => {
     }));
     expect(await port.share(content)).toBe(outcome);
     expect(written).toEqual(copied);
+  });
+
+  it('in a browser without Web Share, a work with nothing to say but its link copies the link alone', async () => {
+    const written: string[] = [];
+    const port = webShare(() => ({ clipboard: { writeText: async (text: string) => void written.push(text) } }));
+    expect(await port.share({ ...content, text: '' })).toBe('copied');
+    expect(written).toEqual([content.url]);
   });
 
   it('in a browser: a clipboard that refuses is a failure', async () => {

@@ -36,7 +36,7 @@ beforeAll(async () => {
       seen.push({ method: req.method ?? '', headers: req.headers, body });
       switch (req.url) {
         case '/json':
-          res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"evento":"Congresso","n":[1,2]}');
+          res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON_TEXT);
           break;
         case '/html-500':
           res.writeHead(500, { 'Content-Type': 'text/html' }).end('<html><body>Internal error</body></html>');
@@ -109,10 +109,13 @@ async function failure(p: Promise<unknown>): Promise<HttpError> {
   throw new Error('expected a failure');
 }
 
+/** An answer as a server may write it: not compact, with an escape. */
+const JSON_TEXT = '{ "evento": "Congresso", "n": [1, 2], "x": "\\u00e9" }';
+
 describe('fetch HTTP client', () => {
   it('parses a JSON answer, sending a GET with no header of its own', async () => {
     seen.length = 0;
-    expect(await http.getJson(`${base}/json`)).toEqual({ evento: 'Congresso', n: [1, 2] });
+    expect(await http.getJson(`${base}/json`)).toEqual({ value: { evento: 'Congresso', n: [1, 2], x: 'é' }, text: JSON_TEXT });
     expect(seen).toHaveLength(1);
     expect(seen[0]?.method).toBe('GET');
     expect(seen[0]?.headers['content-type']).toBeUndefined();
@@ -244,9 +247,9 @@ function nativeApi(answer: (req: Request) => { status: number; data: unknown } |
 
 describe('native HTTP client', () => {
   it.each([
-    ['an answer the native side parsed', { status: 200, data: { evento: 'X' } }, { evento: 'X' }],
-    ['a list the native side parsed', { status: 200, data: [1, 2] }, [1, 2]],
-    ['a JSON text', { status: 200, data: '{"evento":"X"}' }, { evento: 'X' }],
+    ['an answer the native side parsed', { status: 200, data: { evento: 'X' } }, { value: { evento: 'X' }, text: '{"evento":"X"}' }],
+    ['a list the native side parsed', { status: 200, data: [1, 2] }, { value: [1, 2], text: '[1,2]' }],
+    ['a JSON text, kept as it came', { status: 200, data: '{ "evento": "\\u0058" }' }, { value: { evento: 'X' }, text: '{ "evento": "\\u0058" }' }],
   ])('reads %s', async (_label, answer, expected) => {
     const api = nativeApi(() => answer);
     expect(await createNativeHttp(api, clock).getJson('https://s.test/e')).toEqual(expected);

@@ -9,6 +9,7 @@ import {
   isWebAddress,
   type ClockPort,
   type HttpPort,
+  type JsonAnswer,
   type PostOptions,
   type PostOutcome,
 } from './ports';
@@ -63,9 +64,9 @@ export function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-export function parseJson(text: string, status: number): unknown {
+export function parseJson(text: string, status: number): JsonAnswer {
   try {
-    return JSON.parse(text) as unknown;
+    return { value: JSON.parse(text) as unknown, text };
   } catch {
     throw new HttpError('answer is not JSON', status);
   }

@@ -4,6 +4,7 @@
  * failing write, a slow answer).
  */
 import {
+  DamagedFileError,
   HttpError,
   REQUEST_TIME_LIMIT_MS,
   isWebAddress,
@@ -15,6 +16,7 @@ import {
   type DevicePort,
   type FileStorePort,
   type HttpPort,
+  type JsonAnswer,
   type KeyValuePort,
   type LocalNotificationActionType,
   type LocalNotificationSpec,
@@ -41,7 +43,7 @@ import {
   type TabsPort,
   type TimerHandle,
 } from './ports';
-import { withTimeLimit } from './http';
+import { parseJson, withTimeLimit } from './http';
 import { MAX_STORED_NAME_BYTES } from '../file-names';
 import { readSchemeAddress, schemeAddress } from './app-links';
 import { lockQueue, soleCopy } from './tabs';
@@ -206,16 +208,12 @@ export class MemoryHttp implements HttpPort {
     return reply;
   }
 
-  getJson(url: string): Promise<unknown> {
+  getJson(url: string): Promise<JsonAnswer> {
     return withTimeLimit(this.clock, REQUEST_TIME_LIMIT_MS, url, async () => {
       const reply = await this.answer({ method: 'GET', url });
       if ('noAnswer' in reply) throw new HttpError(`no answer from ${url}`, null);
       if (reply.status < 200 || reply.status > 299) throw new HttpError(`status ${reply.status}`, reply.status);
-      try {
-        return JSON.parse(reply.body) as unknown;
-      } catch {
-        throw new HttpError('answer is not JSON', reply.status);
-      }
+      return parseJson(reply.body, reply.status);
     });
   }
 
@@ -314,6 +312,12 @@ export class MemoryFiles implements FileStorePort {
   /** Names (as stored) whose writes fail; '*' fails every write. */
   readonly failingWrites = new Set<string>();
   readonly failingReads = new Set<string>();
+  /**
+   * Names stored as a record that is not a file (as a browser's database may
+   * hold one): listed, but no file exists under them and their reads fail as
+   * damaged files. A write stores a file again.
+   */
+  readonly damagedRecords = new Set<string>();
   /** Delay of each operation, in fake-clock milliseconds. */
   delayMs = 0;
   readonly log: string[] = [];
@@ -337,13 +341,14 @@ export class MemoryFiles implements FileStorePort {
 
   async list(): Promise<string[]> {
     await this.wait();
-    return [...this.data.keys()];
+    return [...new Set([...this.data.keys(), ...this.damagedRecords])];
   }
 
   async read(name: string): Promise<string> {
     await this.wait();
     this.checkName(name);
     if (this.failingReads.has(name) || this.failingReads.has('*')) throw new Error(`read of ${name} failed`);
+    if (this.damagedRecords.has(name)) throw new DamagedFileError(name);
     const value = this.data.get(name);
     if (value === undefined) throw new Error(`no file ${name}`);
     return typeof value === 'string' ? value : new TextDecoder().decode(value);
@@ -354,6 +359,7 @@ export class MemoryFiles implements FileStorePort {
     this.log.push(`write ${name}`);
     this.checkName(name);
     if (this.failsWrite(name)) throw new Error(`write of ${name} failed`);
+    this.damagedRecords.delete(name);
     this.data.set(name, text);
   }
 
@@ -362,6 +368,7 @@ export class MemoryFiles implements FileStorePort {
     this.log.push(`write ${name}`);
     this.checkName(name);
     if (this.failsWrite(name)) throw new Error(`write of ${name} failed`);
+    this.damagedRecords.delete(name);
     this.data.set(name, bytes);
   }
 
@@ -369,13 +376,14 @@ export class MemoryFiles implements FileStorePort {
     await this.wait();
     this.log.push(`delete ${name}`);
     this.checkName(name);
+    this.damagedRecords.delete(name);
     this.data.delete(name);
   }
 
   async exists(name: string): Promise<boolean> {
     await this.wait();
     this.checkName(name);
-    return this.data.has(name);
+    return this.data.has(name) && !this.damagedRecords.has(name);
   }
 
   async open(name: string, mimeType: string): Promise<void> {

@@ -28,7 +28,8 @@ export interface NativeHttpApi {
  * - an answer labelled application/json arrives already parsed (an object or
  *   array); any other answer arrives as text, which is parsed here. A JSON
  *   answer that the native side could not parse arrives as its raw text and
- *   then fails to parse here, so a truncated answer is still an error;
+ *   then fails to parse here, so a truncated answer is still an error. The
+ *   text of an answer parsed there is its compact JSON form;
  * - bytes (responseType "arraybuffer") arrive Base64-encoded.
  * A time limit is handed to the native client as its connect and read
  * timeouts (so the native side gives up too) and is also kept here as a
@@ -55,7 +56,9 @@ export function createNativeHttp(api: NativeHttpApi, timers: Timers): HttpPort {
       const { status, data } = await get(url, 'text', REQUEST_TIME_LIMIT_MS);
       if (typeof data === 'string') return parseJson(data, status);
       if (data === undefined) throw new HttpError('answer is not JSON', status);
-      return data;
+      // Parsed on the native side, the text is gone: its compact form stands
+      // for it, made now, before anything can write into the records.
+      return { value: data, text: JSON.stringify(data) };
     },
 
     async postForm(url, text, options?: PostOptions): Promise<PostOutcome> {

@@ -57,14 +57,20 @@ export interface PostOptions {
  * the same address (no HTTP cache takes part, so the browser has no cache
  * entry to lock).
  */
+/** A JSON answer: the parsed value and the text it was read from, as the server sent it. */
+export interface JsonAnswer {
+  value: unknown;
+  text: string;
+}
+
 export interface HttpPort {
   /**
    * GET without a body or headers of the app's own; resolves with the parsed
-   * JSON answer. Fails (HttpError) on a transport failure, a status other than
-   * 2xx, or a body that is not JSON. An answer not complete after
-   * REQUEST_TIME_LIMIT_MS is a transport failure.
+   * JSON answer and its text. Fails (HttpError) on a transport failure, a
+   * status other than 2xx, or a body that is not JSON. An answer not complete
+   * after REQUEST_TIME_LIMIT_MS is a transport failure.
    */
-  getJson(url: string): Promise<unknown>;
+  getJson(url: string): Promise<JsonAnswer>;
   /** POST with the one header Content-Type: application/x-www-form-urlencoded. Never rejects. */
   postForm(url: string, body: string, options?: PostOptions): Promise<PostOutcome>;
   /**
@@ -100,13 +106,29 @@ export interface CredentialPort {
  * The raw private file store: a flat directory of named files. Names reaching
  * this port have already been checked by the file-writer.
  */
+/**
+ * Raised by a file store's `read` (and `open`) when something is stored under
+ * the name that is not a file the store can read: a record of another shape
+ * (a bare text or number, a text that is not a text). The file is there and
+ * its content is lost: readers take it like a file whose text is damaged,
+ * never like a store that cannot be read.
+ */
+export class DamagedFileError extends Error {
+  constructor(name: string) {
+    super(`${name} is not a readable file`);
+    this.name = 'DamagedFileError';
+  }
+}
+
 export interface FileStorePort {
   list(): Promise<string[]>;
+  /** The file's text; rejects with DamagedFileError when what is stored is not a file, with another error when the store fails. */
   read(name: string): Promise<string>;
   /** Replaces the whole file; implementations write atomically (temporary name, then rename). */
   write(name: string, text: string): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   delete(name: string): Promise<void>;
+  /** True for a file that can be read; false when there is none, or what is stored is not a file. */
   exists(name: string): Promise<boolean>;
   /**
    * Hands the stored file to the user as a file of this type: on the phone

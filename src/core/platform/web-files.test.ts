@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IndexedDbFileStore } from './web-files';
+import { DamagedFileError } from './ports';
+import { putFileRecord } from './web-files.test-support';
 import { FileWriter } from '../file-writer';
 import { MemoryPlatform } from './memory';
 
@@ -72,5 +74,30 @@ describe('IndexedDbFileStore', () => {
     void writer.writeFile('db_personal.json', '{"a":1,"b":2}');
     expect(await writer.readFile('db_personal.json')).toBe('{"a":1,"b":2}');
     expect(await writer.fileExist('db_personal.json')).toBe(true);
+  });
+
+  it.each([
+    ['a bare text', 'x'],
+    ['a number', 7],
+    ['a text that is not a text', { text: 7 }],
+    ['bytes that are not bytes', { bytes: 'x' }],
+    ['null', null],
+  ])('reads a record of another shape (%s) as a damaged file, not as a failure of the store', async (_shape, value) => {
+    await putFileRecord(factory, 'db_personal.json', value);
+    const s = store();
+    expect(await s.list()).toEqual(['db_personal.json']);
+    expect(await s.exists('db_personal.json')).toBe(false);
+    await expect(s.read('db_personal.json')).rejects.toBeInstanceOf(DamagedFileError);
+    await expect(s.open('db_personal.json', 'text/plain')).rejects.toBeInstanceOf(DamagedFileError);
+    // A missing file is not a damaged one.
+    await expect(s.read('db_paper.json')).rejects.not.toBeInstanceOf(DamagedFileError);
+    await s.write('db_personal.json', '{}');
+    expect(await s.read('db_personal.json')).toBe('{}');
+    expect(await s.exists('db_personal.json')).toBe(true);
+  });
+
+  it('reads the bytes of a record whose text is not a text', async () => {
+    await putFileRecord(factory, 'file_1.pdf', { text: 7, bytes: new TextEncoder().encode('%PDF') });
+    expect(await store().read('file_1.pdf')).toBe('%PDF');
   });
 });

@@ -8,7 +8,7 @@
  * or not at all: the old file stays intact until the new one has been stored,
  * the same guarantee a temporary name and a rename give on the phone.
  */
-import type { FileStorePort } from './ports';
+import { DamagedFileError, type FileStorePort } from './ports';
 import { databaseOpener, requestResult, transactionDone } from './idb';
 import { DEVICE_STORAGE } from '../keys';
 
@@ -16,9 +16,13 @@ const FILES = 'files';
 
 type StoredFile = { text: string } | { bytes: Uint8Array };
 
-function isStoredFile(value: unknown): value is StoredFile {
-  if (typeof value !== 'object' || value === null) return false;
-  return typeof (value as { text?: unknown }).text === 'string' || (value as { bytes?: unknown }).bytes instanceof Uint8Array;
+/** A stored record as a file, or null when it is of another shape. */
+function storedFile(value: unknown): StoredFile | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { text, bytes } = value as { text?: unknown; bytes?: unknown };
+  if (typeof text === 'string') return { text };
+  if (bytes instanceof Uint8Array) return { bytes };
+  return null;
 }
 
 export class IndexedDbFileStore implements FileStorePort {
@@ -38,11 +42,14 @@ export class IndexedDbFileStore implements FileStorePort {
     return { tx, files: tx.objectStore(FILES) };
   }
 
+  /** The file under the name; a record of another shape is a damaged file, not a failure of the store. */
   private async record(name: string): Promise<StoredFile> {
     const { files } = await this.store('readonly');
     const value: unknown = await requestResult(files.get(name));
-    if (!isStoredFile(value)) throw new Error(`no file ${name}`);
-    return value;
+    if (value === undefined) throw new Error(`no file ${name}`);
+    const file = storedFile(value);
+    if (!file) throw new DamagedFileError(name);
+    return file;
   }
 
   async list(): Promise<string[]> {
@@ -76,9 +83,10 @@ export class IndexedDbFileStore implements FileStorePort {
     await transactionDone(tx);
   }
 
+  /** A record that is not a file does not count: the PDF it stands in for can be downloaded again. */
   async exists(name: string): Promise<boolean> {
     const { files } = await this.store('readonly');
-    return (await requestResult(files.count(name))) > 0;
+    return storedFile(await requestResult(files.get(name))) !== null;
   }
 
   async open(name: string, mimeType: string): Promise<void> {
