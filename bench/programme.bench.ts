@@ -162,7 +162,7 @@ async function buildBenchPage(): Promise<string> {
   return outDir;
 }
 
-type Screen = 'symposia' | 'session' | 'papers' | 'search' | 'search-cold' | 'search-again';
+type Screen = 'symposia' | 'session' | 'papers' | 'search' | 'search-cold' | 'search-again' | 'timetable' | 'people';
 
 async function browserRows(): Promise<Row[]> {
   const lists = new Map<string, string>();
@@ -177,6 +177,8 @@ async function browserRows(): Promise<Row[]> {
     ['search', `search screen "${SCREEN_FILTER}", first draw (index prepared)`],
     ['search-again', `search screen "${SCREEN_FILTER}", from its own bar (index prepared)`],
     ['search-cold', `search screen "${SCREEN_FILTER}", first draw before any index preparation`],
+    ['timetable', 'programme by time (largest day), first draw (table built)'],
+    ['people', 'authors index, first draw (index built)'],
   ];
   const figures = new Map<Screen, Measured>(screens.map(([s, what]) => [s, { what, where: 'chromium', ms: {}, base: {}, note: {} }]));
   const rows: Row[] = [];

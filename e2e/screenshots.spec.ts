@@ -1,6 +1,7 @@
 /**
  * The README's screenshots, at phone size: the home card, the open menu, up next
- * on the happening-now screen and a changed entry of the schedule.
+ * on the happening-now screen, a changed entry of the schedule, the programme by
+ * time, the authors index, related works, and a schedule's link and its import.
  * Made only when asked:  ORVENDA_SCREENSHOTS=1 npx playwright test e2e/screenshots.spec.ts
  * (after `npm run build`); they land in docs/screenshots/.
  */
@@ -81,5 +82,46 @@ test.describe('attendee extras', () => {
     await expect(page.locator('[data-test="change"]')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: 'docs/screenshots/changed-entry.png' });
+  });
+});
+
+test.describe('ways into the programme', () => {
+  test.use({ timezoneId: 'America/Sao_Paulo' });
+
+  test('the programme by time, the authors index, related works and the schedule link', async ({ page, server }) => {
+    const works = (await server.content('submission')) as Work[];
+    await page.goto('/#/timetable');
+    await expect(page.locator('[data-test="now-marker"]')).toBeInViewport({ timeout: 15_000 });
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: 'docs/screenshots/timetable.png' });
+
+    await page.goto('/#/people');
+    await expect(page.locator('[data-test="person-entry"]').first()).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: 'docs/screenshots/authors.png' });
+
+    const last = works.map((w) => String(w.sessionDay).slice(0, 10)).sort().at(-1)!;
+    const work = works.find((w) => String(w.sessionDay).startsWith(last) && String(w.authors ?? '').includes(';'))!;
+    await page.goto(`/#/paper?paper=${encodeURIComponent(work.uuid)}`);
+    await page.locator('[data-test="schedule-add"]').click();
+    await expect(page.locator('[data-test="related-work"]').first()).toBeVisible();
+    await page.locator('[data-test="paper-people"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'docs/screenshots/related.png' });
+
+    for (const other of works.filter((w) => String(w.sessionDay).startsWith(last) && w !== work).slice(0, 4)) {
+      await page.goto(`/#/paper?paper=${encodeURIComponent(other.uuid)}`);
+      await page.locator('[data-test="schedule-add"]').click();
+      await expect(page.locator('[data-test="schedule-del"]')).toBeVisible();
+    }
+    await page.goto('/#/schedule/share');
+    await expect(page.locator('[data-test="share-qr"]')).toBeVisible();
+    await page.screenshot({ path: 'docs/screenshots/schedule-link.png' });
+    const link = await page.locator('[data-test="share-address"]').inputValue();
+    const other = await page.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR', serviceWorkers: 'block', colorScheme: 'light' });
+    const phone = await other.newPage();
+    await phone.goto(link);
+    await expect(phone.locator('[data-test="import-item"]')).toHaveCount(5, { timeout: 15_000 });
+    await phone.evaluate(() => document.fonts.ready);
+    await phone.screenshot({ path: 'docs/screenshots/schedule-import.png' });
+    await other.close();
   });
 });

@@ -103,7 +103,7 @@ test('logged-out and logged-in menus', async ({ page }) => {
   await openHome(page);
   await menu.open(page);
   const ids = () => menu.list(page).locator('[data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')!).filter((id) => !id.startsWith('page:')));
-  expect(await ids()).toEqual(['login', 'home', 'symposia', 'personal-schedule', 'happening-now', 'contact', 'exhibit', 'notifications', 'about']);
+  expect(await ids()).toEqual(['login', 'home', 'symposia', 'timetable', 'people', 'personal-schedule', 'happening-now', 'contact', 'exhibit', 'notifications', 'about']);
   await expect(menu.entry(page, 'contact')).toHaveAttribute('href', '#/login');
   await expect(menu.entry(page, 'exhibit')).toHaveAttribute('href', '#/login');
 
@@ -114,7 +114,7 @@ test('logged-out and logged-in menus', async ({ page }) => {
   await expect(page).toHaveURL(/#\/home$/);
 
   await menu.open(page);
-  expect(await ids()).toEqual(['home', 'symposia', 'personal-schedule', 'happening-now', 'contact', 'exhibit', 'notifications', 'about', 'logout']);
+  expect(await ids()).toEqual(['home', 'symposia', 'timetable', 'people', 'personal-schedule', 'happening-now', 'contact', 'exhibit', 'notifications', 'about', 'logout']);
   await expect(menu.entry(page, 'contact')).toHaveAttribute('href', '#/contact');
   await expect(menu.entry(page, 'exhibit')).toHaveAttribute('href', '#/exhibit');
 

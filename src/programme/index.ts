@@ -3,9 +3,10 @@
  * from it, session look-up, search, the sound cues and the programme screens'
  * state. `createProgramme` builds them (constructing starts nothing; the
  * content pollers load the store and the tree); `start` prepares the search
- * index of every new list in the background. The screens' part (search, sound
- * cues, share, the screens' controllers: screen-parts.ts) is built when its
- * module arrives (`loadScreens`); the screens that use it wait for it.
+ * index and the programme by time of every new list in the background. The
+ * screens' part (search, sound cues, share, the screens' controllers:
+ * screen-parts.ts) is built when its module arrives (`loadScreens`); the
+ * screens that use it wait for it.
  */
 import { effectScope, watch } from 'vue';
 import type { Platform } from '@/core/platform/ports';
@@ -25,6 +26,10 @@ import type { SessionScreenController } from './session-screen';
 import type { PapersScreenController } from './papers-screen';
 import type { SearchScreenController } from './search-screen';
 import type { WorkShare } from './share-work';
+import type { TimetableScreenController } from './timetable-screen';
+import type { PeopleScreenController, PeopleService, PersonScreenController } from './people-screen';
+import type { RelatedService } from './related';
+import type { ScheduleImportController, ScheduleListSource, ScheduleShareController } from './schedule-transfer';
 
 /** The module of the screens' part. */
 export type ProgrammeScreenModule = typeof import('./screen-parts');
@@ -39,7 +44,7 @@ export interface ProgrammeDeps {
   fetcher: ContentSource;
   connection: OfflineSource;
   /** The personal schedule: reconciled with every new list, and the detail screen's buttons. */
-  schedule: ScheduleReconciler & ScheduleForPaper;
+  schedule: ScheduleReconciler & ScheduleForPaper & ScheduleListSource;
   navigator: Navigator;
   t: Translate;
   log?: (message: string) => void;
@@ -73,6 +78,17 @@ export interface Programme {
   sessionScreen: SessionScreenController;
   papersScreen: PapersScreenController;
   searchScreen: SearchScreenController;
+  /** The programme by day and time. */
+  timetableScreen: TimetableScreenController;
+  /** The authors and institutions index of the current list, and its two screens. */
+  people: PeopleService;
+  peopleScreen: PeopleScreenController;
+  personScreen: PersonScreenController;
+  /** The detail screen's related works. */
+  related: RelatedService;
+  /** Carrying the schedule to another phone: its link and QR code, and the screen that reads such a link. */
+  scheduleShare: ScheduleShareController;
+  scheduleImport: ScheduleImportController;
   /** Loads and builds the screens' part (search, sound, share, the screens' controllers), once; until then reading them throws. */
   loadScreens(): Promise<void>;
   /** The detail screen's line on a work an update moved while it was in the schedule, or null. */
@@ -115,7 +131,11 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
           // The search lives in the screens' part: its module is loaded for the first list.
           () =>
             void screens.load().then(
-              (part) => part.search.warm(),
+              (part) => {
+                part.search.warm();
+                // The programme by time too, so that it opens at once even at 50,000 works.
+                void part.timetableScreen.ensure();
+              },
               () => {
                 // not reported: the search screen loads it again when opened
               },
@@ -128,5 +148,5 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       await paper.readKept();
     },
   };
-  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen']);
+  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen', 'timetableScreen', 'people', 'peopleScreen', 'personScreen', 'related', 'scheduleShare', 'scheduleImport']);
 }

@@ -9,4 +9,9 @@ export const programmeRoutes: RouteRecordRaw[] = [
   { path: '/papers', name: 'papers', component: () => import('./PapersScreen.vue'), meta },
   { path: '/paper', name: 'paper', component: () => import('./PaperScreen.vue'), meta },
   { path: '/search', name: 'search', component: () => import('./SearchScreen.vue'), meta },
+  { path: '/timetable', name: 'timetable', component: () => import('./TimetableScreen.vue'), meta },
+  { path: '/people', name: 'people', component: () => import('./PeopleScreen.vue'), meta },
+  { path: '/person', name: 'person', component: () => import('./PersonScreen.vue'), meta },
+  { path: '/schedule/share', name: 'schedule.share', component: () => import('./ScheduleShareScreen.vue'), meta },
+  { path: '/schedule/import', name: 'schedule.import', component: () => import('./ScheduleImportScreen.vue'), meta },
 ];

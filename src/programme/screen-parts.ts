@@ -17,11 +17,16 @@ import { SessionScreenController } from './session-screen';
 import { PapersScreenController } from './papers-screen';
 import { SearchScreenController } from './search-screen';
 import { WorkShare } from './share-work';
+import { TimetableScreenController } from './timetable-screen';
+import { PeopleScreenController, PeopleService, PersonScreenController } from './people-screen';
+import { RelatedService } from './related';
+import { ScheduleImportController, ScheduleShareController, type ScheduleListSource } from './schedule-transfer';
+import { qrImage } from './qr-image';
 
 export interface ProgrammeScreenDeps {
   platform: ProgrammeDeps['platform'];
   files: FileWriter;
-  schedule: ScheduleForPaper;
+  schedule: ScheduleForPaper & ScheduleListSource;
   navigator: Navigator;
   t: ProgrammeDeps['t'];
   log?: (message: string) => void;
@@ -35,14 +40,23 @@ export function createProgrammeScreens(deps: ProgrammeScreenDeps) {
   const { clock, audio, links, share, messages } = deps.platform;
   const search = new SearchService({ store: paper, clock, orders: symposia });
   const sound = new Sound({ audio, log });
+  const people = new PeopleService({ store: paper, clock });
+  const workShare = new WorkShare({ links, share, messages, t });
   return {
     search,
     sound,
-    workShare: new WorkShare({ links, share, messages, t }),
+    workShare,
     paperScreen: new PaperScreenController({ paper, schedule, files, sound, clock, navigator }),
     sessionScreen: new SessionScreenController({ symposia }),
     papersScreen: new PapersScreenController({ clock, sessions: session, treeHeld: () => !symposia.isEmpty() }),
     searchScreen: new SearchScreenController({ searcher: search }),
+    timetableScreen: new TimetableScreenController({ store: paper, clock, schedule }),
+    people,
+    related: new RelatedService({ search, clock }),
+    scheduleShare: new ScheduleShareController({ schedule, links, workShare, t, makeQr: qrImage }),
+    scheduleImport: new ScheduleImportController({ store: paper, schedule }),
+    peopleScreen: new PeopleScreenController({ people }),
+    personScreen: new PersonScreenController({ people }),
   };
 }
 

@@ -13,6 +13,7 @@ import { programmeRoutes } from './routes';
 import { SESSION_POLL_MS } from './papers-screen';
 import type { Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
+import { packSchedule } from './schedule-link';
 
 const DetailStub: Component = { render: () => h('div', { 'data-test': 'detail' }) };
 
@@ -29,7 +30,10 @@ async function mountProgramme(path: string, list: Submission[] | null = sample a
   const registry = testServices(platform);
   if (fill) await registry.programme.paper.initialize();
   if (fill && list) registry.programme.symposia.regenerate();
-  const routes = programmeRoutes.map((r) => (r.name === 'paper' ? { ...r, component: DetailStub } : r)) as RouteRecordRaw[];
+  const routes = [
+    ...programmeRoutes.map((r) => (r.name === 'paper' ? { ...r, component: DetailStub } : r)),
+    { path: '/personal-schedule', name: 'personal-schedule', component: DetailStub },
+  ] as RouteRecordRaw[];
   const router = createRouter({ history: createMemoryHistory(), routes });
   const i18n = createAppI18n();
   i18n.global.locale.value = 'pt-br';
@@ -254,5 +258,77 @@ describe('browsing', () => {
     await platform.clock.advance(SESSION_POLL_MS);
     await settle();
     expect(texts(wrapper, '[data-test="work-title"]')).toEqual(['- Código de sessão A']);
+  });
+});
+
+describe('the screens over the whole list', () => {
+  /** Lets the tables' steps run (one per timer turn) and Vue redraw. */
+  async function steps(platform: MemoryPlatform): Promise<void> {
+    await platform.clock.advance(500);
+    await settle();
+  }
+
+  it.each(['/timetable', '/people', '/person?kind=authors&name=Ana%20Souza', '/schedule/import?works=nAAA'])(
+    '%s waits while the list has not arrived, and says so when it arrives empty',
+    async (path) => {
+      const { wrapper, registry, platform } = await mountProgramme(path, null, false);
+      if (!path.includes('nAAA')) expect(wrapper.find('[data-test="waiting"]').exists()).toBe(true);
+      registry.programme.paper.papers.value = [];
+      (registry.programme.paper.loaded as { value: boolean }).value = true;
+      await steps(platform);
+      // A damaged link says what is wrong with it whatever the list.
+      expect(wrapper.find(path.includes('nAAA') ? '[data-test="import-problem"]' : '[data-test="list-empty"]').exists()).toBe(true);
+    },
+  );
+
+  it.each(['/timetable', '/people', `/schedule/import?works=${packSchedule(['101'])}`])('%s says so when the device is offline and the list has not arrived', async (path) => {
+    const { wrapper, registry } = await mountProgramme(path, null, false);
+    registry.connection.type.value = 'none';
+    await settle();
+    expect(wrapper.find('[data-test="list-offline"]').text()).toBe(translatePtBr('app.offline-waiting'));
+  });
+
+  it('the programme by time lists a day in start order and filters by room', async () => {
+    const { wrapper, platform } = await mountProgramme('/timetable');
+    await steps(platform);
+    expect(texts(wrapper, '[data-test="timetable-day"]')).toEqual(['seg 08/07', 'ter 09/07', 'qua 10/07']);
+    await wrapper.findAll('[data-test="timetable-day"]')[0]!.trigger('click');
+    await settle();
+    const rooms = texts(wrapper, '[data-test="work-room"]');
+    // The fixture's first day, by start as a point in time: 00:30 and 15:00 start on later days, under their sessions' day.
+    expect(texts(wrapper, '[data-test="work-times"]').map((t) => t.slice(0, 5))).toEqual(['10:00', '10:15', '10:30', '10:45', '11:00', '11:15', '14:30', '00:30', '15:00']);
+    await wrapper.find('[data-test="room-filter"]').setValue(true);
+    await settle();
+    const kept = texts(wrapper, '[data-test="work-room"]');
+    expect(kept.length).toBeGreaterThan(0);
+    expect(new Set(kept).size).toBe(1);
+    expect(kept.length).toBeLessThanOrEqual(rooms.length);
+    await wrapper.find('[data-test="clear-filters"]').trigger('click');
+    await settle();
+    expect(texts(wrapper, '[data-test="work-room"]')).toEqual(rooms);
+  });
+
+  it('the authors index leads from a name to its works', async () => {
+    const { wrapper, router, platform } = await mountProgramme('/people');
+    await steps(platform);
+    await wrapper.find('[data-test="people-field"]').setValue('bruno');
+    await settle();
+    expect(texts(wrapper, '[data-test="person-name"]')).toEqual(['Bruno Lima']);
+    await wrapper.find('[data-test="person-entry"]').trigger('click');
+    await settle();
+    await steps(platform);
+    expect(router.currentRoute.value.query).toEqual({ kind: 'authors', name: 'Bruno Lima' });
+    expect(texts(wrapper, '[data-test="work-code"]')).toEqual(['P-12']);
+  });
+
+  it('the import screen adds what a link carries and names what the programme lacks', async () => {
+    const { wrapper, registry, platform } = await mountProgramme(`/schedule/import?works=${packSchedule(['101', '4242'])}`);
+    await steps(platform);
+    expect(wrapper.findAll('[data-test="import-item"]')).toHaveLength(1);
+    expect(texts(wrapper, '[data-test="import-gone-item"]')).toEqual(['Trabalho 4242']);
+    await wrapper.find('[data-test="import-add"]').trigger('click');
+    await settle();
+    expect(registry.schedule.personalSchedule.inSchedule('101')).toBe(true);
+    expect(wrapper.find('[data-test="import-added"]').text()).toContain('1 trabalho adicionado à sua agenda');
   });
 });

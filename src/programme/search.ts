@@ -12,7 +12,7 @@ import { buildTree, flatten } from './tree';
 import { markupToText } from '@/core/markup-text';
 
 /** Joins the fields of a work in its search text: no word holds it, so no word matches across two fields. */
-const SEPARATOR = '\u0001';
+export const SEPARATOR = '\u0001';
 const NOT_ASCII = /[\u0080-\uffff]/;
 const EACH_NOT_ASCII = /[\u{80}-\u{10ffff}]/gu;
 const MARKS = /\p{M}+/gu;
@@ -32,7 +32,7 @@ function foldChar(ch: string): string {
 }
 
 /** Lower case, accents stripped. */
-function fold(text: string): string {
+export function fold(text: string): string {
   let t = text.toLowerCase();
   // A character is folded alone: a combining mark after an ASCII letter folds to nothing, as in NFD.
   if (NOT_ASCII.test(t)) t = t.replace(EACH_NOT_ASCII, foldChar);
@@ -183,6 +183,11 @@ export class SearchService {
       else this.clock!.setTimeout(step, 1);
     };
     this.clock.setTimeout(step, 1);
+  }
+
+  /** The current list's index as prepared so far (`fillIndex` completes it); other tables are built over it. */
+  currentIndex(): SearchIndex {
+    return this.indexFor(this.store.papers.value);
   }
 
   private indexFor(papers: readonly Submission[]): SearchIndex {

@@ -47,10 +47,16 @@ export class WorkShare {
   /** Shares the work; a copied link and a failure are told in a message. Never rejects. */
   async share(record: Submission): Promise<ShareOutcome> {
     const uuid = uuidOf(record);
-    const outcome: ShareOutcome =
-      uuid === null
-        ? 'failed'
-        : await this.deps.share.share(shareContent(record, this.deps.links.address({ screen: 'paper', query: { paper: uuid } })));
+    if (uuid === null) return this.told('failed');
+    return this.shareLink(shareContent(record, this.deps.links.address({ screen: 'paper', query: { paper: uuid } })));
+  }
+
+  /** Shares a link with its title and text; a copied link and a failure are told in a message. Never rejects. */
+  async shareLink(content: ShareContent): Promise<ShareOutcome> {
+    return this.told(await this.deps.share.share(content));
+  }
+
+  private told(outcome: ShareOutcome): ShareOutcome {
     if (outcome === 'copied') this.deps.messages.show('info', this.deps.t('paper.share.copied'), SHARE_MESSAGE_MS);
     else if (outcome === 'failed') this.deps.messages.show('warning', this.deps.t('paper.share.failed'), SHARE_MESSAGE_MS);
     return outcome;

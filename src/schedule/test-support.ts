@@ -64,6 +64,8 @@ export async function mountScreens(path: string, setup: ScreenSetup = {}) {
       { path: '/papers', name: 'papers', component: Stand },
       { path: '/paper', name: 'paper', component: PaperScreen },
       { path: '/personal-schedule', name: 'personal-schedule', component: PersonalScheduleScreen },
+      { path: '/person', name: 'person', component: Stand },
+      { path: '/schedule/share', name: 'schedule.share', component: Stand },
     ],
   });
   const registry = testServices(platform, { navigator: routerNavigator(router) });

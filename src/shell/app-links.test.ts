@@ -19,6 +19,10 @@ describe('openAppLink', () => {
     ['on the start screen it takes the start screen\'s place', 'index', { screen: 'paper', query: { paper: 'u-1' } }, [{ how: 'replace', name: 'paper', query: { paper: 'u-1' } }]],
     ['a link without a work goes nowhere', 'home', { screen: 'paper', query: {} }, []],
     ['a link to another screen goes nowhere', 'home', { screen: 'contact.card', query: { contact: 'x', ephemeral: 'true' } }, []],
+    ['a schedule link opens its import screen with its works only', 'home', { screen: 'schedule.import', query: { works: 'nABC', other: 'x' } }, [{ how: 'go', name: 'schedule.import', query: { works: 'nABC' } }]],
+    ['an empty schedule link still opens it, to say so', 'index', { screen: 'schedule.import', query: { works: '' } }, [{ how: 'replace', name: 'schedule.import', query: { works: '' } }]],
+    ['a schedule link without its parameter goes nowhere', 'home', { screen: 'schedule.import', query: {} }, []],
+    ['a name from the object prototype goes nowhere', 'home', { screen: 'constructor', query: { works: 'x' } }, []],
   ])('%s', (_label, from, target, moves) => {
     const navigator = new MemoryNavigator({ name: from, query: {} });
     openAppLink(navigator, target);

@@ -18,6 +18,8 @@ describe('menu entries', () => {
       ['login', 'login'],
       ['home', 'home'],
       ['symposia', 'symposia'],
+      ['timetable', 'timetable'],
+      ['people', 'people'],
       ['personal-schedule', 'personal-schedule'],
       ['happening-now', 'happening-now'],
       ['contact', 'login'],
@@ -31,6 +33,8 @@ describe('menu entries', () => {
     expect(targets(state({ loggedIn: true }))).toEqual([
       ['home', 'home'],
       ['symposia', 'symposia'],
+      ['timetable', 'timetable'],
+      ['people', 'people'],
       ['personal-schedule', 'personal-schedule'],
       ['happening-now', 'happening-now'],
       ['contact', 'contact'],
@@ -44,6 +48,8 @@ describe('menu entries', () => {
   it('login required and logged out: programme and schedule lead to "login", the schedule without a clock value', () => {
     const entries = menuEntries(state({ requireLogin: true }));
     expect(entries.find((e) => e.id === 'symposia')?.to).toEqual({ name: 'login' });
+    expect(entries.find((e) => e.id === 'timetable')?.to).toEqual({ name: 'login' });
+    expect(entries.find((e) => e.id === 'people')?.to).toEqual({ name: 'login' });
     expect(entries.find((e) => e.id === 'personal-schedule')?.to).toEqual({ name: 'login' });
   });
 
@@ -63,8 +69,8 @@ describe('menu entries', () => {
       { uuid: 'b', title: 'B', showInMenu: true, pageOrder: 2, menuIcon: 'fa-circle-info' },
     ];
     const ids = menuEntries(state({ pages })).map((e) => e.id);
-    expect(ids.slice(3, 6)).toEqual(['personal-schedule', 'page:b', 'page:c']);
-    expect(ids[6]).toBe('happening-now');
+    expect(ids.slice(5, 8)).toEqual(['personal-schedule', 'page:b', 'page:c']);
+    expect(ids[8]).toBe('happening-now');
     const b = menuEntries(state({ pages })).find((e) => e.id === 'page:b');
     expect(b).toMatchObject({ icon: 'circle-info', text: 'B', markup: true, to: { name: 'page', query: { page: 'b' } } });
   });

@@ -63,6 +63,8 @@ export function menuEntries(state: MenuState): MenuEntry[] {
   entries.push(
     { id: 'home', icon: 'bell', text: 'component.menu-bar.home', to: { name: 'home' }, clearsLoginWait: false },
     { id: 'symposia', icon: 'book', text: 'component.menu-bar.sessions', to: gated('symposia', access), clearsLoginWait: true },
+    { id: 'timetable', icon: 'table-list', text: 'component.menu-bar.timetable', to: gated('timetable', access), clearsLoginWait: true },
+    { id: 'people', icon: 'users', text: 'component.menu-bar.people', to: gated('people', access), clearsLoginWait: true },
     {
       id: 'personal-schedule',
       icon: 'calendar-day',

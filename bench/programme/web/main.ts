@@ -1,6 +1,6 @@
 /**
  * The programme bench page: the real screens (symposia, session, papers,
- * search) over services filled with a submission list, driven by
+ * search, programme by time, authors) over services filled with a submission list, driven by
  * bench/programme.bench.ts through `window.programmeBench`. Each figure is
  * the time from the navigation to the screen drawn and laid out.
  */
@@ -39,11 +39,25 @@ interface Mounted {
  * arrived. Its clock is the in-memory one, which never fires by itself: no
  * poller or background step runs while a screen is timed.
  */
+// The in-memory clock settles promises between its timers with setImmediate, which a page lacks.
+(globalThis as { setImmediate?: unknown }).setImmediate ??= (fn: () => void) => setTimeout(fn, 0);
+
+let platform = new MemoryPlatform();
+
+/** Runs a table's steps on the in-memory clock until it is built: a screen timed after it finds it ready. */
+async function built(build: () => Promise<unknown>): Promise<void> {
+  let done = false;
+  void build().then(() => (done = true));
+  while (!done) await platform.clock.advance(50);
+}
+
 function filledRegistry(): AppServices {
-  const platform = new MemoryPlatform();
+  platform = new MemoryPlatform();
   // The screens' parts built at once: a screen's time never includes loading its part.
   const registry = createServices({ platform, settings: testSettings(), t: translatePtBr, navigator: new MemoryNavigator(), screens: eagerScreens });
   registry.programme.paper.papers.value = JSON.parse(text) as Submission[];
+  // As after a load: the screens that wait for the store's first load show the list.
+  (registry.programme.paper.loaded as { value: boolean }).value = true;
   registry.programme.symposia.regenerate();
   return registry;
 }
@@ -94,7 +108,7 @@ function largest(registry: AppServices): { area: string; session: string; sessio
   return { area: String(area.code), session: String(best.code), sessionArea: String(bestArea.code) };
 }
 
-type Screen = 'symposia' | 'session' | 'papers' | 'search' | 'search-cold' | 'search-again';
+type Screen = 'symposia' | 'session' | 'papers' | 'search' | 'search-cold' | 'search-again' | 'timetable' | 'people';
 
 const bench = {
   async load(url: string): Promise<{ works: number }> {
@@ -134,6 +148,19 @@ const bench = {
         path = `/papers?session=${encodeURIComponent(big.session)}&symposium=${encodeURIComponent(big.sessionArea)}`;
         selector = '[data-test="work-entry"]';
         note = `session ${big.session}: ${session.papers.length} works`;
+      } else if (screen === 'timetable') {
+        const screenState = registry.programme.timetableScreen;
+        await built(() => screenState.enter());
+        const day = [...screenState.table.value!.days].sort((a, b) => b.works.length - a.works.length)[0]!;
+        screenState.selectDay(day.key);
+        path = '/timetable';
+        selector = '[data-test="timetable-entry"]';
+        note = `day ${day.key}: ${day.works.length} works`;
+      } else if (screen === 'people') {
+        await built(() => registry.programme.people.ensure());
+        path = '/people';
+        selector = '[data-test="person-entry"]';
+        note = `${registry.programme.people.people.value!.authors.entries.length} authors`;
       } else if (screen.startsWith('search')) {
         path = `/search?filter=${encodeURIComponent(filter)}`;
         selector = '[data-test="work-entry"]';
