@@ -88,8 +88,8 @@ test('works added and removed in two tabs all stay, and each tab shows the other
   await expect(page.locator('[data-test="schedule-del"]')).toBeVisible();
 
   for (const tab of [page, other]) {
-    await tab.reload();
     await tab.goto('/#/personal-schedule');
+    await tab.reload();
     await expect.poll(() => scheduleCodes(tab)).toEqual(sorted([w3]));
   }
 });
