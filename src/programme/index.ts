@@ -108,7 +108,7 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
   const { files, fetcher, connection, schedule, navigator, log, t } = deps;
   const { keyValue, clock } = deps.platform;
   const paper = new PaperService({ fetcher, files, keyValue, schedule, connection, log, afterPaint: (fn) => clock.afterPaint(fn) });
-  const symposia = new SymposiaService({ store: paper, files, connection, afterPaint: (fn) => clock.afterPaint(fn) });
+  const symposia = new SymposiaService({ store: paper, files, connection, afterPaint: (fn) => clock.afterPaint(fn), clock });
   // The tree is rebuilt from every downloaded list before the download's update returns.
   paper.listAdopted.on(() => symposia.regenerate());
   // A list read from its file: the tree shares its records (or is built, when it never was).
