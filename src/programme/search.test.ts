@@ -161,6 +161,25 @@ describe('the index of a list', () => {
     expect(clock.pendingTimers()).toHaveLength(0);
   });
 
+  it('answers a search that comes before the preparation once the steps have prepared the list, filling no more than a step at once', async () => {
+    const { MemoryClock } = await import('@/core/platform/memory');
+    const clock = new MemoryClock();
+    const list = many(WARM_STEP * 3 + 5);
+    const store = { papers: shallowRef<Submission[]>(list) };
+    const s = new SearchService({ store: store, clock: clock });
+    const answer = s.searchSoon('solo 1');
+    expect(answer).toBeInstanceOf(Promise);
+    expect(s.currentIndex().filled).toBe(0);
+    await clock.advance(1);
+    expect(s.currentIndex().filled).toBe(WARM_STEP);
+    await clock.advance(5);
+    expect(uuids(await answer)).toEqual(uuids(s.search('solo 1')));
+    // Prepared (or nearly): at once.
+    expect(uuids(s.searchSoon('solo 2') as Submission[])).toEqual(uuids(s.search('solo 2')));
+    store.papers.value = many(WARM_STEP);
+    expect(s.searchSoon('solo')).toHaveLength(WARM_STEP);
+  });
+
   it('takes the tree’s order when the tree was built from the same list', () => {
     const list = many(6);
     const store = { papers: shallowRef<Submission[]>(list) };
