@@ -156,3 +156,35 @@ describe('loadHappeningNow: the screen model', () => {
     expect(new Set(views.map((v) => v.key)).size).toBe(2);
   });
 });
+
+describe('HappeningNowService over a large list', () => {
+  /** `n` works of 15 minutes, twenty starting each minute from 08:00. */
+  const text = (instant: number) => `${new Date(instant - 3 * 3_600_000).toISOString().slice(0, 19)}-03:00`;
+  const programme = (n: number, tag: string): Submission[] =>
+    Array.from({ length: n }, (_, i) => {
+      const start = at('2024-07-08T08:00:00-03:00') + Math.floor(i / 20) * 60_000;
+      return work(`${tag}${i}`, text(start), text(start + 15 * 60_000), { room: `Sala ${i % 20}` });
+    });
+
+  it('makes its time index in timer steps: it waits for the first list, keeps the last answer while a new list is indexed, then answers as a scan does', async () => {
+    const now = at('2024-07-08T09:00:30-03:00');
+    const clock = new MemoryClock(now);
+    const first = programme(25_000, 'a');
+    const papers = shallowRef(first);
+    const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => false }, clock });
+    expect(service.loading.value).toBe(true);
+    expect(service.items.value).toEqual([]);
+    await clock.advance(1);
+    expect(service.loading.value).toBe(true); // one step made, more to come
+    await clock.advance(10);
+    expect(service.loading.value).toBe(false);
+    expect(service.items.value).toEqual(happeningAt(first, now));
+    expect(service.items.value.length).toBeGreaterThan(0);
+
+    papers.value = programme(25_000, 'b');
+    expect(service.items.value).toEqual(happeningAt(first, now));
+    expect(service.loading.value).toBe(false);
+    await clock.advance(10);
+    expect(service.items.value).toEqual(happeningAt(papers.value, now));
+  });
+});

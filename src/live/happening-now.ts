@@ -10,7 +10,7 @@ import { readInstant } from '@/core/date-time';
 import type { Submission } from '@/core/submission';
 import { compareRooms } from './rooms';
 import { upNextAt, UP_NEXT_WINDOW_MS } from './up-next';
-import { inProgressAt, startingWithin, timeIndex, type TimeIndex } from './time-index';
+import { inProgressAt, startingWithin, timeIndex, timeIndexSteps, TIME_INDEX_STEP, type TimeIndex } from './time-index';
 
 /** How often an open screen takes a new "now". */
 export const HAPPENING_REFRESH_MS = 30_000;
@@ -68,6 +68,9 @@ export class HappeningNowService {
   private readonly version = shallowRef(0);
   /** The time index of the list last read, made once per list. */
   private indexed: { papers: readonly Submission[]; index: TimeIndex } | null = null;
+  /** A large list whose index is being made in steps; `indexesMade` counts the ones done. */
+  private indexing: readonly Submission[] | null = null;
+  private readonly indexesMade = shallowRef(0);
   private watchers = 0;
   private timer: TimerHandle | null = null;
 
@@ -82,23 +85,54 @@ export class HappeningNowService {
     // A refresh reads the works around "now" only, and an unchanged answer redraws nothing.
     this.items = computed((previous) => {
       void this.version.value;
-      return unlessSame(previous, happeningFrom(this.index(), this.now.value));
+      const index = this.index();
+      return unlessSame(previous, index ? happeningFrom(index, this.now.value) : []);
     });
     this.upNext = computed((previous) => {
       void this.version.value;
       const now = this.now.value;
-      return unlessSame(previous, upNextAt(startingWithin(this.index(), now, UP_NEXT_WINDOW_MS), now));
+      const index = this.index();
+      return unlessSame(previous, index ? upNextAt(startingWithin(index, now, UP_NEXT_WINDOW_MS), now) : []);
     });
     this.loading = computed(() => {
       void this.version.value;
-      return this.source.loading();
+      return this.source.loading() || this.index() === null;
     });
   }
 
-  private index(): TimeIndex {
+  /**
+   * The current list's time index. A large list's is made in steps, one per
+   * timer turn; until it is there the previous list's answers stand (null
+   * when there is none: the screen waits).
+   */
+  private index(): TimeIndex | null {
+    void this.indexesMade.value;
     const papers = this.source.papers();
-    if (this.indexed?.papers !== papers) this.indexed = { papers, index: timeIndex(papers) };
-    return this.indexed.index;
+    if (this.indexed?.papers === papers) return this.indexed.index;
+    if (papers.length <= TIME_INDEX_STEP) {
+      this.indexing = null;
+      this.indexed = { papers, index: timeIndex(papers) };
+      return this.indexed.index;
+    }
+    if (this.indexing !== papers) this.indexInSteps(papers);
+    return this.indexed?.index ?? null;
+  }
+
+  private indexInSteps(papers: readonly Submission[]): void {
+    this.indexing = papers;
+    const steps = timeIndexSteps(papers);
+    const step = (): void => {
+      if (this.indexing !== papers) return; // a newer list came
+      const next = steps.next();
+      if (!next.done) {
+        this.clock.setTimeout(step, 1);
+        return;
+      }
+      this.indexing = null;
+      this.indexed = { papers, index: next.value };
+      this.indexesMade.value++;
+    };
+    this.clock.setTimeout(step, 1);
   }
 
   /** Takes the present instant and answers what is in progress then. */
