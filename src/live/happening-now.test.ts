@@ -3,6 +3,7 @@ import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt } from './happening-now';
+import { upNextAt } from './up-next';
 import { loadHappeningNow } from './happening-now-route';
 
 const at = (text: string): number => Date.parse(text);
@@ -166,25 +167,22 @@ describe('HappeningNowService over a large list', () => {
       return work(`${tag}${i}`, text(start), text(start + 15 * 60_000), { room: `Sala ${i % 20}` });
     });
 
-  it('makes its time index in timer steps: it waits for the first list, keeps the last answer while a new list is indexed, then answers as a scan does', async () => {
+  it('makes a new list\'s time index in timer steps, the last answer standing meanwhile; the first list\'s at once', async () => {
     const now = at('2024-07-08T09:00:30-03:00');
     const clock = new MemoryClock(now);
     const first = programme(25_000, 'a');
     const papers = shallowRef(first);
     const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => false }, clock });
-    expect(service.loading.value).toBe(true);
-    expect(service.items.value).toEqual([]);
-    await clock.advance(1);
-    expect(service.loading.value).toBe(true); // one step made, more to come
-    await clock.advance(10);
-    expect(service.loading.value).toBe(false);
     expect(service.items.value).toEqual(happeningAt(first, now));
     expect(service.items.value.length).toBeGreaterThan(0);
 
-    papers.value = programme(25_000, 'b');
+    const next = programme(25_000, 'b');
+    papers.value = next;
     expect(service.items.value).toEqual(happeningAt(first, now));
-    expect(service.loading.value).toBe(false);
+    await clock.advance(1);
+    expect(service.items.value).toEqual(happeningAt(first, now)); // one step made, more to come
     await clock.advance(10);
-    expect(service.items.value).toEqual(happeningAt(papers.value, now));
+    expect(service.items.value).toEqual(happeningAt(next, now));
+    expect(service.upNext.value.map((w) => w.uuid)).toEqual(upNextAt(next, now).map((w) => w.uuid));
   });
 });

@@ -85,37 +85,37 @@ export class HappeningNowService {
     // A refresh reads the works around "now" only, and an unchanged answer redraws nothing.
     this.items = computed((previous) => {
       void this.version.value;
-      const index = this.index();
-      return unlessSame(previous, index ? happeningFrom(index, this.now.value) : []);
+      return unlessSame(previous, happeningFrom(this.index(), this.now.value));
     });
     this.upNext = computed((previous) => {
       void this.version.value;
       const now = this.now.value;
-      const index = this.index();
-      return unlessSame(previous, index ? upNextAt(startingWithin(index, now, UP_NEXT_WINDOW_MS), now) : []);
+      return unlessSame(previous, upNextAt(startingWithin(this.index(), now, UP_NEXT_WINDOW_MS), now));
     });
     this.loading = computed(() => {
       void this.version.value;
-      return this.source.loading() || this.index() === null;
+      return this.source.loading();
     });
   }
 
   /**
-   * The current list's time index. A large list's is made in steps, one per
-   * timer turn; until it is there the previous list's answers stand (null
-   * when there is none: the screen waits).
+   * The current list's time index. The first list's is made at once; a
+   * large new list's is made in steps, one per timer turn, the previous
+   * list's answers standing until it is there.
    */
-  private index(): TimeIndex | null {
+  private index(): TimeIndex {
     void this.indexesMade.value;
     const papers = this.source.papers();
-    if (this.indexed?.papers === papers) return this.indexed.index;
-    if (papers.length <= TIME_INDEX_STEP) {
+    const indexed = this.indexed;
+    if (indexed?.papers === papers) return indexed.index;
+    // With nothing to show yet the screen waits for it: made at once.
+    if (!indexed || papers.length <= TIME_INDEX_STEP) {
       this.indexing = null;
       this.indexed = { papers, index: timeIndex(papers) };
       return this.indexed.index;
     }
     if (this.indexing !== papers) this.indexInSteps(papers);
-    return this.indexed?.index ?? null;
+    return indexed.index;
   }
 
   private indexInSteps(papers: readonly Submission[]): void {

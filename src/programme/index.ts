@@ -133,9 +133,9 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
           () =>
             void screens.load().then(
               (part) => {
-                part.search.warm();
-                // The programme by time too, so that it opens at once even at 50,000 works.
-                void part.timetableScreen.ensure();
+                // The programme by time too, so that it opens at once even at 50,000 works; after the
+                // search's, so that a search waiting for its index does not share the steps with it.
+                void part.search.warm().then(() => part.timetableScreen.ensure());
               },
               () => {
                 // not reported: the search screen loads it again when opened

@@ -144,6 +144,8 @@ export interface SearchServiceDeps {
 
 /** Works prepared per step of the background preparation (a few milliseconds each). */
 export const WARM_STEP = 2000;
+/** Works prepared per step while a search waits for the preparation (still well under a long task). */
+export const WAITED_STEP = 5 * WARM_STEP;
 
 /**
  * Searches the store's current list. The index of a list is made once, on
@@ -155,6 +157,8 @@ export class SearchService {
   private indexed: readonly Submission[] | null = null;
   /** The background preparation under way: done once the list then current is prepared. */
   private warming: Promise<void> | null = null;
+  /** A search waits for the preparation: its steps are larger. */
+  private waited = false;
 
   private readonly store: SearchSource;
   private readonly clock?: ClockPort;
@@ -182,6 +186,7 @@ export class SearchService {
    */
   searchSoon(filter: unknown): Submission[] | Promise<Submission[]> {
     if (!this.clock || queryWords(typeof filter === 'string' ? filter : '').length === 0 || this.nearlyPrepared()) return this.search(filter);
+    this.waited = true;
     return (async () => {
       while (!this.nearlyPrepared()) await this.warm();
       return this.search(filter);
@@ -194,11 +199,12 @@ export class SearchService {
     if (!clock) return Promise.resolve();
     this.warming ??= new Promise<void>((resolve) => {
       const step = (): void => {
-        if (!fillIndex(this.currentIndex(), WARM_STEP)) {
+        if (!fillIndex(this.currentIndex(), this.waited ? WAITED_STEP : WARM_STEP)) {
           clock.setTimeout(step, 1);
           return;
         }
         this.warming = null;
+        this.waited = false;
         resolve();
       };
       clock.setTimeout(step, 1);
