@@ -2,48 +2,56 @@ import { describe, expect, it } from 'vitest';
 import type { Submission } from '@/core/submission';
 import { SearchScreenController } from './search-screen';
 
-/** A searcher whose answers come when the test says so. */
-function lateSearcher() {
+/** A searcher that answers `search` at once and `searchSoon` when the test says so. */
+function searcher() {
   const pending: { filter: string; resolve: (r: Submission[]) => void }[] = [];
-  const searcher = {
-    searchSoon: (filter: unknown) => new Promise<Submission[]>((resolve) => pending.push({ filter: String(filter), resolve })),
+  let round = 'a';
+  return {
+    pending,
+    newList: (tag: string) => void (round = tag),
+    answerSoon: (i: number) => pending[i]!.resolve([{ uuid: `${pending[i]!.filter} ${round}` }]),
+    searcher: {
+      search: (filter: unknown) => [{ uuid: `${String(filter)} ${round}` }],
+      searchSoon: (filter: unknown) => new Promise<Submission[]>((resolve) => pending.push({ filter: String(filter), resolve })),
+    },
   };
-  const answer = (i: number) => pending[i]!.resolve([{ uuid: pending[i]!.filter }]);
-  return { searcher, answer };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const shown = (c: SearchScreenController) => c.model.value.map((w) => w.uuid);
 
 describe('the search screen’s state', () => {
-  it('shows the latest search’s answer only, whatever order the answers come in', async () => {
-    const { searcher, answer } = lateSearcher();
-    const screen = new SearchScreenController({ searcher });
+  it('makes the results at once when none are shown: on entry and for another search', () => {
+    const s = searcher();
+    const screen = new SearchScreenController({ searcher: s.searcher });
     screen.load('solo');
+    expect(shown(screen)).toEqual(['solo a']);
     screen.load('sinal');
-    answer(1);
-    await settle();
-    expect(shown(screen)).toEqual(['sinal']);
-    answer(0);
-    await settle();
-    expect(shown(screen)).toEqual(['sinal']);
+    expect(shown(screen)).toEqual(['sinal a']);
+    expect(s.pending).toHaveLength(0);
   });
 
-  it('keeps a search’s results while the same search over a new list is prepared, and drops another search’s', async () => {
-    const { searcher, answer } = lateSearcher();
-    const screen = new SearchScreenController({ searcher });
+  it('keeps the results of the same search while a new list is prepared, then shows the new list’s', async () => {
+    const s = searcher();
+    const screen = new SearchScreenController({ searcher: s.searcher });
     screen.load('solo');
-    answer(0);
+    s.newList('b');
+    screen.load('solo');
+    expect(shown(screen)).toEqual(['solo a']);
+    s.answerSoon(0);
     await settle();
-    screen.load('solo');
-    expect(shown(screen)).toEqual(['solo']);
-    screen.load('sinal');
-    expect(shown(screen)).toEqual([]);
+    expect(shown(screen)).toEqual(['solo b']);
   });
 
-  it('shows an answer given at once without waiting', () => {
-    const screen = new SearchScreenController({ searcher: { searchSoon: (filter) => [{ uuid: String(filter) }] } });
+  it('drops an answer that a later search overtook', async () => {
+    const s = searcher();
+    const screen = new SearchScreenController({ searcher: s.searcher });
     screen.load('solo');
-    expect(shown(screen)).toEqual(['solo']);
+    s.newList('b');
+    screen.load('solo');
+    screen.load('sinal');
+    s.answerSoon(0);
+    await settle();
+    expect(shown(screen)).toEqual(['sinal b']);
   });
 });

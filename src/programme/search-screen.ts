@@ -2,7 +2,9 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Submission } from '@/core/submission';
 
 export interface Searcher {
-  /** The results, at once or once the search is ready to answer. */
+  /** The results at once, whatever it takes. */
+  search(filter: unknown): Submission[];
+  /** The results, at once or once the search is ready to answer without a long task. */
   searchSoon(filter: unknown): Submission[] | Promise<Submission[]>;
 }
 
@@ -25,7 +27,10 @@ export class SearchScreenController {
   load(filter: string | undefined): void {
     this.filter.value = filter ?? '';
     const load = ++this.loads;
-    const answer = this.searcher.searchSoon(this.filter.value);
+    // With no results shown the attendee waits for them: they are made at once. Results that stand
+    // (the same search, a new list arriving) stay until the new list's come, without a long task.
+    const standing = this.shownFilter === this.filter.value && this.model.value.length > 0;
+    const answer = standing ? this.searcher.searchSoon(this.filter.value) : this.searcher.search(this.filter.value);
     const show = (results: Submission[]): void => {
       this.model.value = results;
       this.shownFilter = this.filter.value;
@@ -34,8 +39,6 @@ export class SearchScreenController {
       show(answer);
       return;
     }
-    // Another search's results go while this one is prepared; the same search's stay until the new list's come.
-    if (this.shownFilter !== this.filter.value) show([]);
     void answer.then((results) => {
       if (load === this.loads) show(results);
     });
