@@ -84,7 +84,7 @@ describe('the composition root', () => {
     expect(platform.clock.pendingTimers().filter((t) => t.repeating).length).toBeGreaterThanOrEqual(5); // four pollers and the menu's clock
     const ran: string[] = [];
     services.content.attachment.update = async () => void ran.push('attachment update');
-    services.programme.search.warm = () => void ran.push('search warmed');
+    services.programme.search.warm = async () => void ran.push('search warmed');
 
     const requestsBefore = platform.http.requests.length; // the content's start downloads the event at once
     services.stop();
