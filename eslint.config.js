@@ -10,11 +10,12 @@ import globals from 'globals';
  * adapters; a subsystem is reached from outside only through its module
  * (`@/<subsystem>`: services and types) or its screen table
  * (`@/<subsystem>/routes`); a subsystem reaches the shell only through
- * `@/shell/inject` (the services it provides) and the device only through
+ * `@/shell/inject` (the services it provides) and `@/shell/screen-route` (its
+ * routes), and the device only through
  * the platform ports. Tests and their support files may reach inside.
  */
 const SUBSYSTEMS = ['content', 'programme', 'schedule', 'notifications', 'account', 'live'];
-const TESTS = ['**/*.test.ts', '**/test-support.ts', 'src/shell/test-app.ts', 'src/shell/test-services.ts'];
+const TESTS = ['**/*.test.ts', '**/test-support.ts', 'src/shell/test-app.ts', 'src/shell/test-services.ts', 'src/shell/test-screens.ts'];
 /** `@/name…` or `../name…` (any depth) for one of the folders. */
 const folder = (names, rest = '(/|$)') => `^(@/|(\\.\\./)+)(${names.join('|')})${rest}`;
 const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
@@ -44,7 +45,7 @@ export const layerRules = [
     ignores: TESTS,
     rules: rule(
       ...SUBSYSTEMS.filter((other) => other !== own).map(throughModule),
-      { regex: folder(['shell'], '/(?!inject$)'), message: 'A subsystem reaches the shell only through @/shell/inject (the services it provides).' },
+      { regex: folder(['shell'], '/(?!(inject|screen-route)$)'), message: 'A subsystem reaches the shell only through @/shell/inject (the services it provides) and @/shell/screen-route (its routes).' },
       PLATFORM_ADAPTERS,
     ),
   })),

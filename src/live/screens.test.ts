@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, ref, shallowRef } from 'vue';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { flushPromises as flushVue, mount } from '@vue/test-utils';
+import { h, ref, shallowRef } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { flushPromises as flushVue } from '@vue/test-utils';
+import { mountScreens, partsFrom } from '@/shell/test-screens';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { translatePtBr } from '@/core/i18n';
 import { testSettings } from '@/core/settings';
-import { servicesKey } from '@/shell/inject';
 import type { AppServices } from '@/shell/services';
 import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService } from './happening-now';
@@ -19,13 +19,7 @@ const settings = testSettings();
 async function mountAt(path: string, registry: Partial<AppServices>) {
   const routes = [...liveRoutes, { path: '/paper', name: 'paper', component: { render: () => h('p', 'detalhe') } }, { path: '/login', name: 'login', component: { render: () => h('p', 'login') } }];
   const router = createRouter({ history: createMemoryHistory(), routes });
-  const i18n = createAppI18n();
-  i18n.global.locale.value = 'pt-br';
-  await router.push(path);
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as AppServices } },
-  });
-  await router.isReady();
+  const wrapper = await mountScreens({ router, services: registry, parts: partsFrom((registry as { live: object }).live), path });
   await flushVue();
   return { wrapper, router };
 }

@@ -15,7 +15,7 @@ import type { OfflineSource } from '@/core/content-status';
 import type { FileWriter } from '@/core/file-writer';
 import type { Navigator } from '@/core/navigation';
 import type { Translate } from '@/core/manager';
-import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
+import { latePart, type LatePart, type PartSource } from '@/core/late-part';
 import { PaperService, type ScheduleReconciler } from './paper';
 import { SymposiaService } from './symposia';
 import { SessionService } from './session';
@@ -66,10 +66,8 @@ export interface WorkChange {
   room: ChangedText | null;
 }
 
-export interface Programme {
-  paper: PaperService;
-  symposia: SymposiaService;
-  session: SessionService;
+/** The screens' part: built when its module arrives, handed to the screens by their routes. */
+export interface ProgrammeScreens {
   search: SearchService;
   sound: Sound;
   /** The detail screen's share button: the work's summary and app link to the device's share facility. */
@@ -89,8 +87,14 @@ export interface Programme {
   /** Carrying the schedule to another phone: its link and QR code, and the screen that reads such a link. */
   scheduleShare: ScheduleShareController;
   scheduleImport: ScheduleImportController;
-  /** Loads and builds the screens' part (search, sound, share, the screens' controllers), once; until then reading them throws. */
-  loadScreens(): Promise<void>;
+}
+
+export interface Programme {
+  paper: PaperService;
+  symposia: SymposiaService;
+  session: SessionService;
+  /** The screens' part (search, sound, share, the screens' controllers), built when its module has arrived (their routes load it). */
+  screens: LatePart<ProgrammeScreens>;
   /** The detail screen's line on a work an update moved while it was in the schedule, or null. */
   workChange(locator: unknown): WorkChange | null;
   /** From now on, every new list gets its search index prepared in the background, ready for the first search. */
@@ -120,9 +124,7 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
     paper,
     symposia,
     session,
-    async loadScreens() {
-      await screens.load();
-    },
+    screens,
     workChange: (locator: unknown) => deps.scheduleChanges?.changeOf(locator) ?? null,
     start() {
       effectScope(true).run(() =>
@@ -148,5 +150,5 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       await paper.readKept();
     },
   };
-  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen', 'timetableScreen', 'people', 'peopleScreen', 'personScreen', 'related', 'scheduleShare', 'scheduleImport']);
+  return programme;
 }

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { h, type Component } from 'vue';
-import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { flushPromises, mount } from '@vue/test-utils';
+import { mountScreens } from '@/shell/test-screens';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { translatePtBr } from '@/core/i18n';
 import { FILE } from '@/core/keys';
-import { servicesKey } from '@/shell/inject';
-import type { AppServices } from '@/shell/services';
 import { testServices } from '@/shell/test-services';
 import { programmeRoutes } from './routes';
 import { SESSION_POLL_MS } from './papers-screen';
@@ -35,13 +34,7 @@ async function mountProgramme(path: string, list: Submission[] | null = sample a
     { path: '/personal-schedule', name: 'personal-schedule', component: DetailStub },
   ] as RouteRecordRaw[];
   const router = createRouter({ history: createMemoryHistory(), routes });
-  const i18n = createAppI18n();
-  i18n.global.locale.value = 'pt-br';
-  await router.push(path);
-  const wrapper = mount(RouterView, {
-    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as unknown as AppServices } },
-  });
-  await router.isReady();
+  const wrapper = await mountScreens({ router, services: registry, path });
   await settle();
   return { wrapper, router, registry, platform };
 }
@@ -154,7 +147,7 @@ describe('search index preparation', () => {
     registry.programme.start();
     await router.push('/symposia');
     await settle();
-    const warm = vi.spyOn(registry.programme.search, 'warm');
+    const warm = vi.spyOn(registry.programme.screens.get().search, 'warm');
     registry.programme.paper.papers.value = [{ uuid: 'a', title: 'Solo', areaCode: 1 }];
     await settle();
     expect(warm).toHaveBeenCalled();

@@ -37,7 +37,7 @@ describe('frame and menu', () => {
     const count = () => app!.find('[data-entry="personal-schedule"] [data-test="menu-count"]');
     expect(count()?.textContent?.replace(/\s+/g, ' ').trim()).toBe('2 alterações não vistas');
     expect(app.root.querySelectorAll('[data-test="menu-count"]')).toHaveLength(1);
-    app.registry.schedule.scheduleChanges.dismiss(['1', '2']);
+    app.registry.schedule.changes.get().dismiss(['1', '2']);
     await app.settle();
     expect(count()).toBeNull();
   });

@@ -49,10 +49,10 @@ describe('the composition root', () => {
   it('loads the live subsystem on demand, builds it once, and start-up starts it as soon as it is built', async () => {
     const platform = new MemoryPlatform();
     const services = testServices(platform);
-    expect(() => services.live).toThrow();
-    const [first, second] = await Promise.all([services.loadLive(), services.loadLive()]);
+    expect(services.parts.built('live')).toBeNull();
+    const [first, second] = await Promise.all([services.parts.load('live'), services.parts.load('live')]);
     expect(first).toBe(second);
-    expect(services.live).toBe(first);
+    expect(services.parts.built('live')).toBe(first);
     expect(platform.network.listenerCount).toBe(0); // built, not started
     services.startLive();
     services.startLive();
@@ -64,7 +64,7 @@ describe('the composition root', () => {
     const platform = new MemoryPlatform();
     const services = testServices(platform);
     services.startLive();
-    await services.loadLive();
+    await services.parts.load('live');
     expect(platform.network.listenerCount).toBe(1);
   });
 });

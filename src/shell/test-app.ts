@@ -11,7 +11,7 @@ import { testSettings, type Settings } from '@/core/settings';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
 import * as qrReader from '@/account/qr-reader';
 import { startApp, type Started } from './startup';
-import type { AppServices, ScreenPart, ScreenPartSources } from './services';
+import { PART_NAMES, type AppServices, type PartSources } from './services';
 
 export const settings = testSettings();
 export const EVENT_URL = `${settings.url}${settings.eventId}`;
@@ -57,7 +57,7 @@ export async function startTestApp(
     settings?: Partial<Settings>;
     prepare?: (platform: MemoryPlatform) => void;
     /** How the screens' parts arrive, instead of the app's own loading (those named here are not loaded ahead). */
-    screens?: ScreenPartSources;
+    screens?: PartSources;
   } = {},
 ): Promise<TestApp> {
   const platform = options.platform ?? new MemoryPlatform();
@@ -70,8 +70,8 @@ export async function startTestApp(
   // The browser's own history (as in the app), started afresh: the first entry has nothing to go back to.
   window.history.replaceState(null, '', '/');
   // The QR reader is there at the first press (in the app, a module loaded then): a fake clock cannot wait for a module's real arrival.
-  const screens: ScreenPartSources = { qrReader, ...options.screens };
-  const started = startApp({ platform, settings: testSettings(options.settings), t: translatePtBr, feedback, screens }, i18n, {
+  const screens: PartSources = { qrReader, ...options.screens };
+  const started = startApp({ platform, settings: testSettings(options.settings), t: translatePtBr, feedback, parts: screens }, i18n, {
     target: root,
     history: createWebHashHistory(),
   });
@@ -81,9 +81,7 @@ export async function startTestApp(
     ...started.router.getRoutes().flatMap((route) =>
       Object.values(route.components ?? {}).map((c) => (typeof c === 'function' ? (c as () => Promise<unknown>)() : null)),
     ),
-    ...(['content', 'schedule', 'programme', 'account'] as const satisfies ScreenPart[])
-      .filter((part) => !options.screens?.[part])
-      .map((part) => registry.loadScreens(part)),
+    ...PART_NAMES.filter((part) => part !== 'live' && !options.screens?.[part]).map((part) => registry.parts.load(part)),
   ]);
   await started.router.isReady();
   await settle();

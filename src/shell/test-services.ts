@@ -9,10 +9,10 @@ import * as scheduleChanges from '@/schedule/schedule-changes';
 import * as programmeScreens from '@/programme/screen-parts';
 import * as accountScreens from '@/account/screen-parts';
 import * as qrReader from '@/account/qr-reader';
-import { createServices, type AppServices, type ScreenPartSources } from './services';
+import { createServices, type AppServices, type PartSources } from './services';
 
 /** Every subsystem's screens' part at hand, so the services build them at once (the app loads each with its screens). */
-export const eagerScreens: ScreenPartSources = { content: contentScreens, schedule: scheduleScreens, scheduleChanges, programme: programmeScreens, account: accountScreens, qrReader };
+export const eagerScreens: PartSources = { content: contentScreens, schedule: scheduleScreens, scheduleChanges, programme: programmeScreens, account: accountScreens, qrReader };
 
 export function testServices(
   platform: MemoryPlatform = new MemoryPlatform(),
@@ -24,7 +24,7 @@ export function testServices(
     t: translatePtBr,
     navigator: options.navigator ?? new MemoryNavigator(),
     log: options.log,
-    screens: eagerScreens,
+    parts: eagerScreens,
   });
 }
 

@@ -1,0 +1,44 @@
+/**
+ * Screens mounted under a router over a memory history, for the screen tests
+ * (happy-dom): the screens' parts are loaded and handed to them by the same
+ * resolve step as in the app, and the screens read the services given here.
+ */
+import { defineComponent, h } from 'vue';
+import { RouterView, type Router } from 'vue-router';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createAppI18n } from '@/core/i18n';
+import { servicesKey } from './inject';
+import { resolveParts } from './screen-route';
+import type { AppServices, PartName, ScreenParts } from './services';
+
+/** How a test hands the screens their parts: the services' own loading, or just the part a screen takes. */
+export type TestParts = <P extends PartName>(name: P) => Promise<ScreenParts[P]>;
+
+export interface ScreenMount {
+  router: Router;
+  /** What the screens read of the services: the whole services, or just what the screens under test read. */
+  services: Partial<AppServices> | AppServices;
+  /** By default the services' own parts. */
+  parts?: TestParts;
+  /** Where to go before mounting. */
+  path?: string;
+  provide?: Record<symbol, unknown>;
+}
+
+export async function mountScreens(options: ScreenMount): Promise<VueWrapper> {
+  const { router, services } = options;
+  const parts = options.parts ?? (services as AppServices).parts.load;
+  resolveParts(router, parts);
+  const i18n = createAppI18n();
+  i18n.global.locale.value = 'pt-br';
+  if (options.path !== undefined) await router.push(options.path);
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
+    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: services, ...options.provide } },
+  });
+  await router.isReady();
+  await flushPromises();
+  return wrapper;
+}
+
+/** Hands every part from one object: a test's fake of the part its screens take. */
+export const partsFrom = (part: object): TestParts => (() => Promise.resolve(part)) as TestParts;
