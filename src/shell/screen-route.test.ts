@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- the screens the routes are tried with */
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, type PropType } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
