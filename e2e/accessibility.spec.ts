@@ -15,6 +15,7 @@ interface Work {
   title: string;
   areaCode: string;
   sessionCode: string;
+  presenter: string;
 }
 
 /** The rules axe finds broken on the page as it is now, with the nodes of each. */
@@ -32,7 +33,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('axe reports nothing on any screen', async ({ page }) => {
       test.setTimeout(120_000);
       const works = (await (await page.request.get(`${API}/submission`)).json()) as Work[];
-      const work = works.find((w) => w.uuid && w.areaCode && w.sessionCode)!;
+      const work = works.find((w) => w.uuid && w.areaCode && w.sessionCode && w.presenter)!;
       const pages = (await (await page.request.get(`${API}/page`)).json()) as { uuid: string }[];
       await seedPreferences(page, {
         notifications: JSON.stringify([{ title: 'Aviso', body: '<p>Sala <b>2</b> mudou.</p>', data: { save: '1' }, receivedAt: '2026-07-08T12:00:00.000Z' }]),
@@ -63,6 +64,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto(`/#/paper?paper=${work.uuid}`);
       if (await add.isVisible()) await add.click();
       await check('personal-schedule', `personal-schedule?time=${Date.now()}`, '[data-test="day-card"]');
+      await check('timetable', 'timetable', '[data-test="timetable-entry"]');
+      await check('people', 'people', '[data-test="people-screen"]');
+      // An author's works, reached the way an attendee does: from a work's detail.
+      await page.goto(`/#/paper?paper=${work.uuid}`);
+      await page.locator('[data-test="author-link"]').first().click();
+      await check('person', page.url().slice(page.url().indexOf('#/') + 2), '[data-test="person-count"]');
+      await check('schedule.share', 'schedule/share', '[data-test="share-qr"]');
+      const link = (await page.locator('[data-test="share-address"]').inputValue()).trim();
+      await check('schedule.import', link.slice(link.indexOf('#/') + 2), '[data-test="import-item"]');
       await check('notifications', 'notifications', '[data-test="notice-item"]');
       await check('notification', 'notification?notification=0', '[data-test="notice-card"]');
       await check('happening-now', 'happening-now', '[data-test="happening-item"], [data-test="happening-empty"]');

@@ -60,9 +60,10 @@ for (const [name, apply] of [
 
     // The fold-out list opens below the bar and scrolls clear of the gesture bar.
     await menu.open(page);
+    // The list slides in; its transition may start a frame after the click, so its place is read once it has come to rest.
+    await expect.poll(async () => (await box(page, '.menu-list')).y).toBeGreaterThanOrEqual(row.y + row.height);
     await page.locator('.menu-list').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const list = await box(page, '.menu-list');
-    expect(list.y).toBeGreaterThanOrEqual(row.y + row.height);
     expect(list.y + list.height).toBeLessThanOrEqual(viewport.height);
     const listPadding = await page.locator('.menu-list').evaluate((el) => parseFloat(getComputedStyle(el).paddingBottom));
     expect(listPadding).toBeGreaterThanOrEqual(INSETS.bottom);
