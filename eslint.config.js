@@ -11,18 +11,25 @@ import globals from 'globals';
  * (`@/<subsystem>`: services and types) or its screen table
  * (`@/<subsystem>/routes`); a subsystem reaches the shell only through
  * `@/shell/inject` (the services it provides) and `@/shell/screen-route` (its
- * routes), and the device only through
- * the platform ports. Tests and their support files may reach inside.
+ * routes), and the device only through the platform ports; nothing but the
+ * shell uses the router's hooks (the navigator stands for them). Tests and
+ * their support files may reach inside.
  */
 const SUBSYSTEMS = ['content', 'programme', 'schedule', 'notifications', 'account', 'live'];
 const TESTS = ['**/*.test.ts', '**/test-support.ts', 'src/shell/test-app.ts', 'src/shell/test-services.ts', 'src/shell/test-screens.ts'];
 /** `@/name…` or `../name…` (any depth) for one of the folders. */
 const folder = (names, rest = '(/|$)') => `^(@/|(\\.\\./)+)(${names.join('|')})${rest}`;
-const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns, paths: [ROUTER_HOOKS] }] });
 const throughModule = (subsystem) => ({
   regex: folder([subsystem], '/(?!routes$)'),
   message: `Reach the ${subsystem} subsystem through its module ('@/${subsystem}') or its screen table ('@/${subsystem}/routes').`,
 });
+/** Screens, components and services move and read the screen shown through the navigation port (`useNavigator`), never the router's own hooks. */
+const ROUTER_HOOKS = {
+  name: 'vue-router',
+  importNames: ['useRoute', 'useRouter', 'useLink', 'onBeforeRouteLeave', 'onBeforeRouteUpdate'],
+  message: 'Move and read the screen shown through the navigator (useNavigator from @/ui/navigation); only the shell’s router adapter uses the router.',
+};
 const PLATFORM_ADAPTERS = { regex: '(^@/core/platform/(?!ports$))|(^(\\.\\./)+core/platform/(?!ports$))', message: 'Services see the device only through the platform ports.' };
 const ANY_PLATFORM = { regex: '(^@/core/platform(/|$))|((^|/)platform/)', message: 'Screens and components never import the platform: they read services.' };
 

@@ -22,6 +22,7 @@ import { plainQuery } from '@/core/navigation';
 import { loadSanitizer } from '@/ui/markup';
 import { routes } from './routes';
 import { servicesKey } from './inject';
+import { navigatorKey } from '@/ui/navigation';
 import { routerNavigator } from './navigation';
 import { openAppLink } from './app-links';
 import { followScreenLoadFailures } from './screen-loading';
@@ -54,6 +55,7 @@ export function setUpScreenTable(
   app.use(router);
   app.use(i18n);
   app.provide(servicesKey, services);
+  app.provide(navigatorKey, services.navigator);
   // A screen whose part loads with it shows once that is built, and is handed it.
   resolveParts(router, services.parts.load);
   followScreenLoadFailures(router, {

@@ -7,7 +7,9 @@ import { defineComponent, h } from 'vue';
 import { RouterView, type Router } from 'vue-router';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createAppI18n } from '@/core/i18n';
+import { navigatorKey } from '@/ui/navigation';
 import { servicesKey } from './inject';
+import { routerNavigator } from './navigation';
 import { resolveParts } from './screen-route';
 import type { AppServices, PartName, ScreenParts } from './services';
 
@@ -27,13 +29,13 @@ export interface ScreenMount {
 
 export async function mountScreens(options: ScreenMount): Promise<VueWrapper> {
   const { router, services } = options;
-  const parts = options.parts ?? (services as AppServices).parts.load;
+  const parts = options.parts ?? (((name) => (services as AppServices).parts.load(name)) as TestParts);
   resolveParts(router, parts);
   const i18n = createAppI18n();
   i18n.global.locale.value = 'pt-br';
   if (options.path !== undefined) await router.push(options.path);
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: services, ...options.provide } },
+    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: services, [navigatorKey as symbol]: routerNavigator(router), ...options.provide } },
   });
   await router.isReady();
   await flushPromises();
