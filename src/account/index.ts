@@ -6,6 +6,7 @@
  * (screen-parts.ts) is built when its module arrives (`screens`); those
  * screens' routes load it and hand it to them.
  */
+import type { Ref } from 'vue';
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
 import type { Translate } from '@/core/manager';
@@ -45,6 +46,14 @@ export interface AccountDeps {
   screens?: PartSource<AccountScreenModule>;
   /** Likewise the QR reader's module; by default loaded at the scan button's first press. */
   qrReader?: PartSource<QrReaderModule>;
+}
+
+/** What the account screens read of the services besides their part: the book, the session, the scan button and the login flag. */
+export interface AccountView {
+  contact: ContactService;
+  attendee: AttendeeSession;
+  scanButton: ScanButtonController;
+  loggedIn: Readonly<Ref<boolean>>;
 }
 
 export interface Account {

@@ -26,6 +26,12 @@ export type { EventRecord } from './event';
 export type { PageRecord } from './page';
 export type { EventService, PageService, AttachmentService, PageScreenController };
 
+/** What the content screens read of the services: the event record, and the app's maker for the about screen. */
+export interface ContentView {
+  event: EventService;
+  maker: { readonly makerName: string; readonly makerUrl: string; readonly makerLogo: string };
+}
+
 export interface ContentDeps {
   platform: Pick<Platform, 'keyValue' | 'clock'>;
   files: FileWriter;

@@ -107,6 +107,9 @@ export interface Programme {
   readKept(): Promise<void>;
 }
 
+/** What the programme screens read of the services besides their part: the list, the tree and the schedule's change marks. */
+export type ProgrammeView = Pick<Programme, 'paper' | 'symposia' | 'workChange'>;
+
 export function createProgramme(deps: ProgrammeDeps): Programme {
   const { files, fetcher, connection, schedule, navigator, log, t } = deps;
   const { keyValue, clock } = deps.platform;

@@ -21,7 +21,7 @@ import { LOCALE, type createAppI18n } from '@/core/i18n';
 import { plainQuery } from '@/core/navigation';
 import { loadSanitizer } from '@/ui/markup';
 import { routes } from './routes';
-import { servicesKey } from './inject';
+import { screenViews, servicesKey, viewsKey } from './inject';
 import { navigatorKey } from '@/ui/navigation';
 import { routerNavigator } from './navigation';
 import { openAppLink } from './app-links';
@@ -55,6 +55,7 @@ export function setUpScreenTable(
   app.use(router);
   app.use(i18n);
   app.provide(servicesKey, services);
+  app.provide(viewsKey, screenViews(services));
   app.provide(navigatorKey, services.navigator);
   // A screen whose part loads with it shows once that is built, and is handed it.
   resolveParts(router, services.parts.load);

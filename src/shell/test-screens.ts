@@ -1,14 +1,15 @@
 /**
  * Screens mounted under a router over a memory history, for the screen tests
  * (happy-dom): the screens' parts are loaded and handed to them by the same
- * resolve step as in the app, and the screens read the services given here.
+ * resolve step as in the app, and the screens read the services (or just
+ * the views of them) given here.
  */
 import { defineComponent, h } from 'vue';
 import { RouterView, type Router } from 'vue-router';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createAppI18n } from '@/core/i18n';
 import { navigatorKey } from '@/ui/navigation';
-import { servicesKey } from './inject';
+import { screenViews, viewsKey, type ScreenViews } from './inject';
 import { routerNavigator } from './navigation';
 import { resolveParts } from './screen-route';
 import type { AppServices, PartName, ScreenParts } from './services';
@@ -18,9 +19,11 @@ export type TestParts = <P extends PartName>(name: P) => Promise<ScreenParts[P]>
 
 export interface ScreenMount {
   router: Router;
-  /** What the screens read of the services: the whole services, or just what the screens under test read. */
-  services: Partial<AppServices> | AppServices;
-  /** By default the services' own parts. */
+  /** The whole services: the screens read them as in the app, and take the services' own parts. */
+  services?: AppServices;
+  /** Or just what the screens under test read of the services… */
+  views?: Partial<ScreenViews>;
+  /** …and the parts they take. */
   parts?: TestParts;
   /** Where to go before mounting. */
   path?: string;
@@ -29,13 +32,20 @@ export interface ScreenMount {
 
 export async function mountScreens(options: ScreenMount): Promise<VueWrapper> {
   const { router, services } = options;
-  const parts = options.parts ?? (((name) => (services as AppServices).parts.load(name)) as TestParts);
+  const parts = options.parts ?? (((name) => services!.parts.load(name)) as TestParts);
   resolveParts(router, parts);
   const i18n = createAppI18n();
   i18n.global.locale.value = 'pt-br';
   if (options.path !== undefined) await router.push(options.path);
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: services, [navigatorKey as symbol]: routerNavigator(router), ...options.provide } },
+    global: {
+      plugins: [router, i18n],
+      provide: {
+        [viewsKey as symbol]: options.views ?? (services ? screenViews(services) : {}),
+        [navigatorKey as symbol]: routerNavigator(router),
+        ...options.provide,
+      },
+    },
   });
   await router.isReady();
   await flushPromises();
