@@ -1,8 +1,9 @@
 /** Mounts the account screens over the app's services on the memory platform, for the screen tests. */
 import { h } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
-import { flushPromises } from '@vue/test-utils';
-import { mountScreens } from '@/shell/test-screens';
+import { mountScreens, settle } from '@/shell/test-screens';
+
+export { settle };
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testServices } from '@/shell/test-services';
 import { routerNavigator } from '@/shell/navigation';
@@ -54,10 +55,3 @@ export async function mountAccount(path: string, prepare?: (platform: MemoryPlat
   return { wrapper, router, registry, platform };
 }
 
-/** Lets navigation, storage and rendering finish. */
-export async function settle(platform: MemoryPlatform): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises();
-    await platform.clock.advance(0);
-  }
-}

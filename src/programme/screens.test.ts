@@ -2,8 +2,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
-import { flushPromises, mount } from '@vue/test-utils';
-import { mountScreens } from '@/shell/test-screens';
+import { mount } from '@vue/test-utils';
+import { mountScreens, settle } from '@/shell/test-screens';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { translatePtBr } from '@/core/i18n';
 import { FILE } from '@/core/keys';
@@ -39,10 +39,6 @@ async function mountProgramme(path: string, list: Submission[] | null = sample a
   return { wrapper, router, registry, platform };
 }
 
-/** Lets lazy route components load and Vue redraw. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises();
-}
 
 const texts = (wrapper: ReturnType<typeof mount>, selector: string) => wrapper.findAll(selector).map((w) => w.text());
 

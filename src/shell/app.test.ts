@@ -192,3 +192,18 @@ describe('back button', () => {
     expect(app.registry.navigator.canGoBack()).toBe(false);
   });
 });
+
+describe('parts that load with their screens', () => {
+  it('loads a part with the first screen that takes it, not before, and the screen shows with it', async () => {
+    app = await startTestApp({ prepare: online });
+    await app.advance(1000);
+    expect(app.registry.parts.built('content')).toBeNull();
+    expect(app.registry.parts.built('account')).toBeNull();
+    await app.registry.navigator.go('page', { page: 'pg-info' });
+    await app.advance(100);
+    expect(screen(app)).toBe('page');
+    expect(app.registry.parts.built('content')).not.toBeNull();
+    expect(app.text('[data-test="page-title"]')).toBe('Informações');
+    expect(app.registry.parts.built('account')).toBeNull();
+  });
+});

@@ -3,7 +3,6 @@
  * the screen and start-up tests (happy-dom).
  */
 import { createWebHashHistory } from 'vue-router';
-import { flushPromises } from '@vue/test-utils';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { sampleEvent, samplePages } from '@/content/sample-content';
 import { createAppI18n, translatePtBr } from '@/core/i18n';
@@ -11,7 +10,8 @@ import { testSettings, type Settings } from '@/core/settings';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
 import * as qrReader from '@/account/qr-reader';
 import { startApp, type Started } from './startup';
-import { PART_NAMES, type AppServices, type PartSources } from './services';
+import { settle } from './test-screens';
+import type { AppServices, PartSources } from './services';
 
 export const settings = testSettings();
 export const EVENT_URL = `${settings.url}${settings.eventId}`;
@@ -29,13 +29,6 @@ export function online(platform: MemoryPlatform): void {
 /** The name of the screen shown. */
 export const screenOf = (app: TestApp): unknown => app.router.currentRoute.value.name;
 
-/** Lets navigations (and the screens they load) and Vue's redraws finish. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 export interface TestApp extends Started {
   platform: MemoryPlatform;
@@ -76,23 +69,39 @@ export async function startTestApp(
     history: createWebHashHistory(),
   });
   const registry = started.services;
-  // Screens and their services' parts are loaded lazily: load them all now, so that moves finish without waiting on module loading.
-  await Promise.all([
-    ...started.router.getRoutes().flatMap((route) =>
+  // Moves under way: a move to a screen whose part has not arrived waits for its module, which takes real time.
+  let moving = 0;
+  started.router.beforeEach(() => {
+    moving += 1;
+  });
+  started.router.afterEach(() => {
+    moving -= 1;
+  });
+  started.router.onError(() => {
+    moving -= 1;
+  });
+  const settleMoves = async (): Promise<void> => {
+    await settle();
+    for (let i = 0; moving > 0 && i < 200; i += 1) await settle();
+  };
+  // The screens' modules are loaded now, so that moves finish within a settle; the parts load as in the app, with the first screen that takes them.
+  await Promise.all(
+    started.router.getRoutes().flatMap((route) =>
       Object.values(route.components ?? {}).map((c) => (typeof c === 'function' ? (c as () => Promise<unknown>)() : null)),
     ),
-    ...PART_NAMES.filter((part) => part !== 'live' && !options.screens?.[part]).map((part) => registry.parts.load(part)),
-  ]);
+  );
   await started.router.isReady();
-  await settle();
+  await settleMoves();
   const app: TestApp = {
     ...started,
     platform,
     registry,
     root,
     async advance(ms) {
+      // A move under way finishes first: its part's module arrives in real time, whatever the fake clock says.
+      await settleMoves();
       await platform.clock.advance(ms);
-      await settle();
+      await settleMoves();
     },
     text: (selector) => root.querySelector(selector)?.textContent?.trim() ?? '',
     find: (selector) => root.querySelector<HTMLElement>(selector),
@@ -100,9 +109,9 @@ export async function startTestApp(
       const el = root.querySelector<HTMLElement>(selector);
       if (!el) throw new Error(`nothing to click at ${selector}`);
       el.click();
-      await settle();
+      await settleMoves();
     },
-    settle,
+    settle: settleMoves,
     unmount() {
       started.app.unmount();
       root.remove();

@@ -52,5 +52,18 @@ export async function mountScreens(options: ScreenMount): Promise<VueWrapper> {
   return wrapper;
 }
 
+/**
+ * Lets moves (and the screens and parts they load), storage and Vue's
+ * redraws finish; with a memory platform, its clock's timers due now run
+ * too.
+ */
+export async function settle(platform?: { clock: { advance(ms: number): Promise<unknown> } }): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    await flushPromises();
+    if (platform) await platform.clock.advance(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 /** Hands every part from one object: a test's fake of the part its screens take. */
 export const partsFrom = (part: object): TestParts => (() => Promise.resolve(part)) as TestParts;
