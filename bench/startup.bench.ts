@@ -15,21 +15,19 @@
  * works the areas within 1.5 s of a later start, the heap ≤ 2× the text, the
  * detail screen ≤ 100 ms after the tap.
  */
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { readFile, readdir, rm } from 'node:fs/promises';
 import { freePort } from '../build/free-port';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { heapAfterGc, launchChromium } from './lib/browser';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './lib/browser';
+import { buildApp, CPU_SLOWDOWN, filesKept, settledHeap, throttledPage } from './lib/app';
 import { MB, median, type Row } from './row';
 import { createServer } from '../server/app';
 import { defaultSettings } from '../build/settings';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const SIZES = [1500, 50_000];
-const FILES_DB = 'orvenda-files';
 
 /** The files index.html loads before the first paint (entry, preloads, style sheets) of one extension, gzipped. */
 async function initialGzip(dir: string, extension: 'js' | 'css'): Promise<number> {
@@ -49,13 +47,6 @@ async function allGzip(dir: string, extension: string): Promise<number> {
   return total;
 }
 
-async function throttledPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
 const WAIT = { timeout: 60_000, polling: 16 } as const;
 
 async function homeFilled(page: Page): Promise<void> {
@@ -64,48 +55,6 @@ async function homeFilled(page: Page): Promise<void> {
 
 async function areasShown(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-test="area-entry"]') !== null, undefined, WAIT);
-}
-
-/** Waits until both programme files are in the app's file store (their writes have committed). */
-async function programmeKept(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (name) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open(name);
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          try {
-            const keys = db.transaction('files', 'readonly').objectStore('files').getAllKeys();
-            keys.onsuccess = () => {
-              db.close();
-              const names = new Set(keys.result.map(String));
-              resolve(names.has('db_paper.json') && names.has('db_symposia.json'));
-            };
-            keys.onerror = () => resolve(false);
-          } catch {
-            db.close();
-            resolve(false);
-          }
-        };
-      }),
-    FILES_DB,
-    { timeout: 120_000, polling: 250 },
-  );
-}
-
-/** The heap after a full collection, once it no longer shrinks (what a start leaves held). */
-async function settledHeap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  let last = (await heapAfterGc(cdp)).usedSize;
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(1000);
-    const now = (await heapAfterGc(cdp)).usedSize;
-    if (Math.abs(now - last) < last * 0.02) return now;
-    last = now;
-  }
-  return last;
 }
 
 /** Time from the tap on the first work of the largest session shown to its detail screen. */
@@ -164,7 +113,7 @@ async function measureSize(browser: Browser, port: number, outDir: string, works
         const shown = Date.now();
         samples.firstAreas.push(shown - started);
         samples.firstAfterList.push(shown - listArrived);
-        await programmeKept(page);
+        await filesKept(page);
         await page.close();
 
         // Later start to the home card.
@@ -196,16 +145,7 @@ async function measureSize(browser: Browser, port: number, outDir: string, works
 
 export async function run(): Promise<Row[]> {
   const port = await freePort();
-  const outDir = await mkdtemp(join(tmpdir(), 'orvenda-startup-'));
-  const { build } = await import('vite');
-  const previous = process.env.ORVENDA_SERVER_URL;
-  process.env.ORVENDA_SERVER_URL = `http://127.0.0.1:${port}/api/`;
-  try {
-    await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.ORVENDA_SERVER_URL;
-    else process.env.ORVENDA_SERVER_URL = previous;
-  }
+  const outDir = await buildApp(port);
   const rows: Row[] = [];
   rows.push({ case: 'initial JS (entry and preloads)', metric: 'size gzipped', value: (await initialGzip(outDir, 'js')) / 1024, unit: 'kB', note: 'budget 90 kB' });
   rows.push({ case: 'initial CSS', metric: 'size gzipped', value: (await initialGzip(outDir, 'css')) / 1024, unit: 'kB', note: 'budget 25 kB' });

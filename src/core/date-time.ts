@@ -76,6 +76,22 @@ export function readInstant(text: unknown): number {
   return utc - offset * 60_000;
 }
 
+/**
+ * `readInstant` remembering each text it read: for a pass over many records
+ * that share a few time texts (the works of one session, one slot).
+ */
+export function instantReader(): (text: unknown) => number {
+  const instants = new Map<unknown, number>();
+  return (text) => {
+    let instant = instants.get(text);
+    if (instant === undefined) {
+      instant = readInstant(text);
+      instants.set(text, instant);
+    }
+    return instant;
+  };
+}
+
 /** Reading "as a day": the part before the first "T" (the whole text when there is none; "" for a non-text). */
 export function readDay(text: unknown): string {
   if (typeof text !== 'string') return '';

@@ -35,6 +35,8 @@ export const FILE = {
   page: 'db_page.json',
   paper: 'db_paper.json',
   symposia: 'db_symposia.json',
+  /** The tree's areas and sessions without their works, for the screens that show them before the tree. */
+  areas: 'db_areas.json',
   personal: 'db_personal.json',
   /** "file_" + locator + ".pdf" */
   pdf: (locator: string): string => `file_${locator}.pdf`,

@@ -9,7 +9,8 @@ import type { ClockPort, TimerHandle } from '@/core/platform/ports';
 import { readInstant } from '@/core/date-time';
 import type { Submission } from '@/core/submission';
 import { compareRooms } from './rooms';
-import { upNextAt } from './up-next';
+import { upNextAt, UP_NEXT_WINDOW_MS } from './up-next';
+import { inProgressAt, startingWithin, timeIndex, type TimeIndex } from './time-index';
 
 /** How often an open screen takes a new "now". */
 export const HAPPENING_REFRESH_MS = 30_000;
@@ -27,10 +28,25 @@ export function happeningAt(papers: readonly Submission[], now: number): Submiss
     const end = readInstant(record.presentationEnd);
     if (start <= now && now < end) chosen.push({ record, start, index });
   });
-  chosen.sort(
-    (a, b) => a.start - b.start || compareRooms(a.record.room, b.record.room) || a.index - b.index,
-  );
+  return inListOrder(chosen);
+}
+
+/** The same as `happeningAt` over the list the index was built from, without reading every work. */
+export function happeningFrom(index: TimeIndex, now: number): Submission[] {
+  return inListOrder(inProgressAt(index, now));
+}
+
+/** By start, then room, then the store's order. */
+function inListOrder(chosen: { record: Submission; start: number; index: number }[]): Submission[] {
+  chosen.sort((a, b) => a.start - b.start || compareRooms(a.record.room, b.record.room) || a.index - b.index);
   return chosen.map((c) => c.record);
+}
+
+/** The previous answer when it holds the same records in the same order: nothing that shows it is redrawn. */
+function unlessSame(previous: Submission[] | undefined, next: Submission[]): Submission[] {
+  if (previous === undefined || previous.length !== next.length) return next;
+  for (let i = 0; i < next.length; i++) if (previous[i] !== next[i]) return next;
+  return previous;
 }
 
 /** Where the service reads the programme: the store's current list and whether it is still being filled. */
@@ -50,6 +66,8 @@ export class HappeningNowService {
   /** True while the programme has not arrived yet. */
   readonly loading: ComputedRef<boolean>;
   private readonly version = shallowRef(0);
+  /** The time index of the list last read, made once per list. */
+  private indexed: { papers: readonly Submission[]; index: TimeIndex } | null = null;
   private watchers = 0;
   private timer: TimerHandle | null = null;
 
@@ -61,18 +79,26 @@ export class HappeningNowService {
     this.source = deps.source;
     this.clock = clock;
     this.now = ref(clock.now());
-    this.items = computed(() => {
+    // A refresh reads the works around "now" only, and an unchanged answer redraws nothing.
+    this.items = computed((previous) => {
       void this.version.value;
-      return happeningAt(this.source.papers(), this.now.value);
+      return unlessSame(previous, happeningFrom(this.index(), this.now.value));
     });
-    this.upNext = computed(() => {
+    this.upNext = computed((previous) => {
       void this.version.value;
-      return upNextAt(this.source.papers(), this.now.value);
+      const now = this.now.value;
+      return unlessSame(previous, upNextAt(startingWithin(this.index(), now, UP_NEXT_WINDOW_MS), now));
     });
     this.loading = computed(() => {
       void this.version.value;
       return this.source.loading();
     });
+  }
+
+  private index(): TimeIndex {
+    const papers = this.source.papers();
+    if (this.indexed?.papers !== papers) this.indexed = { papers, index: timeIndex(papers) };
+    return this.indexed.index;
   }
 
   /** Takes the present instant and answers what is in progress then. */

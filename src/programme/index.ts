@@ -100,9 +100,10 @@ export interface Programme {
   /** From now on, every new list gets its search index prepared in the background, ready for the first search. */
   start(): void;
   /**
-   * Reads what is kept, without waiting for a content poller: the tree first
-   * (the areas can show), then the list, which the tree then shares. A file
-   * that is lost is left to the pollers, which heal it and download as before.
+   * Reads what is kept, without waiting for a content poller: the outline
+   * first (the areas and their sessions can show), then the list, from which
+   * the tree is built. A file that is lost is left to the pollers, which heal
+   * it and download as before.
    */
   readKept(): Promise<void>;
 }
@@ -149,8 +150,7 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       );
     },
     async readKept() {
-      await symposia.initialize();
-      await paper.readKept();
+      await symposia.readKept(() => paper.readKept());
     },
   };
   return programme;

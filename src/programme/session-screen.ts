@@ -6,6 +6,9 @@ import { sessionsByDate, textForm } from './tree';
 export interface AreaSource {
   readonly symposia: { readonly value: SymposiumTree | readonly [] };
   get(code: unknown): AreaRecord | undefined;
+  /** The kept outline while there is no tree, and its area of a code. */
+  readonly outline?: { readonly value: AreaRecord[] | null };
+  outlineArea?(code: unknown): AreaRecord | undefined;
 }
 
 /**
@@ -13,7 +16,8 @@ export interface AreaSource {
  * area of the `symposium` query as soon as the tree holds it, and follows
  * later rebuilds of the tree; until then it keeps the area shown last. Once
  * a tree is held that has no such area, the area is `missing` (a later tree
- * that brings it shows it).
+ * that brings it shows it). Before the tree, the kept outline's area shows
+ * (its sessions, without works).
  */
 export class SessionScreenController {
   readonly currentSymposium: ShallowRef<AreaRecord | undefined> = shallowRef(undefined);
@@ -31,7 +35,7 @@ export class SessionScreenController {
     // A scope of its own: created during a screen's setup, it must outlive that screen.
     this.sessions = effectScope(true).run(() => {
       watch(
-        () => symposia.symposia.value,
+        () => [symposia.symposia.value, symposia.outline?.value],
         () => this.resolve(),
       );
       return computed(() => {
@@ -48,7 +52,7 @@ export class SessionScreenController {
   }
 
   private resolve(): void {
-    const area = this.wanted === undefined ? undefined : this.symposia.get(this.wanted);
+    const area = this.wanted === undefined ? undefined : (this.symposia.get(this.wanted) ?? this.symposia.outlineArea?.(this.wanted));
     if (area) this.currentSymposium.value = area;
     this.missing.value = area === undefined && !Array.isArray(this.symposia.symposia.value);
   }

@@ -4,7 +4,8 @@ import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
 import { FILE } from '@/core/keys';
 import { SymposiaService } from './symposia';
-import { buildTree } from './tree';
+import { buildTree, outlineOf } from './tree';
+import { SessionScreenController } from './session-screen';
 import { PersonalSchedule } from '@/schedule/personal-schedule';
 import { translatePtBr } from '@/core/i18n';
 import type { Submission } from '@/core/submission';
@@ -278,5 +279,100 @@ describe('the tree while the store holds nothing', () => {
     await s.symposia.keptListRead(list);
     expect(s.symposia.symposia.value).toBe(before);
     expect(keys(s.symposia)).toEqual([3, 7, '10', '01', 'B']);
+  });
+});
+
+describe('the outline ("db_areas.json")', () => {
+  const built = () => buildTree(copy(sample) as Submission[], true);
+  const works = (s: SymposiaService) => s.areas.value.flatMap((a) => a.sessions.flatMap((x) => x.papers));
+
+  /** A start-up read over kept files; `listKept` says whether the list is there to read. */
+  function keptStart(files: { tree?: string; outline?: string }, listKept = true) {
+    const s = setup();
+    if (files.tree !== undefined) s.platform.files.data.set(FILE.symposia, files.tree);
+    if (files.outline !== undefined) s.platform.files.data.set(FILE.areas, files.outline);
+    const reads: string[] = [];
+    const read = s.platform.files.read.bind(s.platform.files);
+    s.platform.files.read = (name) => {
+      reads.push(name);
+      return read(name);
+    };
+    const list = copy(sample) as Submission[];
+    const beforeList: { areas: unknown[]; sessions: unknown[] | undefined } = { areas: [], sessions: undefined };
+    const screen = new SessionScreenController({ symposia: s.symposia });
+    screen.enter('7');
+    const readList = async (): Promise<void> => {
+      beforeList.areas = s.symposia.shownAreas.value.map((a) => a.code);
+      beforeList.sessions = screen.sessions.value.map((x) => x.code);
+      if (!listKept) return;
+      s.store.papers.value = list;
+      void s.symposia.keptListRead(list);
+    };
+    return { ...s, reads, list, beforeList, screen, readList };
+  }
+
+  it('is written with every new tree: the areas and their sessions, without works', async () => {
+    const s = setup(copy(sample) as Submission[]);
+    s.symposia.regenerate();
+    await flushPromises();
+    const outline = JSON.parse(s.platform.files.text(FILE.areas)!) as { code: unknown; sessions: Record<string, unknown>[] }[];
+    expect(outline.map((a) => a.code)).toEqual([3, 7, '10', '01', 'B']);
+    expect(outline[1]!.sessions.map((x) => x.code)).toEqual(['9', '10', 'A', 'B2']);
+    expect(outline.flatMap((a) => a.sessions).some((x) => 'papers' in x)).toBe(false);
+    expect(outline[1]!.sessions[0]).toEqual({ ...s.symposia.get(7)!.sessions[0], papers: undefined });
+  });
+
+  it('shows the areas and an area’s sessions before the list; then the tree is built from the list, its file neither read nor written', async () => {
+    const tree = built();
+    const s = keptStart({ tree: JSON.stringify(tree.tree), outline: JSON.stringify(outlineOf(tree.areas)) });
+    s.platform.files.log.length = 0;
+    await s.symposia.readKept(s.readList);
+    await flushPromises();
+    expect(s.beforeList.areas).toEqual([3, 7, '10', '01', 'B']);
+    expect(s.beforeList.sessions).toEqual(['9', '10', 'A', 'B2']);
+    expect(s.symposia.outline.value).toBeNull();
+    expect(works(s.symposia).every((work) => s.list.includes(work))).toBe(true);
+    expect(s.screen.currentSymposium.value).toBe(s.symposia.get(7));
+    expect(s.reads).toEqual([FILE.areas]);
+    expect(s.platform.files.log).toEqual([]);
+  });
+
+  it.each([
+    ['the list is kept: the tree comes from it, its file is not read', true, [FILE.areas]],
+    ['the list is lost: the tree is read from its file', false, [FILE.areas, FILE.symposia]],
+  ])('a content poller’s load during the read waits for it — %s', async (_label, listKept, reads) => {
+    const tree = built();
+    const s = keptStart({ tree: JSON.stringify(tree.tree), outline: JSON.stringify(outlineOf(tree.areas)) }, listKept);
+    const reading = s.symposia.readKept(s.readList);
+    const polled = s.symposia.initialize();
+    await Promise.all([reading, polled]);
+    await flushPromises();
+    expect(s.reads).toEqual(reads);
+    expect(keys(s.symposia)).toEqual([3, 7, '10', '01', 'B']);
+  });
+
+  it.each([
+    ['not JSON', '[{"code": 3'],
+    ['not a list', '{"3": {"sessions": []}}'],
+    ['an area without sessions', '[{"code": 3}]'],
+    ['a session that is not a record', '[{"code": 3, "sessions": [7]}]'],
+  ])('an outline that does not read (%s) is passed over: the areas show with the tree', async (_label, text) => {
+    const s = keptStart({ tree: JSON.stringify(built().tree), outline: text });
+    await s.symposia.readKept(s.readList);
+    await flushPromises();
+    expect(s.beforeList.areas).toEqual([]);
+    expect(keys(s.symposia)).toEqual([3, 7, '10', '01', 'B']);
+  });
+
+  it.each([
+    ['the tree’s file is lost: both are written', { outline: 'x' }, [FILE.symposia, FILE.areas]],
+    ['the outline is lost (kept by an earlier version): it alone is written', { tree: 'x' }, [FILE.areas]],
+  ])('a kept list builds the tree — %s', async (_label, files, written) => {
+    const s = keptStart(files);
+    s.platform.files.log.length = 0;
+    await s.symposia.readKept(s.readList);
+    await flushPromises();
+    expect(keys(s.symposia)).toEqual([3, 7, '10', '01', 'B']);
+    expect(s.platform.files.log.map((entry) => entry.split(' ')[1]).sort()).toEqual([...written].sort());
   });
 });

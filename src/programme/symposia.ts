@@ -1,11 +1,11 @@
-import { ref, shallowRef, type ComputedRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import type { ContentService } from '@/core/content-service';
 import type { FileWriter } from '@/core/file-writer';
 import { statusOf, type ContentStatus, type OfflineSource } from '@/core/content-status';
 import { FILE } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
 import type { Submission } from '@/core/submission';
-import { asTree, buildTree, emptyTree, flatten, textForm, type AreaRecord, type BuiltTree, type SymposiumTree } from './tree';
+import { asOutline, asTree, buildTree, emptyTree, flatten, outlineOf, textForm, type AreaRecord, type BuiltTree, type SymposiumTree } from './tree';
 import { textAfterPaint } from '@/core/after-paint';
 
 /** What the tree is built from: the submission store's current list. */
@@ -40,6 +40,17 @@ export class SymposiaService implements ContentService {
   readonly areas = shallowRef<AreaRecord[]>([]);
   /** True from the first build of the run on. */
   readonly symposiumLoaded = ref(false);
+  /**
+   * The areas and their sessions (without works) read from "db_areas.json"
+   * while the tree is not there yet; null otherwise.
+   */
+  readonly outline = shallowRef<AreaRecord[] | null>(null);
+  /** What the areas screen lists: the tree's areas, or the outline's until the tree is there. */
+  readonly shownAreas: ComputedRef<AreaRecord[]>;
+  /** The start-up read of what is kept, while it is under way: a load meanwhile waits for it. */
+  private keptRead: Promise<void> | null = null;
+  /** The tree's build from a list read from its file, while it is under way. */
+  private fromList: Promise<void> = Promise.resolve();
   /** The list the current tree was built from (not when it was read from the file, which holds copies). */
   private builtFrom: readonly Submission[] | null = null;
   private readonly kept: KeptFile<BuiltTree>;
@@ -55,6 +66,7 @@ export class SymposiaService implements ContentService {
     this.files = files;
     this.afterPaint = deps.afterPaint;
     this.status = statusOf(() => (this.isEmpty() ? false : this.areas.value.length > 0 ? true : 'empty'), deps.connection);
+    this.shownAreas = computed(() => (this.isEmpty() ? (this.outline.value ?? this.areas.value) : this.areas.value));
     this.kept = new KeptFile({
       files,
       hashes: null,
@@ -80,7 +92,41 @@ export class SymposiaService implements ContentService {
    * is joined, and a load that a build overtook changes nothing.
    */
   initialize(): Promise<void> {
+    const reading = this.keptRead;
+    if (reading) return reading.catch(() => {}).then(() => (this.isEmpty() ? this.kept.load() : undefined));
     return this.kept.load();
+  }
+
+  /**
+   * Start-up's read of what is kept: the outline (the areas and their
+   * sessions can show), then the list through `readList`, from which the
+   * tree is built; the tree's own file, as large as the list, is not read
+   * then. A load asked for meanwhile (a content poller) waits for this read
+   * and loads the tree's file only when there is still no tree.
+   */
+  readKept(readList: () => Promise<void>): Promise<void> {
+    const read = (async () => {
+      await this.readOutline();
+      await readList();
+      await this.fromList;
+    })();
+    this.keptRead = read;
+    void read
+      .catch(() => {})
+      .then(() => {
+        if (this.keptRead === read) this.keptRead = null;
+      });
+    return read;
+  }
+
+  private async readOutline(): Promise<void> {
+    let outline: AreaRecord[] | undefined;
+    try {
+      outline = asOutline(JSON.parse(await this.files.readFile(FILE.areas)));
+    } catch {
+      return; // no outline: the areas show with the tree
+    }
+    if (outline && this.isEmpty()) this.outline.value = outline;
   }
 
   /** Rebuilds the tree from the store's list at once; nothing can interleave with it. */
@@ -95,22 +141,44 @@ export class SymposiaService implements ContentService {
     }
     const built = buildTree(papers, true);
     void this.files.writeFile(this.fileName, textAfterPaint(this.afterPaint, () => JSON.stringify(built.tree)));
+    this.writeOutline(built.areas);
     this.adopt(built.tree, built.areas, papers);
     this.symposiumLoaded.value = true;
   }
 
+  private writeOutline(areas: readonly AreaRecord[]): void {
+    void this.files.writeFile(FILE.areas, textAfterPaint(this.afterPaint, () => JSON.stringify(outlineOf(areas))));
+  }
+
   /**
-   * The store read its kept list. A tree never built is built from it (and
-   * written), as the content poller would; a tree read from its own file is
+   * The store read its kept list. A tree never built is built from it; it is
+   * written, as the content poller would, only when its file is missing (the
+   * file, written with the list, holds the same tree), and the outline when
+   * that is missing. A tree read from its own file is
    * built again from the list in memory and not written: the same tree,
    * holding the list's records instead of copies of them, so a large
    * programme is held once. Waits for a read of the tree's file under way.
    */
-  async keptListRead(list: readonly Submission[]): Promise<void> {
+  keptListRead(list: readonly Submission[]): Promise<void> {
+    this.fromList = this.buildFromKeptList(list);
+    return this.fromList;
+  }
+
+  private async buildFromKeptList(list: readonly Submission[]): Promise<void> {
     await this.kept.idle();
     if (list !== this.store.papers.value || list.length === 0) return;
     if (this.isEmpty()) {
-      this.regenerate();
+      const [treeKept, outlineKept] = await Promise.all([this.files.fileExist(this.fileName), this.files.fileExist(FILE.areas)]);
+      if (list !== this.store.papers.value || !this.isEmpty()) return;
+      if (!treeKept) {
+        this.regenerate();
+        return;
+      }
+      this.kept.replaced();
+      const built = buildTree(list, true);
+      if (!outlineKept) this.writeOutline(built.areas);
+      this.adopt(built.tree, built.areas, list);
+      this.symposiumLoaded.value = true;
       return;
     }
     if (this.builtFrom !== null) return;
@@ -133,8 +201,15 @@ export class SymposiaService implements ContentService {
     return this.builtFrom === papers ? flatten(this.areas.value) : undefined;
   }
 
+  /** The outline's area under the text form of `code` while there is no tree, else undefined. */
+  outlineArea(code: unknown): AreaRecord | undefined {
+    const key = textForm(code);
+    return this.isEmpty() ? this.outline.value?.find((area) => textForm(area.code) === key) : undefined;
+  }
+
   private adopt(tree: SymposiumTree, areas: AreaRecord[], from: readonly Submission[] | null): void {
     this.builtFrom = from;
+    this.outline.value = null;
     this.areas.value = areas;
     this.symposia.value = tree;
   }

@@ -2,7 +2,7 @@
  * The symposium tree as pure functions: the numeric-code rule, the session
  * order, the area key order and the one-pass build from the submission list.
  */
-import { readInstant } from '@/core/date-time';
+import { instantReader, readInstant } from '@/core/date-time';
 import type { Submission } from '@/core/submission';
 
 /** One session of one area. Members in this order: the file keeps it. */
@@ -187,15 +187,7 @@ interface SessionBuild {
 export function buildTree(papers: readonly Submission[], writeDefaults: boolean): BuiltTree {
   const areas = new Map<string, AreaBuild>();
   // Most works share their session's day text: each distinct text is read once.
-  const instants = new Map<unknown, number>();
-  const instantOf = (text: unknown): number => {
-    let instant = instants.get(text);
-    if (instant === undefined) {
-      instant = readInstant(text);
-      instants.set(text, instant);
-    }
-    return instant;
-  };
+  const instantOf = instantReader();
   for (const paper of papers) {
     let sessionCode = paper.sessionCode;
     let sessionName = paper.session;
@@ -278,4 +270,38 @@ export function asTree(value: unknown): BuiltTree | undefined {
     areas.push(area);
   }
   return { tree, areas };
+}
+
+// ---- the outline -----------------------------------------------------------
+
+/** An area of the outline: the tree without its works (members in the tree file's order). */
+interface OutlineArea {
+  code: AreaRecord['code'];
+  name?: string;
+  sessions: Omit<SessionRecord, 'papers'>[];
+}
+
+/** The areas and their sessions without works, as "db_areas.json" keeps them: a few kilobytes whatever the programme's size. */
+export function outlineOf(areas: readonly AreaRecord[]): OutlineArea[] {
+  return areas.map((area) => ({
+    code: area.code,
+    name: area.name,
+    sessions: area.sessions.map((s) => ({ code: s.code, name: s.name, date: s.date, roomCode: s.roomCode, room: s.room })),
+  }));
+}
+
+/** A parsed "db_areas.json" as areas whose sessions hold no works, else undefined. */
+export function asOutline(value: unknown): AreaRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const areas: AreaRecord[] = [];
+  for (const area of value as unknown[]) {
+    if (area === null || typeof area !== 'object' || !Array.isArray((area as OutlineArea).sessions)) return undefined;
+    const sessions: SessionRecord[] = [];
+    for (const session of (area as OutlineArea).sessions as unknown[]) {
+      if (session === null || typeof session !== 'object') return undefined;
+      sessions.push({ ...(session as Omit<SessionRecord, 'papers'>), papers: [] });
+    }
+    areas.push({ ...(area as OutlineArea), sessions });
+  }
+  return areas;
 }

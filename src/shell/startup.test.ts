@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FILE, KV } from '@/core/keys';
 import type { Submission } from '@/core/submission';
-import { buildTree } from '@/programme/tree';
+import { buildTree, outlineOf } from '@/programme/tree';
 import { sampleEvent } from '@/content/sample-content';
 import { START_SCREEN_WAIT_MS } from './startup';
 import { translatePtBr } from '@/core/i18n';
@@ -151,24 +151,35 @@ describe('start-up', () => {
     ];
     const SUBMISSION_URL = `${EVENT_URL}/submission`;
 
-    it('is read right after the first paint, tree then list, with no poller tick and no download', async () => {
+    it('is read right after the first paint, outline then list, with no poller tick and no download; the tree is built from the list', async () => {
       const reads: string[] = [];
+      const writes: string[] = [];
       app = await startTestApp({
         prepare: (p) => {
           online(p);
           p.files.data.set(FILE.paper, JSON.stringify(works));
-          p.files.data.set(FILE.symposia, JSON.stringify(buildTree(JSON.parse(JSON.stringify(works)) as Submission[], true).tree));
+          const built = buildTree(JSON.parse(JSON.stringify(works)) as Submission[], true);
+          p.files.data.set(FILE.symposia, JSON.stringify(built.tree));
+          p.files.data.set(FILE.areas, JSON.stringify(outlineOf(built.areas)));
           const read = p.files.read.bind(p.files);
           p.files.read = (name) => {
             reads.push(name);
             return read(name);
+          };
+          const write = p.files.write.bind(p.files);
+          p.files.write = (name, text) => {
+            writes.push(name);
+            return write(name, text);
           };
         },
       });
       const { paper, symposia } = app.registry.programme;
       expect(symposia.isEmpty()).toBe(true);
       await app.advance(0);
-      expect(reads.filter((name) => name === FILE.paper || name === FILE.symposia)).toEqual([FILE.symposia, FILE.paper]);
+      // The tree's file, as large as the list, is neither read nor written again.
+      expect(reads.filter((name) => name === FILE.paper || name === FILE.symposia || name === FILE.areas)).toEqual([FILE.areas, FILE.paper]);
+      await app.advance(0);
+      expect(writes.filter((name) => name === FILE.symposia || name === FILE.areas)).toEqual([]);
       expect(symposia.areas.value.map((a) => a.code)).toEqual([1, 2]);
       expect(paper.papers.value.map((w) => w.uuid)).toEqual(['w1', 'w2']);
       // The tree holds the list's records.

@@ -11,7 +11,7 @@
  *  9. drawFrame               the menu's clock, the frame mounted, then the content: kept files and downloads
  * 10. subscribeToRouteChanges the shell follows route changes
  * 11. startSubsystems         programme (search preparation), schedule (changes loaded now), account, live (loaded now; question delivery)
- * 12. readKeptProgramme       right after the first paint: the kept tree, then the kept list (no poller tick waited for)
+ * 12. readKeptProgramme       right after the first paint: the kept outline, then the kept list and the tree built from it (no poller tick waited for)
  * The start screen then gives way to "home" (`leaveStartScreen`).
  */
 import { createApp, watch, type App as VueApp } from 'vue';
@@ -166,7 +166,8 @@ export function startSubsystems(services: AppServices): void {
 
 /**
  * 12. Right after the first paint, the programme reads its kept files: the
- * tree (the areas can show), then the list. Nothing waits for the content
+ * outline (the areas and their sessions can show), then the list, from which
+ * the tree is built. Nothing waits for the content
  * pollers' first tick; a file that is lost is still left to them. After the
  * paint, so that reading a large programme never holds back the first screen.
  */

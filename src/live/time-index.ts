@@ -1,0 +1,89 @@
+/**
+ * The works of one list by start, so that what is in progress at an instant,
+ * and what starts within a window after it, is found without reading every
+ * work: a binary search, then the few works around it. Built once per list
+ * (each distinct time text read once); the answers are exactly those of a
+ * scan of the whole list (`happeningAt`, and `upNextAt` over the candidates).
+ */
+import { instantReader } from '@/core/date-time';
+import type { Submission } from '@/core/submission';
+
+/** A work lasting longer than this is kept apart and always looked at, so the short ones bound the look-back. */
+const LONG_MS = 6 * 60 * 60_000;
+
+interface Timed {
+  record: Submission;
+  start: number;
+  end: number;
+  /** Its place in the store's list. */
+  index: number;
+}
+
+export interface TimeIndex {
+  /** The works whose start reads, by start (then the store's order). */
+  readonly byStart: readonly Timed[];
+  /** The works that can be in progress (their end reads and comes after their start) and last at most `LONG_MS`, by start. */
+  readonly short: readonly Timed[];
+  /** The longest of `short`. */
+  readonly longestShort: number;
+  /** The works in progress for longer than `LONG_MS`, in the store's order. */
+  readonly long: readonly Timed[];
+}
+
+export function timeIndex(papers: readonly Submission[]): TimeIndex {
+  const instantOf = instantReader();
+  const byStart: Timed[] = [];
+  papers.forEach((record, index) => {
+    if (record === null || typeof record !== 'object') return;
+    const start = instantOf(record.presentationStart);
+    if (Number.isNaN(start)) return;
+    byStart.push({ record, start, end: instantOf(record.presentationEnd), index });
+  });
+  byStart.sort((a, b) => a.start - b.start || a.index - b.index);
+  const short: Timed[] = [];
+  const long: Timed[] = [];
+  let longestShort = 0;
+  for (const timed of byStart) {
+    const length = timed.end - timed.start;
+    if (!(length > 0)) continue;
+    if (length > LONG_MS) long.push(timed);
+    else {
+      short.push(timed);
+      if (length > longestShort) longestShort = length;
+    }
+  }
+  long.sort((a, b) => a.index - b.index);
+  return { byStart, short, longestShort, long };
+}
+
+/** The first position whose start is after `instant`. */
+function firstAfter(list: readonly Timed[], instant: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid]!.start <= instant) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The works in progress at `now` (start ≤ now < end), each with its start and place in the store's list. */
+export function inProgressAt(index: TimeIndex, now: number): { record: Submission; start: number; index: number }[] {
+  const found: Timed[] = [];
+  const { short, long, longestShort } = index;
+  // A short work that began before now − longestShort has ended.
+  for (let i = firstAfter(short, now) - 1; i >= 0 && short[i]!.start >= now - longestShort; i--) {
+    if (now < short[i]!.end) found.push(short[i]!);
+  }
+  for (const timed of long) if (timed.start <= now && now < timed.end) found.push(timed);
+  return found;
+}
+
+/** The works starting after `now` and at most `windowMs` after it, in the store's order. */
+export function startingWithin(index: TimeIndex, now: number, windowMs: number): Submission[] {
+  const { byStart } = index;
+  const found: Timed[] = [];
+  for (let i = firstAfter(byStart, now); i < byStart.length && byStart[i]!.start - now <= windowMs; i++) found.push(byStart[i]!);
+  return found.sort((a, b) => a.index - b.index).map((t) => t.record);
+}
