@@ -5,8 +5,8 @@
  * content pollers load the store and the tree); `start` prepares the search
  * index and the programme by time of every new list in the background. The
  * screens' part (search, sound cues, share, the screens' controllers:
- * screen-parts.ts) is built when its module arrives (`loadScreens`); the
- * screens that use it wait for it.
+ * screen-parts.ts) is built when its module arrives (`screens`); the
+ * screens that take it get it from their routes, which wait for it.
  */
 import { effectScope, watch } from 'vue';
 import type { Platform } from '@/core/platform/ports';
