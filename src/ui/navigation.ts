@@ -16,16 +16,18 @@ export function useNavigator(): Navigator {
 }
 
 /**
- * A screen's entry: `enter` runs on entry and again whenever what `read`
- * takes from the query changes while `screen` is the screen shown (a move to
- * the same screen with another query keeps the component).
+ * A screen's entry: `enter` runs on entry (`entry` true) and again whenever
+ * what `read` takes from the query changes while `screen` is the screen
+ * shown (a move to the same screen with another query keeps the component).
  */
-export function useScreenEntry<T>(screen: string, read: (query: Readonly<Record<string, unknown>>) => T, enter: (value: T) => void): void {
+export function useScreenEntry<T>(screen: string, read: (query: Readonly<Record<string, unknown>>) => T, enter: (value: T, entry: boolean) => void): void {
   const navigator = useNavigator();
+  let entry = true;
   watch(
     () => read(navigator.query()),
     (value) => {
-      if (navigator.current().name === screen) enter(value);
+      if (navigator.current().name === screen) enter(value, entry);
+      entry = false;
     },
     { immediate: true },
   );
