@@ -35,10 +35,10 @@ export interface ScreenRecord<C, P extends PartName | undefined> {
   needs?: P;
 }
 
-type Checked<C, P extends PartName | undefined> =
-  Fits<C, P> extends true ? ScreenRecord<C, P> : ScreenRecord<C, P> & { needs: 'the screen’s part and its route’s `needs` differ' };
+/** Nothing more when the screen and its route agree; otherwise the compiler asks for an argument that names the fault. */
+type Agreed<C, P> = Fits<C, P> extends true ? [] : [fault: 'the part the screen takes is not the one its route loads (`needs`)'];
 
-export function screenRoute<C, P extends PartName | undefined = undefined>(record: Checked<C, P>): RouteRecordRaw {
+export function screenRoute<C, P extends PartName | undefined = undefined>(record: ScreenRecord<C, P>, ..._agreed: Agreed<C, P>): RouteRecordRaw {
   const { path, name, needs } = record;
   const component = record.component as RouteComponent | (() => Promise<RouteComponent>);
   if (needs === undefined) return { path, name, component };
