@@ -44,7 +44,6 @@ export interface ScreenParts {
   live: Live;
 }
 
-
 /** Each late module when it is at hand (test harnesses build them at once), or how to load it. */
 export interface PartSources {
   content?: ContentDeps['screens'];
