@@ -69,6 +69,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // An author's works, reached the way an attendee does: from a work's detail.
       await page.goto(`/#/paper?paper=${work.uuid}`);
       await page.locator('[data-test="author-link"]').first().click();
+      await expect(page).toHaveURL(/#\/person\?/);
       await check('person', page.url().slice(page.url().indexOf('#/') + 2), '[data-test="person-count"]');
       await check('schedule.share', 'schedule/share', '[data-test="share-qr"]');
       const link = (await page.locator('[data-test="share-address"]').inputValue()).trim();
@@ -90,6 +91,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto('/#/home');
       await page.locator('[data-test="menu-toggle"]').click();
       await expect(page.locator('[data-test="menu-list"]')).toBeVisible();
+      // Measured once it has faded in, at its final colours.
+      await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0);
       const menu = await violations(page);
       if (menu.length > 0) found.menu = menu;
 
