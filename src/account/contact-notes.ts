@@ -8,7 +8,7 @@
  */
 import { ACCOUNT_KV } from '@/core/keys';
 import { KeptValue, keyValueEntry } from '@/core/kept-value';
-import type { ClockPort, KeyValuePort } from '@/core/platform/ports';
+import type { ClockPort, KeyValuePort, TabsPort } from '@/core/platform/ports';
 import { jsonList } from './attendee-api';
 import type { ContactRecord } from './contact';
 
@@ -45,7 +45,12 @@ function emailOf(record: ContactRecord): string | null {
 export class ContactNotes {
   private readonly kept: KeptValue<Notes>;
 
-  constructor(keyValue: KeyValuePort, clock?: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>, log?: (message: string) => void) {
+  constructor(
+    keyValue: KeyValuePort,
+    clock?: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>,
+    log?: (message: string) => void,
+    tabs?: TabsPort,
+  ) {
     this.kept = new KeptValue<Notes>({
       name: ACCOUNT_KV.contactNotes,
       entry: keyValueEntry(keyValue, ACCOUNT_KV.contactNotes),
@@ -54,6 +59,7 @@ export class ContactNotes {
       empty: () => new Map(),
       ...(clock ? { clock } : {}),
       ...(log ? { log } : {}),
+      ...(tabs ? { tabs } : {}),
     });
   }
 

@@ -1,7 +1,7 @@
 import { ref, toRaw, type ShallowRef } from 'vue';
 import { ACCOUNT_KV } from '@/core/keys';
 import { KeptValue, keyValueEntry, type KeptState } from '@/core/kept-value';
-import type { ClockPort, KeyValuePort } from '@/core/platform/ports';
+import type { ClockPort, KeyValuePort, TabsPort } from '@/core/platform/ports';
 import { jsonList } from './attendee-api';
 import { ContactNotes } from './contact-notes';
 import { displayText } from '@/core/display-text';
@@ -64,6 +64,11 @@ export function bookText(records: readonly ContactRecord[]): string {
   );
 }
 
+/** Two records of one contact: the same e-mail (a record without one is the same contact only as the same object). */
+function sameContact(a: ContactRecord, b: ContactRecord): boolean {
+  return typeof a.email === 'string' && a.email !== '' && a.email === b.email;
+}
+
 /** Reads a stored book; null when the text is not a list of records. */
 export function parseBook(text: string): ContactRecord[] | null {
   const value = jsonList(text);
@@ -75,6 +80,8 @@ export interface ContactServiceDeps {
   keyValue: KeyValuePort;
   /** Plans the retries of a store that could not be read. */
   clock?: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
+  /** The app's other open copies, which share the book and the notes. */
+  tabs?: TabsPort;
   /** The registration id of the attendee logged in now, or null: their notes are kept under it. */
   attendee?: () => Promise<string | null>;
   log?: (message: string) => void;
@@ -112,7 +119,7 @@ export class ContactService {
   private readonly attendee: () => Promise<string | null>;
 
   constructor(deps: ContactServiceDeps) {
-    const { keyValue, clock, log } = deps;
+    const { keyValue, clock, tabs, log } = deps;
     this.book = new KeptValue<ContactRecord[]>({
       name: ACCOUNT_KV.contactBook,
       entry: keyValueEntry(keyValue, ACCOUNT_KV.contactBook),
@@ -121,10 +128,11 @@ export class ContactService {
       empty: () => [],
       ...(clock ? { clock } : {}),
       ...(log ? { log } : {}),
+      ...(tabs ? { tabs } : {}),
     });
     this.contacts = this.book.value;
     this.readState = this.book.state;
-    this.notes = new ContactNotes(keyValue, clock, log);
+    this.notes = new ContactNotes(keyValue, clock, log, tabs);
     this.attendee = deps.attendee ?? (() => Promise.resolve(null));
   }
 
@@ -183,7 +191,18 @@ export class ContactService {
    */
   annotate(record: ContactRecord, text: string): void {
     record.description = text;
-    this.annotated.add(toRaw(record));
+    const written = toRaw(record);
+    this.annotated.add(written);
+    // On a book another tab stored meanwhile, the annotation goes on that book's record of the same contact.
+    this.book.change((records) => {
+      if (records.includes(written)) return records;
+      const same = records.find((r) => sameContact(r, written));
+      if (same) {
+        same.description = text;
+        this.annotated.add(same);
+      }
+      return records;
+    });
   }
 
   /** True while an annotation written on a record of the book waits for the next save. */

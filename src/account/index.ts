@@ -70,7 +70,13 @@ export function createAccount(deps: AccountDeps): Account {
   const { platform, settings, flags, navigator, papers, t, log } = deps;
   const attendee = new AttendeeSession({ platform, url: settings.url, eventKey: settings.eventKey, flags, navigator, t });
   // The notes on contacts are kept per attendee: the book asks the session who is logged in.
-  const contact = new ContactService({ keyValue: platform.keyValue, clock: platform.clock, attendee: () => attendee.attendeeId(), log });
+  const contact = new ContactService({
+    keyValue: platform.keyValue,
+    clock: platform.clock,
+    tabs: platform.tabs,
+    attendee: () => attendee.attendeeId(),
+    log,
+  });
   // A contact list downloaded for an attendee becomes the book, with that attendee's notes put back on it.
   attendee.contactsDownloaded.on(({ attendee: id, records }) => void contact.adoptDownload(id, records));
   const qr = latePart('the QR reader', deps.qrReader ?? (() => import('./qr-reader')), (module) => new module.QrReader({ platform, log }));

@@ -44,7 +44,7 @@ export interface AttendeeFlags {
 }
 
 export interface AttendeeSessionDeps {
-  platform: Pick<Platform, 'http' | 'keyValue' | 'credentials' | 'messages' | 'clock'>;
+  platform: Pick<Platform, 'http' | 'keyValue' | 'credentials' | 'messages' | 'clock' | 'tabs'>;
   url: string;
   eventKey: string;
   flags: AttendeeFlags;
@@ -88,6 +88,7 @@ export class AttendeeSession {
       format: (card) => card,
       empty: () => null,
       clock: deps.platform.clock,
+      tabs: deps.platform.tabs,
     });
     this.ownCard = this.card.value;
     this.ready = new Promise<void>((resolve) => (this.readDone = resolve));

@@ -33,7 +33,7 @@ export interface ContentSource extends StoredHashes {
 }
 
 export interface ContentFetcherDeps {
-  platform: Pick<Platform, 'http' | 'runStore' | 'keyValue'>;
+  platform: Pick<Platform, 'http' | 'runStore' | 'keyValue' | 'tabs'>;
   settings: Pick<Settings, 'url' | 'eventId'>;
 }
 
@@ -160,9 +160,15 @@ export class ContentFetcher implements ContentSource {
 
   private readonly gates = new Map<HashKind, Promise<unknown>>();
 
+  /**
+   * Runs the compare-and-store of a kind's hashes one at a time: in this run,
+   * and across the app's open tabs, which share the stored hashes (so two
+   * tabs make one download per announced hash).
+   */
   private hashGate<T>(kind: HashKind, op: () => Promise<T>): Promise<T> {
     const previous = this.gates.get(kind) ?? Promise.resolve();
-    const next = previous.then(op, op);
+    const locked = (): Promise<T> => this.deps.platform.tabs.withLock(`content-hash:${kind}`, op);
+    const next = previous.then(locked, locked);
     this.gates.set(
       kind,
       next.catch(() => undefined),

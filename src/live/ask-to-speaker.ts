@@ -7,7 +7,9 @@
  * delivery loop sends the outbox in order, one question at a time, each under
  * its own id, which the server deduplicates: a question whose answer was lost
  * is sent again with the same id and counted once. An item leaves the outbox
- * only after the server's success answer.
+ * only after the server's success answer. With the app open in several tabs,
+ * the outbox is shared and one tab delivers (the others wait their turn for
+ * the lock, and take over when that tab closes).
  *
  * Each question is bound to the attendee who asked it (the own card's
  * `id_inscricao_pessoa`) and is sent only while that attendee is logged in:
@@ -58,8 +60,11 @@ export type DeliveryState = 'idle' | 'sending' | 'waiting' | 'need-login';
 export const RETRY_BASE_MS = 5_000;
 export const RETRY_MAX_MS = 5 * 60_000;
 
+/** The lock the delivering tab holds while it runs. */
+export const DELIVERY_LOCK = 'ask-to-speaker:delivery';
+
 export interface AskToSpeakerDeps {
-  platform: Pick<Platform, 'http' | 'keyValue' | 'credentials' | 'network' | 'clock' | 'random'>;
+  platform: Pick<Platform, 'http' | 'keyValue' | 'credentials' | 'network' | 'clock' | 'random' | 'tabs'>;
   url: string;
   eventKey: string;
   /** The manager's flag: an attendee token is held. */
@@ -125,6 +130,8 @@ export class AskToSpeakerService {
   private roomsAnswered = false;
   private fetching: Promise<void> | null = null;
   private loop: Promise<void> | null = null;
+  /** Settles once this copy of the app is the one that delivers (at once on the phone). */
+  private leading: Promise<void> | null = null;
   private again = false;
   private timer: TimerHandle | null = null;
   private failures = 0;
@@ -308,6 +315,9 @@ export class AskToSpeakerService {
   private async runLoop(): Promise<void> {
     try {
       await this.ready;
+      // One tab delivers at a time; another takes over when it closes.
+      this.leading ??= this.deps.platform.tabs.lead(DELIVERY_LOCK);
+      await this.leading;
       let stop: 'empty' | 'retry' | 'login';
       do {
         this.again = false;
@@ -411,6 +421,11 @@ export class AskToSpeakerService {
       empty: () => [],
       clock: this.deps.platform.clock,
       log: (message) => this.log(message),
+      tabs: this.deps.platform.tabs,
+      // Questions another tab queued go out like this tab's own.
+      changedElsewhere: () => {
+        if (this.started) this.kick();
+      },
     });
   }
 

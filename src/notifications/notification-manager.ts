@@ -100,6 +100,7 @@ export class NotificationManager {
       // Written back once read: an absent or damaged inbox becomes "[]".
       writeBack: () => true,
       log,
+      tabs: platform.tabs,
     });
     this.notifications = this.inbox.value;
     this.readState = this.inbox.state;

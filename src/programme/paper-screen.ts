@@ -45,6 +45,8 @@ export interface ScheduleForPaper {
   update(list: Submission[]): unknown;
   /** Whether the stored schedule is known; until it is, `inSchedule` cannot say that a work is not in it. */
   readonly readState: { readonly value: KeptState };
+  /** The schedule's entries, replaced whole on every change (also one made in another tab of the app). */
+  readonly scheduleList?: { readonly value: readonly Submission[] };
 }
 
 export interface CuePlayer {
@@ -104,6 +106,9 @@ export class PaperScreenController {
   private stopWaiting: WatchStopHandle | null = null;
 
   constructor(private readonly deps: PaperScreenDeps) {
+    // A change of the schedule made elsewhere (another tab) shows on the work's add or remove button at once.
+    const list = deps.schedule.scheduleList;
+    if (list) watch(() => list.value, () => this.refreshPersonal());
     // The stored schedule read at last (after a storage error): the work shown may be in it.
     watch(
       () => deps.schedule.readState.value,

@@ -28,7 +28,7 @@ export type { PersonalSchedule, ScheduleScreenController, CalendarExport, Schedu
 export type ScheduleScreens = ReturnType<ScheduleScreenModule['createScheduleScreens']> & { scheduleChanges: ScheduleChanges };
 
 export interface ScheduleDeps {
-  platform: Pick<Platform, 'localNotifications' | 'clock' | 'keyValue' | 'messages'>;
+  platform: Pick<Platform, 'localNotifications' | 'clock' | 'keyValue' | 'messages' | 'tabs'>;
   files: FileWriter;
   t: Translate;
   log?: (message: string) => void;
@@ -53,10 +53,10 @@ export interface Schedule {
 
 export function createSchedule(deps: ScheduleDeps): Schedule {
   const { files, t, log } = deps;
-  const { localNotifications, clock, keyValue, messages } = deps.platform;
+  const { localNotifications, clock, keyValue, messages, tabs } = deps.platform;
   const built = shallowRef<ScheduleChanges | null>(null);
   const changes = latePart('the schedule changes', deps.changes ?? (() => import('./schedule-changes')), (module) => {
-    const made = new module.ScheduleChanges({ keyValue, messages, clock, t, log });
+    const made = new module.ScheduleChanges({ keyValue, messages, clock, t, log, tabs });
     built.value = made;
     return made;
   });
@@ -66,6 +66,7 @@ export function createSchedule(deps: ScheduleDeps): Schedule {
     clock,
     t,
     log,
+    tabs,
     onReconciled: (gone, renewed) => changes.use((c) => c.reconciled(gone, renewed)),
   });
   const screenModule = deps.screens ?? (() => import('./screen-parts'));

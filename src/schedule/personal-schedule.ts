@@ -6,7 +6,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { FileWriter } from '@/core/file-writer';
 import { KeptValue, type KeptEntry, type KeptState } from '@/core/kept-value';
-import type { ClockPort, LocalNotificationsPort } from '@/core/platform/ports';
+import type { ClockPort, LocalNotificationsPort, TabsPort } from '@/core/platform/ports';
 import { readDay, readInstant } from '@/core/date-time';
 import { COLLAPSE_DAY_FIELD, FILE } from '@/core/keys';
 import { notFound, sameText, type Submission } from '@/core/submission';
@@ -22,6 +22,8 @@ export interface PersonalScheduleDeps {
   clock: Pick<ClockPort, 'now' | 'setTimeout' | 'clearTimeout'>;
   t: Translate;
   log?: (message: string) => void;
+  /** The app's other open copies, which share the file: their changes are taken in, never written over. */
+  tabs?: TabsPort;
   /** Told after each reconciliation what it did to the stored entries (see schedule-changes.ts). */
   onReconciled?: (gone: readonly Submission[], renewed: readonly (readonly [Submission, Submission])[]) => void;
 }
@@ -141,6 +143,8 @@ export class PersonalSchedule {
       // A first run creates the file holding "{}"; a damaged file is rewritten by the next change.
       writeBack: (found) => found === 'absent',
       log: this.log,
+      ...(deps.tabs ? { tabs: deps.tabs } : {}),
+      changedElsewhere: () => this.regenerate(),
     });
     this.readState = this.kept.state;
     // A read that succeeds only on a later try brings the stored entries, the held changes on top.

@@ -7,7 +7,7 @@
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import { KeptValue, keyValueEntry } from '@/core/kept-value';
-import type { ClockPort, KeyValuePort, MessagePort } from '@/core/platform/ports';
+import type { ClockPort, KeyValuePort, MessagePort, TabsPort } from '@/core/platform/ports';
 import { formatDayMonth, formatTime, readDay } from '@/core/date-time';
 import { SCHEDULE_KV } from '@/core/keys';
 import { plainText } from '@/core/plain-text';
@@ -114,6 +114,8 @@ export interface ScheduleChangesDeps {
   clock?: Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
   t: (key: string) => string;
   log?: (message: string) => void;
+  /** The app's other open copies, which share the kept changes. */
+  tabs?: TabsPort;
 }
 
 export class ScheduleChanges {
@@ -137,6 +139,7 @@ export class ScheduleChanges {
       empty: () => [],
       ...(deps.clock ? { clock: deps.clock } : {}),
       ...(deps.log ? { log: deps.log } : {}),
+      ...(deps.tabs ? { tabs: deps.tabs } : {}),
     });
     this.unseen = this.kept.value;
     this.unseenCount = computed(() => this.unseen.value.length);

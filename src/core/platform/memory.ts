@@ -40,11 +40,13 @@ import {
   type ShareContent,
   type ShareOutcome,
   type SharePort,
+  type TabsPort,
   type TimerHandle,
 } from './ports';
 import { parseJson, withTimeLimit } from './http';
 import { MAX_STORED_NAME_BYTES } from '../file-names';
 import { readSchemeAddress, schemeAddress } from './app-links';
+import { lockQueue, soleCopy } from './tabs';
 
 /** Lets every pending promise callback run (a real macrotask turn). */
 export function flushPromises(): Promise<void> {
@@ -685,6 +687,98 @@ export class MemoryShare implements SharePort {
   }
 }
 
+/**
+ * One browser's open tabs, in memory: the locks they share (granted in the
+ * order asked, across tabs), the channel they announce changes on, and the
+ * lock held for good by one tab until it closes. `tab()` opens a tab.
+ */
+export class MemoryTabHub {
+  private readonly queue = lockQueue();
+  private readonly tabs = new Set<MemoryTabs>();
+  /** Per lock name held for good: the holder first, then the tabs waiting in order. */
+  private readonly leads = new Map<string, { tab: MemoryTabs; grant: () => void }[]>();
+
+  tab(): MemoryTabs {
+    const tab = new MemoryTabs(this);
+    this.tabs.add(tab);
+    return tab;
+  }
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.queue(name, task);
+  }
+
+  announce(from: MemoryTabs, name: string): void {
+    // Delivered in a task of its own, like a browser's message event.
+    for (const tab of this.tabs) if (tab !== from) setImmediate(() => tab.deliver(name));
+  }
+
+  lead(tab: MemoryTabs, name: string): Promise<void> {
+    return new Promise((grant) => {
+      const line = this.leads.get(name) ?? [];
+      line.push({ tab, grant });
+      this.leads.set(name, line);
+      if (line.length === 1) grant();
+    });
+  }
+
+  /** Whether `tab` holds the named lock for good now. */
+  isLeading(tab: MemoryTabs, name: string): boolean {
+    return this.leads.get(name)?.[0]?.tab === tab;
+  }
+
+  close(tab: MemoryTabs): void {
+    this.tabs.delete(tab);
+    for (const line of this.leads.values()) {
+      const wasFirst = line[0]?.tab === tab;
+      const rest = line.filter((entry) => entry.tab !== tab);
+      line.splice(0, line.length, ...rest);
+      if (wasFirst) line[0]?.grant();
+    }
+  }
+}
+
+/** One tab of a `MemoryTabHub`. */
+export class MemoryTabs implements TabsPort {
+  readonly shared = true;
+  private readonly handlers: ((name: string) => void)[] = [];
+  closed = false;
+
+  constructor(private readonly hub: MemoryTabHub) {}
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.hub.withLock(name, task);
+  }
+
+  announce(name: string): void {
+    if (!this.closed) this.hub.announce(this, name);
+  }
+
+  onAnnounce(handler: (name: string) => void): void {
+    this.handlers.push(handler);
+  }
+
+  lead(name: string): Promise<void> {
+    return this.hub.lead(this, name);
+  }
+
+  /** Whether this tab holds the named lock for good now. */
+  leads(name: string): boolean {
+    return this.hub.isLeading(this, name);
+  }
+
+  /** The tab closes: it hears nothing more, and what it held for good passes to the next tab waiting. */
+  close(): void {
+    this.closed = true;
+    this.hub.close(this);
+  }
+
+  deliver(name: string): void {
+    if (this.closed) return;
+    for (const handler of this.handlers) handler(name);
+  }
+}
+
 /** The app's build as a test sets it: whether a newer one is served, and what the app asked of it. */
 export class MemoryAppBuild implements AppBuildPort {
   /** What `newerServed` answers. */
@@ -722,11 +816,11 @@ export class MemoryAppBuild implements AppBuildPort {
 export class MemoryPlatform implements Platform {
   readonly clock: MemoryClock;
   readonly http: MemoryHttp;
-  readonly keyValue = new MemoryKeyValue();
+  readonly keyValue: MemoryKeyValue;
   readonly runStore = new MemoryRunStore();
-  readonly credentials = new MemoryCredentials();
+  readonly credentials: MemoryCredentials;
   readonly files: MemoryFiles;
-  readonly network = new MemoryNetwork();
+  readonly network: MemoryNetwork;
   readonly messages = new MemoryMessages();
   readonly alert = new MemoryAlert();
   readonly random = new MemoryRandom();
@@ -738,11 +832,31 @@ export class MemoryPlatform implements Platform {
   readonly audio = new MemoryAudio();
   readonly links = new MemoryLinks();
   readonly share = new MemoryShare();
+  /** The app's only copy; a test of several tabs gives each platform a tab of one `MemoryTabHub`. */
+  tabs: TabsPort = soleCopy();
   readonly appBuild = new MemoryAppBuild();
 
-  constructor(start?: number) {
-    this.clock = new MemoryClock(start);
-    this.http = new MemoryHttp(this.clock);
-    this.files = new MemoryFiles(this.clock);
+  /**
+   * With `browser`, the platform is another tab of that platform's browser:
+   * the clock, the server, the network and every store are shared, the run
+   * store is its own.
+   */
+  constructor(start?: number, browser?: MemoryPlatform) {
+    this.clock = browser?.clock ?? new MemoryClock(start);
+    this.http = browser?.http ?? new MemoryHttp(this.clock);
+    this.files = browser?.files ?? new MemoryFiles(this.clock);
+    this.keyValue = browser?.keyValue ?? new MemoryKeyValue();
+    this.credentials = browser?.credentials ?? new MemoryCredentials();
+    this.network = browser?.network ?? new MemoryNetwork();
   }
+}
+
+/** `count` tabs of one browser (see `MemoryPlatform`), each with its tab of one hub. */
+export function memoryTabs(count: number, start?: number): { hub: MemoryTabHub; tabs: MemoryPlatform[] } {
+  const hub = new MemoryTabHub();
+  const first = new MemoryPlatform(start);
+  const tabs = [first];
+  while (tabs.length < count) tabs.push(new MemoryPlatform(start, first));
+  for (const tab of tabs) tab.tabs = hub.tab();
+  return { hub, tabs };
 }

@@ -27,6 +27,7 @@ import { browserClock, browserRandom } from './browser-clock';
 import { createNativeHttp } from './native-http';
 import { CapacitorFileStore } from './capacitor-files';
 import { MapRunStore } from './device-events';
+import { soleCopy } from './tabs';
 import {
   NativeAudio,
   NativeScanner,
@@ -94,6 +95,7 @@ export function createNativePlatform(feedback: { messages: MessagePort; alert: A
     audio: new NativeAudio(NativeAudioPlugin),
     links: schemeLinks(App, options.urlScheme),
     share: nativeShare(Share),
+    tabs: soleCopy(),
     // The phone's files are the app's own: a new build comes through the store, never under a running app.
     appBuild: FIXED_BUILD,
   };

@@ -309,6 +309,32 @@ export interface SharePort {
 }
 
 /**
+ * The other open copies of the app that share its stores: in a browser, the
+ * app's other tabs and windows of the same origin. The phone runs one copy:
+ * there every lock is granted at once and nothing is announced.
+ */
+export interface TabsPort {
+  /** False where the app runs as its only copy (the phone): locks and announcements then cost nothing. */
+  readonly shared: boolean;
+  /**
+   * Runs `task` holding the named lock: no other copy (and no other task of
+   * this copy) holds it meanwhile. Locks are granted in the order asked; the
+   * lock is released when the task settles, and the task's outcome is passed on.
+   */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Tells the other copies that the named store has changed (never this copy itself). */
+  announce(name: string): void;
+  /** Runs the handler with the store's name whenever another copy announces a change. */
+  onAnnounce(handler: (name: string) => void): void;
+  /**
+   * Settles once this copy holds the named lock for good: it keeps it as long
+   * as it runs, and a copy waiting for it takes it over when this one closes.
+   * Background work that must run in one copy at a time waits for it.
+   */
+  lead(name: string): Promise<void>;
+}
+
+/**
  * The app's own build, which the organiser may replace on the server while
  * the app is open (a browser's web app). On the phone the files are the
  * app's own and never change under it: there nothing is ever newer, nothing
@@ -358,5 +384,6 @@ export interface Platform {
   audio: AudioPort;
   links: LinkPort;
   share: SharePort;
+  tabs: TabsPort;
   appBuild: AppBuildPort;
 }

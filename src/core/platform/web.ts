@@ -4,7 +4,8 @@
  * the app's foreground from the page's visibility (browser-adapters.ts), the
  * file store and the credential store on IndexedDB (the token encrypted under
  * a non-extractable WebCrypto key), Blob URLs for the viewer, audio
- * elements. Push, reminders and the camera scanner exist only on the phone:
+ * elements, the other tabs of the app through Web Locks and a
+ * BroadcastChannel (tabs.ts). Push, reminders and the camera scanner exist only on the phone:
  * here they resolve and do nothing. Nothing of Capacitor is loaded. This
  * module may touch the window; services never do.
  */
@@ -31,6 +32,7 @@ import {
   webShare,
 } from './browser-adapters';
 import { hasNativeBridge } from './native-bridge';
+import { browserTabs } from './tabs';
 
 export { browserClock } from './browser-clock';
 
@@ -88,6 +90,10 @@ export function createWebPlatform(feedback: { messages: MessagePort; alert: Aler
     audio: new ElementAudio((url) => (typeof Audio === 'undefined' ? null : new Audio(url))),
     links: pageLinks(() => window.location),
     share: webShare(() => navigator),
+    tabs: browserTabs({
+      locks: typeof navigator !== 'undefined' && 'locks' in navigator ? navigator.locks : undefined,
+      channel: (name) => (typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name)),
+    }),
     appBuild,
   };
 }
