@@ -3,6 +3,7 @@ import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt } from './happening-now';
+import { upNextAt } from './up-next';
 import { loadHappeningNow } from './happening-now-route';
 
 const at = (text: string): number => Date.parse(text);
@@ -154,5 +155,34 @@ describe('loadHappeningNow: the screen model', () => {
   it('gives distinct keys to two items sharing a uuid', () => {
     const views = loadHappeningNow([talk, talk]);
     expect(new Set(views.map((v) => v.key)).size).toBe(2);
+  });
+});
+
+describe('HappeningNowService over a large list', () => {
+  /** `n` works of 15 minutes, twenty starting each minute from 08:00. */
+  const text = (instant: number) => `${new Date(instant - 3 * 3_600_000).toISOString().slice(0, 19)}-03:00`;
+  const programme = (n: number, tag: string): Submission[] =>
+    Array.from({ length: n }, (_, i) => {
+      const start = at('2024-07-08T08:00:00-03:00') + Math.floor(i / 20) * 60_000;
+      return work(`${tag}${i}`, text(start), text(start + 15 * 60_000), { room: `Sala ${i % 20}` });
+    });
+
+  it('makes a new list\'s time index in timer steps, the last answer standing meanwhile; the first list\'s at once', async () => {
+    const now = at('2024-07-08T09:00:30-03:00');
+    const clock = new MemoryClock(now);
+    const first = programme(25_000, 'a');
+    const papers = shallowRef(first);
+    const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => false }, clock });
+    expect(service.items.value).toEqual(happeningAt(first, now));
+    expect(service.items.value.length).toBeGreaterThan(0);
+
+    const next = programme(25_000, 'b');
+    papers.value = next;
+    expect(service.items.value).toEqual(happeningAt(first, now));
+    await clock.advance(1);
+    expect(service.items.value).toEqual(happeningAt(first, now)); // one step made, more to come
+    await clock.advance(10);
+    expect(service.items.value).toEqual(happeningAt(next, now));
+    expect(service.upNext.value.map((w) => w.uuid)).toEqual(upNextAt(next, now).map((w) => w.uuid));
   });
 });

@@ -10,7 +10,7 @@ import { readInstant } from '@/core/date-time';
 import type { Submission } from '@/core/submission';
 import { compareRooms } from './rooms';
 import { upNextAt, UP_NEXT_WINDOW_MS } from './up-next';
-import { inProgressAt, startingWithin, timeIndex, type TimeIndex } from './time-index';
+import { inProgressAt, startingWithin, timeIndex, timeIndexSteps, TIME_INDEX_STEP, type TimeIndex } from './time-index';
 
 /** How often an open screen takes a new "now". */
 export const HAPPENING_REFRESH_MS = 30_000;
@@ -68,6 +68,9 @@ export class HappeningNowService {
   private readonly version = shallowRef(0);
   /** The time index of the list last read, made once per list. */
   private indexed: { papers: readonly Submission[]; index: TimeIndex } | null = null;
+  /** A large list whose index is being made in steps; `indexesMade` counts the ones done. */
+  private indexing: readonly Submission[] | null = null;
+  private readonly indexesMade = shallowRef(0);
   private watchers = 0;
   private timer: TimerHandle | null = null;
 
@@ -95,10 +98,41 @@ export class HappeningNowService {
     });
   }
 
+  /**
+   * The current list's time index. The first list's is made at once; a
+   * large new list's is made in steps, one per timer turn, the previous
+   * list's answers standing until it is there.
+   */
   private index(): TimeIndex {
+    void this.indexesMade.value;
     const papers = this.source.papers();
-    if (this.indexed?.papers !== papers) this.indexed = { papers, index: timeIndex(papers) };
-    return this.indexed.index;
+    const indexed = this.indexed;
+    if (indexed?.papers === papers) return indexed.index;
+    // With nothing to show yet the screen waits for it: made at once.
+    if (!indexed || papers.length <= TIME_INDEX_STEP) {
+      this.indexing = null;
+      this.indexed = { papers, index: timeIndex(papers) };
+      return this.indexed.index;
+    }
+    if (this.indexing !== papers) this.indexInSteps(papers);
+    return indexed.index;
+  }
+
+  private indexInSteps(papers: readonly Submission[]): void {
+    this.indexing = papers;
+    const steps = timeIndexSteps(papers);
+    const step = (): void => {
+      if (this.indexing !== papers) return; // a newer list came
+      const next = steps.next();
+      if (!next.done) {
+        this.clock.setTimeout(step, 1);
+        return;
+      }
+      this.indexing = null;
+      this.indexed = { papers, index: next.value };
+      this.indexesMade.value++;
+    };
+    this.clock.setTimeout(step, 1);
   }
 
   /** Takes the present instant and answers what is in progress then. */

@@ -104,6 +104,26 @@ describe('screen "happening-now"', () => {
     expect(service.watching).toBe(false);
   });
 
+  it('draws a long list a page at a time, keeps the pages drawn over a refresh, and draws them all on the way to up next', async () => {
+    const on = Array.from({ length: 130 }, (_, i) => work({ uuid: `u-${i}`, room: `Sala ${i}`, presentationEnd: '2024-07-08T18:00:00-03:00' }));
+    const next = work({ uuid: 'n', room: 'Sala 0', presentationStart: '2024-07-08T15:00:00-03:00', presentationEnd: '2024-07-08T16:00:00-03:00' });
+    const { registry, platform } = happening([...on, next]);
+    const { wrapper } = await mountAt('/happening-now', registry);
+    const drawn = () => wrapper.findAll('[data-test="happening-item"]').map((li) => li.get('a').attributes('href'));
+    expect(drawn()).toEqual(on.slice(0, 40).map((w) => `/paper?paper=${w.uuid}`));
+    await wrapper.get('[data-test="happening-more"]').trigger('click');
+    expect(drawn()).toHaveLength(120);
+    await platform.clock.advance(HAPPENING_REFRESH_MS);
+    await flushVue();
+    expect(drawn()).toHaveLength(120);
+    const heading = wrapper.get('[data-test="up-next-heading"]').element as HTMLElement;
+    heading.scrollIntoView = () => void expect(drawn()).toHaveLength(130);
+    await wrapper.get('[data-test="up-next-jump"]').trigger('click');
+    await flushVue();
+    expect(drawn()).toEqual(on.map((w) => `/paper?paper=${w.uuid}`));
+    expect(wrapper.find('[data-test="happening-more"]').exists()).toBe(false);
+  });
+
   it('shows a loading state until the programme has arrived', async () => {
     const { registry, papers, isLoaded } = happening([]);
     isLoaded.value = false;

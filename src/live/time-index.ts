@@ -30,15 +30,30 @@ export interface TimeIndex {
   readonly long: readonly Timed[];
 }
 
+/** Works read per step when the index is made in steps. */
+export const TIME_INDEX_STEP = 10_000;
+
 export function timeIndex(papers: readonly Submission[]): TimeIndex {
+  const steps = timeIndexSteps(papers);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** `timeIndex` made in steps: it yields after every `TIME_INDEX_STEP` works read, and once before the sort. */
+export function* timeIndexSteps(papers: readonly Submission[]): Generator<void, TimeIndex, void> {
   const instantOf = instantReader();
   const byStart: Timed[] = [];
-  papers.forEach((record, index) => {
-    if (record === null || typeof record !== 'object') return;
+  for (let index = 0; index < papers.length; index++) {
+    if (index > 0 && index % TIME_INDEX_STEP === 0) yield;
+    const record = papers[index];
+    if (record === null || typeof record !== 'object') continue;
     const start = instantOf(record.presentationStart);
-    if (Number.isNaN(start)) return;
+    if (Number.isNaN(start)) continue;
     byStart.push({ record, start, end: instantOf(record.presentationEnd), index });
-  });
+  }
+  if (papers.length > TIME_INDEX_STEP) yield;
   byStart.sort((a, b) => a.start - b.start || a.index - b.index);
   const short: Timed[] = [];
   const long: Timed[] = [];

@@ -115,7 +115,7 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
   const { files, fetcher, connection, schedule, navigator, log, t } = deps;
   const { keyValue, clock } = deps.platform;
   const paper = new PaperService({ fetcher, files, keyValue, schedule, connection, log, afterPaint: (fn) => clock.afterPaint(fn) });
-  const symposia = new SymposiaService({ store: paper, files, connection, afterPaint: (fn) => clock.afterPaint(fn) });
+  const symposia = new SymposiaService({ store: paper, files, connection, afterPaint: (fn) => clock.afterPaint(fn), clock });
   // The tree is rebuilt from every downloaded list before the download's update returns.
   paper.listAdopted.on(() => symposia.regenerate());
   // A list read from its file: the tree shares its records (or is built, when it never was).
@@ -138,9 +138,9 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
           () =>
             void screens.load().then(
               (part) => {
-                part.search.warm();
-                // The programme by time too, so that it opens at once even at 50,000 works.
-                void part.timetableScreen.ensure();
+                // The programme by time too, so that it opens at once even at 50,000 works; after the
+                // search's, so that a search waiting for its index does not share the steps with it.
+                void part.search.warm().then(() => part.timetableScreen.ensure());
               },
               () => {
                 // not reported: the search screen loads it again when opened

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { shallowRef } from 'vue';
-import { normalise, queryWords, SearchService, WARM_STEP } from './search';
+import { normalise, queryWords, SearchService, WAITED_STEP, WARM_STEP } from './search';
 import type { Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 
@@ -152,13 +152,32 @@ describe('the index of a list', () => {
     const list = many(WARM_STEP * 2 + 5);
     const store = { papers: shallowRef<Submission[]>(list) };
     const s = new SearchService({ store: store, clock: clock });
-    s.warm();
-    s.warm(); // once is enough
+    void s.warm();
+    void s.warm(); // once is enough
     await clock.advance(1);
     expect(clock.pendingTimers()).toHaveLength(1); // more steps to come
     expect(s.search('solo')).toHaveLength(list.length);
     await clock.advance(1);
     expect(clock.pendingTimers()).toHaveLength(0);
+  });
+
+  it('answers a search that comes before the preparation once the steps have prepared the list, filling no more than a step at once', async () => {
+    const { MemoryClock } = await import('@/core/platform/memory');
+    const clock = new MemoryClock();
+    const list = many(WAITED_STEP * 2 + 5);
+    const store = { papers: shallowRef<Submission[]>(list) };
+    const s = new SearchService({ store: store, clock: clock });
+    const answer = s.searchSoon('solo 1');
+    expect(answer).toBeInstanceOf(Promise);
+    expect(s.currentIndex().filled).toBe(0);
+    await clock.advance(1);
+    expect(s.currentIndex().filled).toBe(WAITED_STEP); // larger steps while a search waits
+    await clock.advance(5);
+    expect(uuids(await answer)).toEqual(uuids(s.search('solo 1')));
+    // Prepared (or nearly): at once.
+    expect(uuids(s.searchSoon('solo 2') as Submission[])).toEqual(uuids(s.search('solo 2')));
+    store.papers.value = many(WARM_STEP);
+    expect(s.searchSoon('solo')).toHaveLength(WARM_STEP);
   });
 
   it('takes the tree’s order when the tree was built from the same list', () => {

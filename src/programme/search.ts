@@ -144,6 +144,8 @@ export interface SearchServiceDeps {
 
 /** Works prepared per step of the background preparation (a few milliseconds each). */
 export const WARM_STEP = 2000;
+/** Works prepared per step while a search waits for the preparation (still well under a long task). */
+export const WAITED_STEP = 5 * WARM_STEP;
 
 /**
  * Searches the store's current list. The index of a list is made once, on
@@ -153,7 +155,10 @@ export const WARM_STEP = 2000;
 export class SearchService {
   private index: SearchIndex | null = null;
   private indexed: readonly Submission[] | null = null;
-  private warming = false;
+  /** The background preparation under way: done once the list then current is prepared. */
+  private warming: Promise<void> | null = null;
+  /** A search waits for the preparation: its steps are larger. */
+  private waited = false;
 
   private readonly store: SearchSource;
   private readonly clock?: ClockPort;
@@ -173,16 +178,43 @@ export class SearchService {
     return searchIndex(index, words);
   }
 
-  /** Prepares the current list's index in the background, a step per timer turn. */
-  warm(): void {
-    if (!this.clock || this.warming) return;
-    this.warming = true;
-    const step = (): void => {
-      const index = this.indexFor(this.store.papers.value);
-      if (fillIndex(index, WARM_STEP)) this.warming = false;
-      else this.clock!.setTimeout(step, 1);
-    };
-    this.clock.setTimeout(step, 1);
+  /**
+   * The same answer as `search`: at once when what is left of the current
+   * list's index to prepare fits in one step, otherwise once the background
+   * preparation (started if need be) has prepared it, so a search that comes
+   * first never fills a large index in one task.
+   */
+  searchSoon(filter: unknown): Submission[] | Promise<Submission[]> {
+    if (!this.clock || queryWords(typeof filter === 'string' ? filter : '').length === 0 || this.nearlyPrepared()) return this.search(filter);
+    this.waited = true;
+    return (async () => {
+      while (!this.nearlyPrepared()) await this.warm();
+      return this.search(filter);
+    })();
+  }
+
+  /** Prepares the current list's index in the background, a step per timer turn; resolves once it is prepared. */
+  warm(): Promise<void> {
+    const clock = this.clock;
+    if (!clock) return Promise.resolve();
+    this.warming ??= new Promise<void>((resolve) => {
+      const step = (): void => {
+        if (!fillIndex(this.currentIndex(), this.waited ? WAITED_STEP : WARM_STEP)) {
+          clock.setTimeout(step, 1);
+          return;
+        }
+        this.warming = null;
+        this.waited = false;
+        resolve();
+      };
+      clock.setTimeout(step, 1);
+    });
+    return this.warming;
+  }
+
+  private nearlyPrepared(): boolean {
+    const index = this.currentIndex();
+    return index.records.length - index.filled <= WARM_STEP;
   }
 
   /** The current list's index as prepared so far (`fillIndex` completes it); other tables are built over it. */

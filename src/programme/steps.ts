@@ -21,8 +21,8 @@ export function runAll<T>(steps: Steps<T>): T {
   }
 }
 
-/** Runs one step per timer turn; resolves with the result. */
-export function runSteps<T>(clock: Pick<ClockPort, 'setTimeout'>, steps: Steps<T>): Promise<T> {
+/** Runs one step per timer turn (the first one at once with `firstNow`); resolves with the result. */
+export function runSteps<T>(clock: Pick<ClockPort, 'setTimeout'>, steps: Steps<T>, firstNow = false): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const step = (): void => {
       try {
@@ -33,7 +33,8 @@ export function runSteps<T>(clock: Pick<ClockPort, 'setTimeout'>, steps: Steps<T
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     };
-    clock.setTimeout(step, 1);
+    if (firstNow) step();
+    else clock.setTimeout(step, 1);
   });
 }
 

@@ -4,6 +4,7 @@ import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
 import { FILE } from '@/core/keys';
 import { SymposiaService } from './symposia';
+import { TEXT_STEP } from './json-steps';
 import { buildTree, outlineOf } from './tree';
 import { SessionScreenController } from './session-screen';
 import { PersonalSchedule } from '@/schedule/personal-schedule';
@@ -154,8 +155,7 @@ describe('the symposium tree', () => {
 
 describe('the tree file written after the paint', () => {
   /** The sample programme's tree service, with the app's after-paint step. */
-  function paintedSetup() {
-    const list = copy(sample) as Submission[];
+  function paintedSetup(list = copy(sample) as Submission[]) {
     const platform = new MemoryPlatform();
     const files = new FileWriter({ files: platform.files, http: platform.http });
     const symposia = new SymposiaService({
@@ -163,6 +163,7 @@ describe('the tree file written after the paint', () => {
       files,
       connection: { offline: { value: false } },
       afterPaint: (fn) => platform.clock.afterPaint(fn),
+      clock: platform.clock,
     });
     return { list, platform, files, symposia };
   }
@@ -179,6 +180,20 @@ describe('the tree file written after the paint', () => {
     await flushPromises();
     stringify.mockRestore();
     expect(platform.files.text(FILE.symposia)).toBe(JSON.stringify(symposia.symposia.value));
+  });
+
+  it('makes a large tree\'s text over several timer turns, the same text as at once', async () => {
+    const many = Array.from({ length: 120 }, (_, round) => (copy(sample) as Submission[]).map((w) => ({ ...w, uuid: `${w.uuid}-${round}` }))).flat();
+    const { platform, symposia } = paintedSetup(many);
+    symposia.regenerate();
+    const whole = JSON.stringify(symposia.symposia.value);
+    expect(whole.length).toBeGreaterThan(3 * TEXT_STEP);
+    await platform.clock.advance(0);
+    await flushPromises();
+    expect(platform.files.text(FILE.symposia)).toBeUndefined();
+    await platform.clock.advance(10);
+    await flushPromises();
+    expect(platform.files.text(FILE.symposia)).toBe(whole);
   });
 
   it('writes the tree as built, after the paint: what the personal schedule writes into the works it holds meanwhile does not reach the file', async () => {

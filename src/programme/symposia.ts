@@ -7,6 +7,9 @@ import { KeptFile } from '@/core/kept-file';
 import type { Submission } from '@/core/submission';
 import { asOutline, asTree, buildTree, emptyTree, flatten, outlineOf, textForm, type AreaRecord, type BuiltTree, type SymposiumTree } from './tree';
 import { textAfterPaint } from '@/core/after-paint';
+import type { ClockPort } from '@/core/platform/ports';
+import { jsonInSteps } from './json-steps';
+import { runSteps } from './steps';
 
 /** What the tree is built from: the submission store's current list. */
 export interface SubmissionSource {
@@ -23,6 +26,8 @@ export interface SymposiaServiceDeps {
    * the text is made at once.
    */
   afterPaint?: (fn: () => void) => void;
+  /** With it, the tree's file text is made in steps, one per timer turn, from that paint on. */
+  clock?: Pick<ClockPort, 'setTimeout'>;
 }
 
 /** Stands for a tree never built or loaded. */
@@ -59,12 +64,14 @@ export class SymposiaService implements ContentService {
   private readonly store: SubmissionSource;
   private readonly files: FileWriter;
   private readonly afterPaint?: (fn: () => void) => void;
+  private readonly clock?: Pick<ClockPort, 'setTimeout'>;
 
   constructor(deps: SymposiaServiceDeps) {
     const { files } = deps;
     this.store = deps.store;
     this.files = files;
     this.afterPaint = deps.afterPaint;
+    this.clock = deps.clock;
     this.status = statusOf(() => (this.isEmpty() ? false : this.areas.value.length > 0 ? true : 'empty'), deps.connection);
     this.shownAreas = computed(() => (this.isEmpty() ? (this.outline.value ?? this.areas.value) : this.areas.value));
     this.kept = new KeptFile({
@@ -140,10 +147,17 @@ export class SymposiaService implements ContentService {
       return;
     }
     const built = buildTree(papers, true);
-    void this.files.writeFile(this.fileName, textAfterPaint(this.afterPaint, () => JSON.stringify(built.tree)));
+    void this.files.writeFile(this.fileName, this.treeText(built.tree));
     this.writeOutline(built.areas);
     this.adopt(built.tree, built.areas, papers);
     this.symposiumLoaded.value = true;
+  }
+
+  /** The tree's file text: after the paint, in steps when the clock is given (the tree is as large as the list). */
+  private treeText(tree: SymposiumTree): string | Promise<string> {
+    const { afterPaint, clock } = this;
+    if (!afterPaint || !clock) return textAfterPaint(afterPaint, () => JSON.stringify(tree));
+    return new Promise<string>((resolve, reject) => afterPaint(() => void runSteps(clock, jsonInSteps(tree), true).then(resolve, reject)));
   }
 
   private writeOutline(areas: readonly AreaRecord[]): void {
