@@ -104,4 +104,9 @@ if (!(await loadSanitizer())) throw new Error('the sanitiser did not load');
 // The same for the plain-text rule of the document's title and the reminders (`late-plain-text.test.ts` tests its arrival).
 await (await import('./src/core/late-plain-text')).loadPlainText();
 
+// What a test started (the test services, the test app) ends with it.
+const { afterEach } = await import('vitest');
+const { endStarted } = await import('./src/shell/test-lifetimes');
+afterEach(() => endStarted());
+
 export {};

@@ -10,15 +10,11 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { escapeHtml } from '../src/core/escape';
 
 const MESSAGES = resolve(dirname(fileURLToPath(import.meta.url)), '../src/locales/pt-br.json');
 
 type Translate = (key: string) => string;
-
-/** A text for HTML's text and attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** Looks a dotted key up in the pt-BR table; a missing key fails the build. */
 export function ptBrTexts(table: unknown = JSON.parse(readFileSync(MESSAGES, 'utf8'))): Translate {

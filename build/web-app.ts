@@ -13,7 +13,8 @@ import type { Plugin, PluginOption } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { BuildSettings } from './settings';
-import { escapeHtml, withStartFrame } from './start-frame';
+import { withStartFrame } from './start-frame';
+import { escapeHtml, escapeRegExp } from '../src/core/escape';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const THEME_FILE = resolve(ROOT, 'src/styles/_theme.scss');
@@ -51,10 +52,6 @@ export function webAppManifest(settings: BuildSettings, colours: ThemeColours): 
     theme_color: colours.light.theme,
     background_color: colours.light.background,
   };
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /**

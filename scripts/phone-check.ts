@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readBuildSettings, type BuildSettings } from '../build/settings';
+import { escapeRegExp } from '../src/core/escape';
 import {
   ANDROID_PERMISSIONS,
   CAMERA_USAGE_TEXT,
@@ -75,7 +76,6 @@ export interface Row {
 const decode = (text: string): string =>
   text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The elements of one tag name, each as its text from "<tag" to its end. */
 function elements(xml: string, tag: string): string[] {

@@ -4,6 +4,7 @@
  * which the session chairs read them.
  */
 import { plainText } from './markup-text.ts';
+import { escapeHtml } from '../src/core/escape.ts';
 
 export interface SpeakerLecture {
   uuid: string;
@@ -117,10 +118,6 @@ export class QuestionBox {
   get size(): number {
     return this.questions.length;
   }
-}
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function shownCount(shown: number, total: number): string {

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform, MemoryReply } from '@/core/platform/memory';
 import { CREDENTIAL, KV } from '@/core/keys';
-import { translatePtBr } from '@/core/i18n';
 import { sampleEvent } from '@/content/sample-content';
 import { EVENT_URL, settings, startTestApp, type TestApp } from '@/shell/test-app';
+import { translatePtBr } from '@/core/test-support';
 import * as accountScreens from './screen-parts';
 
 // The sanitiser has its own tests (src/ui/markup.test.ts); here markup passes through unchanged.

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
+import { idText } from '@/core/display-text';
 import {
   AttendeeApi,
-  base64,
   contactJson,
   formBody,
   getdataFields,
-  idText,
   latin1Base64,
   loginFields,
   percentEncode,
@@ -51,8 +50,8 @@ describe('latin1Base64', () => {
     expect(loginFields('a@b.c', password)).toBeNull();
   });
 
-  it('agrees with base64 of the raw bytes', () => {
-    expect(base64([0xff, 0xfe, 0xfd, 0xfc])).toBe('//79/A==');
+  it('takes each character up to U+00FF as one byte', () => {
+    expect(latin1Base64('\u00ff\u00fe\u00fd\u00fc')).toBe('//79/A==');
   });
 });
 

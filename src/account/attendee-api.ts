@@ -37,13 +37,6 @@ export function formBody(fields: readonly FormField[]): string {
   return fields.map(([name, value]) => `${name}=${percentEncode(value)}`).join('&');
 }
 
-/** Standard Base64 (RFC 4648) with "=" padding, of bytes given as numbers from 0 to 255. */
-export function base64(bytes: ArrayLike<number>): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]!);
-  return btoa(binary);
-}
-
 /** True when every character is U+0000 to U+00FF, so the text can travel as ISO 8859-1 bytes. */
 export function isLatin1(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -92,13 +85,6 @@ export function contactJson(ownId: unknown, record: UploadedContact): string {
     parts.push(`${JSON.stringify(name)}:${text}`);
   }
   return `{${parts.join(',')}}`;
-}
-
-/** A record id as sent in `id_pessoa`: numbers in their shortest decimal form, texts as they stand. */
-export function idText(id: unknown): string {
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' || typeof id === 'bigint') return String(id);
-  return '';
 }
 
 export interface AttendeeApiDeps<P extends string> {

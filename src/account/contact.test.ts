@@ -166,6 +166,8 @@ describe('own card model', () => {
 
   it('reads the name; no stored card gives no model', () => {
     expect(exhibitModel('{"nome_completo":"Ana","qrCode":"x"}')).toEqual({ image: null, name: 'Ana' });
+    expect(exhibitModel('{"nome_completo":{"first":"Ana"},"qrCode":"x"}')?.name).toBe('');
+    expect(exhibitModel('{"nome_completo":1042}')?.name).toBe('1042');
     expect(exhibitModel(null)).toBeNull();
     expect(exhibitModel('[1]')).toBeNull();
   });

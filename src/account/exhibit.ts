@@ -1,4 +1,5 @@
 import { jsonObject } from './attendee-api';
+import { displayText } from '@/core/display-text';
 
 /** What the own-card screen shows. */
 export interface ExhibitModel {
@@ -48,6 +49,6 @@ export function exhibitModel(cardText: string | null): ExhibitModel | null {
   const name = card.nome_completo;
   return {
     image: pngDataAddress(card.qrCode),
-    name: typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name),
+    name: displayText(name),
   };
 }

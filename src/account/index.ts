@@ -9,7 +9,7 @@
 import type { Ref } from 'vue';
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import type { AttendeeFlags } from '@/core/attendee-flags';
 import type { Navigator } from '@/core/navigation';
 import type { Submission } from '@/core/submission';

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { LoginResult, Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
+import type { LoginResult } from './session';
 import type { MessagePort } from '@/core/platform/ports';
 
 /** The login screen's state: one instance for the whole run, so a typed e-mail is still there later. */
@@ -28,12 +29,12 @@ export class LoginScreenController {
     loginAttempt: false,
   });
 
-  private readonly manager: LoginCall;
+  private readonly session: LoginCall;
   private readonly messages: MessagePort;
   private readonly t: Translate;
 
   constructor(deps: { session: LoginCall; messages: MessagePort; t: Translate }) {
-    this.manager = deps.session;
+    this.session = deps.session;
     this.messages = deps.messages;
     this.t = deps.t;
   }
@@ -57,7 +58,7 @@ export class LoginScreenController {
       return;
     }
     this.messages.show('info', this.t('login.atempt'), ATTEMPT_MS);
-    const result = await this.manager.login(state.email, state.password, () => {
+    const result = await this.session.login(state.email, state.password, () => {
       state.loginAttempt = false;
       state.password = '';
     });

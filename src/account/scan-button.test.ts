@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, MemoryPlatform, type MemoryReply } from '@/core/platform/memory';
 import { ACCOUNT_KV, CREDENTIAL, FILE } from '@/core/keys';
 import { testServices } from '@/shell/test-services';
-import { MemoryNavigator } from '@/core/navigation';
 import type { Submission } from '@/core/submission';
 import { bookText, type ContactRecord } from './contact';
 import { NOT_FOUND_TEXT } from './scan-button';
+import { MemoryNavigator } from '@/core/test-support';
 
 const API = 'https://congress.test/api/';
 const TOKEN = 'tok-1';
@@ -44,7 +44,7 @@ async function setup(options: Options = {}) {
   registry.flags.start();
   registry.account.start();
   void registry.programme.paper.initialize();
-  await Promise.all([registry.manager.ready, registry.account.contact.ready]);
+  await Promise.all([registry.flags.ready, registry.account.contact.ready]);
   await platform.clock.advance(0);
   expect(registry.programme.paper.papers.value).toHaveLength(PAPERS.length);
   return { platform, registry, navigator, manager: registry.manager, button: registry.account.scanButton };

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { translatePtBr } from '@/core/i18n';
 import { ACCOUNT_KV, CREDENTIAL, KV } from '@/core/keys';
 import type { MemoryPlatform } from '@/core/platform/memory';
 import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import { API, mountAccount, settle } from './test-support';
+import { translatePtBr } from '@/core/test-support';
 
 const TOKEN = 'T0K';
 const CARD = { id_inscricao_pessoa: 9, nome_completo: 'Ana Souza' };

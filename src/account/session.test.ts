@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, MemoryPlatform, type MemoryReply } from '@/core/platform/memory';
-import { translatePtBr } from '@/core/i18n';
 import { ACCOUNT_KV, CREDENTIAL, KV } from '@/core/keys';
 import { testServices } from '@/shell/test-services';
-import { MemoryNavigator } from '@/core/navigation';
 import { bookText } from './contact';
+import { MemoryNavigator, translatePtBr } from '@/core/test-support';
 import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 
 const API = 'https://congress.test/api/';
@@ -24,7 +23,7 @@ function setup(options: { token?: string; prepare?: (platform: MemoryPlatform) =
   const registry = testServices(platform, { navigator });
   registry.flags.start();
   registry.account.start();
-  return { platform, registry, navigator, manager: registry.manager };
+  return { platform, registry, navigator, manager: registry.manager, session: registry.account.attendee };
 }
 
 const ok = (value: unknown): MemoryReply => ({ status: 200, body: JSON.stringify(value) });
@@ -112,12 +111,12 @@ describe('login outcomes', () => {
       completed: false,
     },
   ])('$name', async ({ reply, messages, loggedIn, token, moves, result, completed }) => {
-    const { platform, manager, navigator } = setup();
+    const { platform, manager, navigator, session } = setup();
     platform.http.reply(`${API}login`, reply);
     platform.http.reply(`${API}getdata`, ok(CARD));
     platform.http.reply(`${API}visitCard/list`, listAnswer([]));
     let completions = 0;
-    const outcome = await manager.login('ana@x.br', 'senha', () => completions++);
+    const outcome = await session.login('ana@x.br', 'senha', () => completions++);
     expect(outcome).toBe(result);
     expect(completions).toBe(completed ? 1 : 0);
     expect(shown(platform)).toEqual(messages);
@@ -128,19 +127,19 @@ describe('login outcomes', () => {
   });
 
   it('sends nothing for a password above U+00FF', async () => {
-    const { platform, manager } = setup();
+    const { platform, session } = setup();
     let completions = 0;
-    expect(await manager.login('a@b.c', 'senha€', () => completions++)).toBe('unencodable');
+    expect(await session.login('a@b.c', 'senha€', () => completions++)).toBe('unencodable');
     expect(platform.http.requests).toEqual([]);
     expect(completions).toBe(0);
   });
 
   it('runs login, getdata and visitCard/list strictly one after another', async () => {
-    const { platform, manager, navigator, registry } = setup();
+    const { platform, manager, navigator, registry, session } = setup();
     platform.http.reply(`${API}login`, { ...ok({ status: 'success', access_token: TOKEN }), delayMs: 100 });
     platform.http.reply(`${API}getdata`, { ...ok(CARD), delayMs: 100 });
     platform.http.reply(`${API}visitCard/list`, { ...listAnswer(SERVER_CONTACTS), delayMs: 100 });
-    const done = manager.login('ana@x.br', 'senha', () => {});
+    const done = session.login('ana@x.br', 'senha', () => {});
     await platform.clock.advance(50);
     expect(posts(platform).map((r) => r.url)).toEqual([`${API}login`]);
     await platform.clock.advance(50);
@@ -159,19 +158,19 @@ describe('login outcomes', () => {
   });
 
   it('stays on the login screen while the scanner waits', async () => {
-    const { platform, manager, navigator } = setup();
+    const { platform, manager, navigator, session } = setup();
     serveAll(platform);
     manager.waitingForLoginPage = true;
-    await manager.login('ana@x.br', 'senha', () => {});
+    await session.login('ana@x.br', 'senha', () => {});
     expect(manager.loggedIn.value).toBe(true);
     expect(navigator.moves).toEqual([]);
   });
 
   it('a refused getdata removes the token and own card, shows the login screen and asks for no contacts', async () => {
-    const { platform, manager, navigator } = setup({ prepare: (p) => p.keyValue.data.set(KV.userCard, JSON.stringify(CARD)) });
+    const { platform, manager, navigator, session } = setup({ prepare: (p) => p.keyValue.data.set(KV.userCard, JSON.stringify(CARD)) });
     platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
     platform.http.reply(`${API}getdata`, { status: 401, body: '' });
-    await manager.login('ana@x.br', 'senha', () => {});
+    await session.login('ana@x.br', 'senha', () => {});
     await flushPromises();
     expect(platform.credentials.data.has(CREDENTIAL.user)).toBe(false);
     expect(platform.keyValue.data.has(KV.userCard)).toBe(false);
@@ -181,10 +180,10 @@ describe('login outcomes', () => {
   });
 
   it('a getdata without an answer requests no contact list', async () => {
-    const { platform, manager } = setup();
+    const { platform, session } = setup();
     platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
     platform.http.reply(`${API}getdata`, { noAnswer: true });
-    await manager.login('ana@x.br', 'senha', () => {});
+    await session.login('ana@x.br', 'senha', () => {});
     await flushPromises();
     expect(platform.http.count(`${API}visitCard/list`)).toBe(0);
     expect(platform.credentials.data.get(CREDENTIAL.user)).toBe(TOKEN);
@@ -193,16 +192,16 @@ describe('login outcomes', () => {
 
 describe('start and logout', () => {
   it('a stored token means logged in at start, without any request', async () => {
-    const { platform, manager } = setup({ token: TOKEN });
-    await manager.ready;
+    const { platform, manager, registry } = setup({ token: TOKEN });
+    await registry.flags.ready;
     expect(manager.loggedIn.value).toBe(true);
     expect(platform.http.requests).toEqual([]);
   });
 
   it('logout forgets token and own card, keeps the book, sends nothing', async () => {
-    const { platform, manager, registry } = setup();
+    const { platform, manager, registry, session } = setup();
     serveAll(platform);
-    await manager.login('ana@x.br', 'senha', () => {});
+    await session.login('ana@x.br', 'senha', () => {});
     await flushPromises();
     const before = platform.http.requests.length;
     const storedContacts = platform.keyValue.data.get(KV.contacts);
@@ -217,13 +216,13 @@ describe('start and logout', () => {
   });
 
   it('a login as another attendee replaces the book with their list', async () => {
-    const { platform, manager, registry } = setup();
+    const { platform, manager, registry, session } = setup();
     serveAll(platform);
-    await manager.login('ana@x.br', 'senha', () => {});
+    await session.login('ana@x.br', 'senha', () => {});
     await flushPromises();
     await manager.logout();
     platform.http.reply(`${API}visitCard/list`, listAnswer([{ nome_completo: 'Davi', email: 'd@x.br' }]));
-    await manager.login('outro@x.br', 'senha', () => {});
+    await session.login('outro@x.br', 'senha', () => {});
     await flushPromises();
     expect(registry.account.contact.contacts.value).toEqual([{ nome: 'Davi', email: 'd@x.br' }]);
   });
@@ -253,7 +252,7 @@ describe("the attendee's own notes on contacts", () => {
     ctx.platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
     ctx.platform.http.reply(`${API}getdata`, ok({ ...CARD, id_inscricao_pessoa: id }));
     ctx.platform.http.reply(`${API}visitCard/list`, listAnswer(contacts));
-    await ctx.manager.login('ana@x.br', 'senha', () => {});
+    await ctx.session.login('ana@x.br', 'senha', () => {});
     await flushPromises();
     await ctx.platform.clock.advance(0);
   }
@@ -325,7 +324,7 @@ describe("the attendee's own notes on contacts", () => {
 
 describe('a new login while an earlier own card is held', () => {
   it('forgets the earlier card before the new token is kept, and keeps the new one when it arrives', async () => {
-    const { platform, manager, registry } = setup({
+    const { platform, registry, session } = setup({
       token: 'old-token',
       prepare: (p) => p.keyValue.data.set(KV.userCard, JSON.stringify({ id_inscricao_pessoa: 7, nome_completo: 'Outra Pessoa' })),
     });
@@ -333,7 +332,7 @@ describe('a new login while an earlier own card is held', () => {
     platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
     platform.http.reply(`${API}getdata`, { ...ok(CARD), delayMs: 100 });
     platform.http.reply(`${API}visitCard/list`, listAnswer([]));
-    await manager.login('ana@x.br', 'senha', () => {});
+    await session.login('ana@x.br', 'senha', () => {});
     expect(platform.credentials.data.get(CREDENTIAL.user)).toBe(TOKEN);
     expect(platform.keyValue.data.has(KV.userCard)).toBe(false);
     expect(registry.account.attendee.ownCard.value).toBeNull();
@@ -344,11 +343,11 @@ describe('a new login while an earlier own card is held', () => {
 
 describe('answers that arrive after a logout', () => {
   it('a late own card is dropped: nothing stored, no contact list, no move', async () => {
-    const { platform, manager, navigator } = setup();
+    const { platform, manager, navigator, session } = setup();
     platform.http.reply(`${API}login`, ok({ status: 'success', access_token: TOKEN }));
     platform.http.reply(`${API}getdata`, { ...ok(CARD), delayMs: 100 });
     platform.http.reply(`${API}visitCard/list`, listAnswer(SERVER_CONTACTS));
-    await manager.login('ana@x.br', 'senha', () => {});
+    await session.login('ana@x.br', 'senha', () => {});
     await manager.logout();
     await platform.clock.advance(100);
     expect(platform.keyValue.data.has(KV.userCard)).toBe(false);
@@ -357,9 +356,9 @@ describe('answers that arrive after a logout', () => {
   });
 
   it('a late refusal of the list does not move to the login screen', async () => {
-    const { platform, manager, navigator } = setup({ token: TOKEN });
+    const { platform, manager, navigator, session } = setup({ token: TOKEN });
     platform.http.reply(`${API}visitCard/list`, { status: 401, body: '', delayMs: 100 });
-    const done = manager.contactList(1042, () => {});
+    const done = session.contactList(1042, () => {});
     await manager.logout();
     await platform.clock.advance(100);
     await done;
@@ -374,7 +373,7 @@ describe('contactList', () => {
     ctx.platform.keyValue.data.set(KV.contacts, '"before"');
     ctx.platform.http.reply(`${API}visitCard/list`, reply);
     let completions = 0;
-    await ctx.manager.contactList(1042, () => completions++);
+    await ctx.session.contactList(1042, () => completions++);
     await flushPromises();
     return { ...ctx, completions };
   }
@@ -438,9 +437,9 @@ describe('a server that never answers', () => {
   }
 
   it.each([
-    ['the login', 'login', (ctx: ReturnType<typeof setup>) => ctx.manager.login('ana@x.br', 'senha', () => {})],
+    ['the login', 'login', (ctx: ReturnType<typeof setup>) => ctx.session.login('ana@x.br', 'senha', () => {})],
     ['the own card', 'getdata', (ctx: ReturnType<typeof setup>) => ctx.registry.account.attendee.ensureOwnCard()],
-    ['the contact list', 'visitCard/list', (ctx: ReturnType<typeof setup>) => ctx.manager.contactList(1042, () => {})],
+    ['the contact list', 'visitCard/list', (ctx: ReturnType<typeof setup>) => ctx.session.contactList(1042, () => {})],
   ])('%s gives up after the time limit of content requests, as no answer', async (_name, path, call) => {
     const ctx = setup({ token: TOKEN });
     ctx.platform.http.reply(`${API}${path}`, { hang: true });

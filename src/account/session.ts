@@ -2,14 +2,14 @@ import { ref, type Ref, type ShallowRef } from 'vue';
 import { CREDENTIAL, KV } from '@/core/keys';
 import { KeptValue, keyValueEntry } from '@/core/kept-value';
 import { REQUEST_TIME_LIMIT_MS, type Platform, type PostOptions } from '@/core/platform/ports';
-import type { LoginResult, Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
+import { idText } from '@/core/display-text';
 import {
   AttendeeApi,
   type AttendeePath,
   contactFields,
   contactJson,
   getdataFields,
-  idText,
   jsonObject,
   loginFields,
   visitCardAddFields,
@@ -21,6 +21,13 @@ import { Signal } from '@/core/signal';
 import { readToken } from './token';
 
 const MESSAGE_MS = 5000;
+
+/**
+ * How a login attempt ended for its caller: an answer with an HTTP status
+ * arrived (the completion has run), no answer arrived, or the password could
+ * not be encoded and nothing was sent.
+ */
+export type LoginResult = 'answered' | 'unreachable' | 'unencodable';
 
 /**
  * The login, the own card and the contact list end as no answer when none

@@ -65,6 +65,8 @@ export function createContent(deps: ContentDeps): Content {
   const screens = latePart('the page screen’s part', deps.screens ?? (() => import('./screen-parts')), (module) =>
     module.createContentScreens({ platform: deps.platform, files, connection, page, attachment }),
   );
+  // The watchers `start` sets up end with the services (a child of the scope they are built in).
+  const scope = effectScope();
   const content = {
     event,
     page,
@@ -75,7 +77,7 @@ export function createContent(deps: ContentDeps): Content {
       void page.initialize().catch(() => {});
       void attachment.initialize().catch(() => {});
       void event.initialize().catch(() => {});
-      effectScope(true).run(() =>
+      scope.run(() =>
         watch(
           () => event.evento.value,
           () => void attachment.update().catch(() => {}),

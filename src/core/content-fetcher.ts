@@ -38,10 +38,9 @@ export interface ContentFetcherDeps {
 }
 
 /**
- * The hash rule, and the clearing of a stored hash whose kept file is lost.
- * The manager offers them as its `fetchData`, `forgetStoredHash` and
- * `forgetStoredHashes`; the content services are handed this object (or
- * `fetchData` alone) instead of the manager.
+ * The hash rule (`fetchData`, the one download routine of the content
+ * services), and the clearing of a stored hash whose kept file is lost. The
+ * content services are handed this object (or `fetchData` alone).
  */
 export class ContentFetcher implements ContentSource {
   constructor(private readonly deps: ContentFetcherDeps) {}

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
-  formatDate,
   formatDateTime,
   formatDayMonth,
   formatTime,
-  isEarlier,
   readAsWritten,
   readDay,
   readInstant,
@@ -101,8 +99,6 @@ describe('reading as a point in time', () => {
         const here = text(p.y, p.mo, p.d, p.h, p.mi, p.s, '+', 0, 0);
         const west = text(p.y, p.mo, p.d, p.h, p.mi, p.s, '-', hoursWest, 0);
         expect(readInstant(west) - readInstant(here)).toBe(hoursWest * 3_600_000);
-        expect(isEarlier(here, west)).toBe(true);
-        expect(isEarlier(west, here)).toBe(false);
       }),
     );
   });
@@ -115,7 +111,6 @@ describe('reading as a point in time', () => {
         const a = readInstant(bad);
         const b = readInstant(good);
         expect([a < b, a > b, a <= b, a >= b, a === b]).toEqual([false, false, false, false, false]);
-        expect(isEarlier(bad, good) || isEarlier(good, bad)).toBe(false);
       }),
     );
   });
@@ -135,14 +130,13 @@ describe('reading as a day', () => {
 
 describe('display formats', () => {
   it.each([
-    ['2024-07-08T09:05:59-03:00', '09:05', '08/07', '08/07/2024', '08/07/2024 09:05'],
-    ['2024-07-08T23:00:00+09:00', '23:00', '08/07', '08/07/2024', '08/07/2024 23:00'],
-    ['0999-01-02T03:04:00+00:00', '03:04', '02/01', '02/01/0999', '02/01/0999 03:04'],
-    ['not a date', '', '', '', ''],
-  ])('%s', (input, time, dayMonth, date, dateTime) => {
+    ['2024-07-08T09:05:59-03:00', '09:05', '08/07', '08/07/2024 09:05'],
+    ['2024-07-08T23:00:00+09:00', '23:00', '08/07', '08/07/2024 23:00'],
+    ['0999-01-02T03:04:00+00:00', '03:04', '02/01', '02/01/0999 03:04'],
+    ['not a date', '', '', ''],
+  ])('%s', (input, time, dayMonth, dateTime) => {
     expect(formatTime(input)).toBe(time);
     expect(formatDayMonth(input)).toBe(dayMonth);
-    expect(formatDate(input)).toBe(date);
     expect(formatDateTime(input)).toBe(dateTime);
   });
 });

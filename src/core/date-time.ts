@@ -115,19 +115,9 @@ export function formatDayMonth(text: unknown): string {
   return w ? `${two(w.day)}/${two(w.month)}` : '';
 }
 
-/** "dd/mm/yyyy" as written, or "" when the text does not read. */
-export function formatDate(text: unknown): string {
-  const w = readAsWritten(text);
-  return w ? `${two(w.day)}/${two(w.month)}/${four(w.year)}` : '';
-}
-
 /** "dd/mm/yyyy hh:mm" as written (seconds and offset ignored), or "" when the text does not read. */
 export function formatDateTime(text: unknown): string {
   const w = readAsWritten(text);
   return w ? `${two(w.day)}/${two(w.month)}/${four(w.year)} ${two(w.hours)}:${two(w.minutes)}` : '';
 }
 
-/** True when both texts read as points in time and the first is the earlier; false otherwise. */
-export function isEarlier(a: unknown, b: unknown): boolean {
-  return readInstant(a) < readInstant(b);
-}

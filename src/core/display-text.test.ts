@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayText, shownText } from './display-text';
+import { displayText, idText, shownText } from './display-text';
 import { MAX_RUN } from './long-text';
 
 describe('displayText', () => {
@@ -28,5 +28,21 @@ describe('shownText', () => {
     ['a long text with blanks', 'palavra '.repeat(1000), 'palavra '.repeat(1000)],
   ])('%s shows as the expected text', (_label, value, shown) => {
     expect(shownText(value)).toBe(shown);
+  });
+});
+
+describe('idText', () => {
+  it.each([
+    ['a text', 'a1b2', 'a1b2'],
+    ['a number', 1042, '1042'],
+    ['a number written with a fraction', 1042.0, '1042'],
+    ['a big integer', BigInt(1042), '1042'],
+    ['not a number', Number.NaN, ''],
+    ['an endless number', Number.POSITIVE_INFINITY, ''],
+    ['a boolean', true, ''],
+    ['absent', undefined, ''],
+    ['an object', { id: 1 }, ''],
+  ])('%s', (_label, value, text) => {
+    expect(idText(value)).toBe(text);
   });
 });

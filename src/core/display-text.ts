@@ -20,3 +20,15 @@ export function displayText(value: unknown): string {
 export function shownText(value: unknown): string {
   return capRuns(displayText(value));
 }
+
+/**
+ * An identifier from the server as text, as it is sent back and compared: a
+ * text as it stands, a finite number in its shortest decimal form (so 1042
+ * and "1042" are the same id), a big integer in decimal; anything else as
+ * the empty text (no id).
+ */
+export function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'bigint') return String(value);
+  return '';
+}

@@ -3,6 +3,9 @@ import ptBr from '@/locales/pt-br.json';
 
 export const LOCALE = 'pt-br';
 
+/** The text of a translation key, as the services are handed it. */
+export type Translate = (key: string) => string;
+
 /** The app's translator: composition mode, one locale. */
 export type AppI18n = I18n<Record<string, never>, Record<string, never>, Record<string, never>, string, false>;
 
@@ -38,14 +41,4 @@ function isGroup(value: unknown): value is MessageTree {
   const node = value as MessageTree;
   const type = node.t ?? node.type;
   return !(type === 0 && ('b' in node || 'body' in node));
-}
-
-/** Looks a dotted key up in the pt-BR table, for services and tests that run without Vue. */
-export function translatePtBr(key: string): string {
-  let node: unknown = ptBr;
-  for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object') return key;
-    node = (node as Record<string, unknown>)[part];
-  }
-  return typeof node === 'string' ? node : key;
 }

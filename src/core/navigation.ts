@@ -2,7 +2,7 @@
  * The one navigation port: how services and screens move between screens
  * without knowing the router. The running app hands the composition root a
  * navigator that drives vue-router (`routerNavigator` in the shell); tests use
- * `MemoryNavigator`, which keeps a history of its own and records the moves.
+ * a memory one (`MemoryNavigator`, in test-support.ts).
  */
 
 /** Query parameters as plain texts. */
@@ -62,77 +62,4 @@ export function plainQuery(query: Readonly<Record<string, unknown>>): ScreenQuer
     if (v !== undefined) out[key] = v;
   }
   return out;
-}
-
-/** A navigator with a history of its own, for tests. */
-export class MemoryNavigator implements Navigator {
-  private entries: ScreenLocation[];
-  private position = 0;
-  readonly moves: { how: 'go' | 'replace' | 'back'; name: string; query?: ScreenQuery }[] = [];
-  private readonly listeners: ((to: ScreenLocation, from: ScreenLocation) => void)[] = [];
-
-  constructor(first: ScreenLocation = { name: 'index', query: {} }) {
-    this.entries = [first];
-  }
-
-  /** Runs after every completed move, like the router's `afterEach`. */
-  afterEach(listener: (to: ScreenLocation, from: ScreenLocation) => void): void {
-    this.listeners.push(listener);
-  }
-
-  private moved(from: ScreenLocation): void {
-    const to = this.current();
-    for (const l of this.listeners) l(to, from);
-  }
-
-  go(name: string, query?: ScreenQuery): Promise<void> {
-    const from = this.current();
-    this.entries = [...this.entries.slice(0, this.position + 1), { name, query: query ?? {} }];
-    this.position = this.entries.length - 1;
-    this.moves.push(query === undefined ? { how: 'go', name } : { how: 'go', name, query });
-    this.moved(from);
-    return Promise.resolve();
-  }
-
-  replace(name: string, query?: ScreenQuery): void {
-    const from = this.current();
-    this.entries[this.position] = { name, query: query ?? {} };
-    this.moves.push(query === undefined ? { how: 'replace', name } : { how: 'replace', name, query });
-    this.moved(from);
-  }
-
-  back(): void {
-    if (!this.canGoBack()) return;
-    const from = this.current();
-    this.position -= 1;
-    this.moves.push({ how: 'back', name: this.current().name });
-    this.moved(from);
-  }
-
-  canGoBack(): boolean {
-    return this.position > 0;
-  }
-
-  current(): ScreenLocation {
-    const entry = this.entries[this.position]!;
-    return { name: entry.name, query: { ...entry.query } };
-  }
-
-  query(): Readonly<Record<string, unknown>> {
-    return this.current().query;
-  }
-
-  href(name: string, query: ScreenQuery = {}): string {
-    const search = new URLSearchParams(query).toString();
-    return `#/${name}${search ? `?${search}` : ''}`;
-  }
-
-  /** The history, first entry first. */
-  get history(): ScreenLocation[] {
-    return this.entries.map((e) => ({ name: e.name, query: { ...e.query } }));
-  }
-
-  get last(): string | undefined {
-    return this.moves.at(-1)?.name;
-  }
 }

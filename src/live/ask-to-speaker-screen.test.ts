@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { MemoryMessages } from '@/core/platform/memory';
-import { translatePtBr } from '@/core/i18n';
 import { AskToSpeakerScreenController, newAskScreenState, type AskScreenState, type AskTo } from './ask-to-speaker-screen';
 import type { QuestionRecord } from './ask-to-speaker';
 import type { Room } from './speaker-api';
+import { translatePtBr } from '@/core/test-support';
 
 const rooms: Room[] = [
   { uuid: '7', room: 'Auditório', lectures: [{ uuid: '70', speaker: 'Ana' }, { uuid: '71', speaker: 'Bruno' }] },

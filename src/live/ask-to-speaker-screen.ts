@@ -6,7 +6,7 @@
  */
 import { reactive, watch, type Ref } from 'vue';
 import type { MessagePort } from '@/core/platform/ports';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import type { Lecture, Room } from './speaker-api';
 import type { QuestionRecord } from './ask-to-speaker';
 

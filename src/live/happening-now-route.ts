@@ -7,7 +7,7 @@
 import { formatTime } from '@/core/date-time';
 import { capRuns } from '@/core/long-text';
 import { shownCode, type Submission } from '@/core/submission';
-import { displayText } from '@/core/display-text';
+import { shownText } from '@/core/display-text';
 import { minutesUntil } from './up-next';
 
 export interface HappeningItemView {
@@ -31,8 +31,8 @@ export interface HappeningItemView {
   presenter: string;
 }
 
-/** A field as shown: the display text, a very long unbroken run cut (`capRuns`). */
-const text = (value: unknown): string => capRuns(displayText(value));
+/** A field as shown: the display text, a very long unbroken run cut. */
+const text = shownText;
 
 export function itemView(record: Submission, index: number): HappeningItemView {
   const uuid = text(record.uuid);

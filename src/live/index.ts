@@ -6,7 +6,7 @@
 import type { Ref } from 'vue';
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import type { ContentStatus } from '@/core/content-status';
 import type { Submission } from '@/core/submission';
 import { HappeningNowService } from './happening-now';

@@ -5,7 +5,6 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { flushPromises as flushVue } from '@vue/test-utils';
 import { mountScreens, partsFrom } from '@/shell/test-screens';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { translatePtBr } from '@/core/i18n';
 import { testSettings } from '@/core/settings';
 import type { Live } from './index';
 import type { Submission } from '@/core/submission';
@@ -13,6 +12,7 @@ import { HAPPENING_REFRESH_MS, HappeningNowService } from './happening-now';
 import { AskToSpeakerService } from './ask-to-speaker';
 import { AskToSpeakerScreenController, newAskScreenState } from './ask-to-speaker-screen';
 import { liveRoutes } from './routes';
+import { translatePtBr } from '@/core/test-support';
 
 const settings = testSettings();
 

@@ -10,6 +10,7 @@
  * attendee call); the server keeps one question per attendee and `id`.
  */
 import { REQUEST_TIME_LIMIT_MS, type HttpPort, type PostOptions } from '@/core/platform/ports';
+import { displayText, idText } from '@/core/display-text';
 import { AttendeeApi, jsonObject, type AttendeeOutcome, type FormField } from '@/account';
 
 export type SpeakerPath = 'speaker/rooms' | 'speaker/question';
@@ -48,12 +49,6 @@ export interface OutboxItem {
 /** The server keeps questions up to this length and ids up to 100 characters. */
 export const MAX_QUESTION_LENGTH = 2000;
 
-const idText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
-const plain = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /**
  * The rooms answer as the app keeps it: entries without an identifier are
  * left out; a room without a name shows its identifier. Null when the answer
@@ -81,9 +76,9 @@ export function parseRooms(body: string | unknown): Room[] | null {
       const lecture = l as Record<string, unknown>;
       const id = idText(lecture.uuid);
       if (id === '') continue;
-      lectures.push({ uuid: id, speaker: plain(lecture.speaker) || id });
+      lectures.push({ uuid: id, speaker: displayText(lecture.speaker) || id });
     }
-    rooms.push({ uuid, room: plain(record.room) || uuid, lectures });
+    rooms.push({ uuid, room: displayText(record.room) || uuid, lectures });
   }
   return rooms;
 }

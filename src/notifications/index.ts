@@ -4,7 +4,7 @@
  * nothing); `start` loads the inbox and, on the phone, registers for push.
  */
 import type { Platform } from '@/core/platform/ports';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { NotificationManager, type UpdatePlanner } from './notification-manager';
 
 export type { NotificationManager };

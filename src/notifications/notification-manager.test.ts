@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, MemoryPlatform } from '@/core/platform/memory';
 import type { PermissionState, PushMessage } from '@/core/platform/ports';
-import { translatePtBr } from '@/core/i18n';
 import { testServices } from '@/shell/test-services';
 import { PERMISSION_DENIED, type SavedNotice } from './notification-manager';
+import { translatePtBr } from '@/core/test-support';
 
 const NOW = Date.UTC(2024, 6, 8, 17, 30, 0);
 const NOW_TEXT = '2024-07-08T17:30:00.000Z';

@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { Platform, PushMessage } from '@/core/platform/ports';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { KV } from '@/core/keys';
 import { KeptValue, keyValueEntry, type KeptState } from '@/core/kept-value';
 

@@ -2,10 +2,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises as flushVue } from '@vue/test-utils';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { translatePtBr } from '@/core/i18n';
 import { NotificationManager } from './notification-manager';
 import { mountNotificationScreens } from './test-support';
 import { sanitize } from '@/ui/markup';
+import { translatePtBr } from '@/core/test-support';
 
 // The sanitiser has its own tests (src/ui/markup.test.ts); here it is watched to see that the body goes through it.
 vi.mock('@/ui/markup', async (importOriginal) => {

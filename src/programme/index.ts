@@ -14,7 +14,7 @@ import type { ContentSource } from '@/core/content-fetcher';
 import type { OfflineSource } from '@/core/content-status';
 import type { FileWriter } from '@/core/file-writer';
 import type { Navigator } from '@/core/navigation';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { latePart, type LatePart, type PartSource } from '@/core/late-part';
 import { PaperService, type ScheduleReconciler } from './paper';
 import { SymposiaService } from './symposia';
@@ -124,6 +124,8 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
   const screens = latePart('the programme screens’ part', deps.screens ?? (() => import('./screen-parts')), (module) =>
     module.createProgrammeScreens({ platform: deps.platform, files, schedule, navigator, t, log, paper, symposia, session }),
   );
+  // The watchers `start` sets up end with the services (a child of the scope they are built in).
+  const scope = effectScope();
   const programme = {
     paper,
     symposia,
@@ -131,7 +133,7 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
     screens,
     workChange: (locator: unknown) => deps.scheduleChanges?.changeOf(locator) ?? null,
     start() {
-      effectScope(true).run(() =>
+      scope.run(() =>
         watch(
           () => paper.papers.value,
           // The search lives in the screens' part: its module is loaded for the first list.

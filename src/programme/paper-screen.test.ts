@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { isProxy, nextTick, ref, shallowRef } from 'vue';
 import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
-import { translatePtBr } from '@/core/i18n';
-import { MemoryNavigator } from '@/core/navigation';
 import { PersonalSchedule } from '@/schedule/personal-schedule';
 import { notFound, sameText, type Submission } from '@/core/submission';
 import { PaperScreenController, capitalizeWords, paperItems, pdfFileName, type PaperSource } from './paper-screen';
+import { MemoryNavigator, translatePtBr } from '@/core/test-support';
 
 /** 2024-07-08 12:00 at -03:00. */
 const NOW = Date.UTC(2024, 6, 8, 15, 0, 0);

@@ -267,7 +267,7 @@ describe('the kept files of a downloaded list, beside the personal schedule', ()
     const services = testServices(platform);
     services.schedule.start();
     await services.schedule.personalSchedule.whenLoaded();
-    await services.manager.fetchData('event');
+    await services.fetcher.fetchData('event');
     await services.programme.paper.update();
     await flushPromises();
     return { platform, services };

@@ -5,13 +5,13 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-rout
 import { mount } from '@vue/test-utils';
 import { mountScreens, settle } from '@/shell/test-screens';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { translatePtBr } from '@/core/i18n';
 import { FILE } from '@/core/keys';
 import { testServices } from '@/shell/test-services';
 import { programmeRoutes } from './routes';
 import { SESSION_POLL_MS } from './papers-screen';
 import type { Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
+import { translatePtBr } from '@/core/test-support';
 import { packSchedule } from './schedule-link';
 
 const DetailStub: Component = { render: () => h('div', { 'data-test': 'detail' }) };

@@ -32,8 +32,8 @@ export class SessionScreenController {
   constructor(deps: { symposia: AreaSource }) {
     const symposia = deps.symposia;
     this.symposia = symposia;
-    // A scope of its own: created during a screen's setup, it must outlive that screen.
-    this.sessions = effectScope(true).run(() => {
+    // A scope of its own, a child of the one it is built in (the services'): it outlives the screens and ends with the services.
+    this.sessions = effectScope().run(() => {
       watch(
         () => [symposia.symposia.value, symposia.outline?.value],
         () => this.resolve(),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { translatePtBr } from '@/core/i18n';
 import type { ShareOutcome } from '@/core/platform/ports';
 import type { Submission } from '@/core/submission';
 import { WorkShare, shareContent } from './share-work';
+import { translatePtBr } from '@/core/test-support';
 
 const work: Submission = {
   uuid: 'u-101',

@@ -8,7 +8,7 @@ import { TEXT_STEP } from './json-steps';
 import { buildTree, outlineOf } from './tree';
 import { SessionScreenController } from './session-screen';
 import { PersonalSchedule } from '@/schedule/personal-schedule';
-import { translatePtBr } from '@/core/i18n';
+import { translatePtBr } from '@/core/test-support';
 import type { Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
-import { translatePtBr } from '@/core/i18n';
 import type { Submission } from '@/core/submission';
 import { CalendarExport } from './calendar-export';
+import { translatePtBr } from '@/core/test-support';
 
 const work: Submission = {
   uuid: 'u-1',

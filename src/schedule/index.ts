@@ -10,7 +10,7 @@
 import { computed, shallowRef, type ComputedRef } from 'vue';
 import type { Platform } from '@/core/platform/ports';
 import type { FileWriter } from '@/core/file-writer';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { latePart, type LatePart, type PartSource } from '@/core/late-part';
 import { PersonalSchedule } from './personal-schedule';
 import type { ScheduleScreenController } from './schedule-screen';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
-import { translatePtBr } from '@/core/i18n';
 import type { Submission } from '@/core/submission';
 import { PersonalSchedule, reminderId } from './personal-schedule';
 import { parseOrdered } from './ordered-json';
+import { translatePtBr } from '@/core/test-support';
 import { IDBFactory } from 'fake-indexeddb';
 import { IndexedDbFileStore } from '@/core/platform/web-files';
 import { putFileRecord } from '@/core/platform/web-files.test-support';

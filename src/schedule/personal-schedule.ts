@@ -13,8 +13,7 @@ import { notFound, sameText, type Submission } from '@/core/submission';
 import { parseOrdered, stringifyOrdered } from './ordered-json';
 import { loadPlainText, roughText } from '@/core/late-plain-text';
 import { displayText } from '@/core/display-text';
-
-export type Translate = (key: string) => string;
+import type { Translate } from '@/core/i18n';
 
 export interface PersonalScheduleDeps {
   files: Pick<FileWriter, 'readdir' | 'readFile' | 'writeFile'>;

@@ -11,6 +11,7 @@ import type { ClockPort, KeyValuePort, MessagePort, TabsPort } from '@/core/plat
 import { formatDayMonth, formatTime, readDay } from '@/core/date-time';
 import { SCHEDULE_KV } from '@/core/keys';
 import { plainText } from '@/core/plain-text';
+import { displayText } from '@/core/display-text';
 import type { Submission } from '@/core/submission';
 
 /** How long the message about changed works stays. */
@@ -35,8 +36,7 @@ export interface ScheduleChange {
   after: Placement | null;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const text = displayText;
 
 export function placementOf(record: Submission): Placement {
   return { start: text(record.presentationStart), end: text(record.presentationEnd), room: text(record.room) };

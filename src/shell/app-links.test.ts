@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sampleEvent } from '@/content/sample-content';
-import { MemoryNavigator } from '@/core/navigation';
 import { openAppLink } from './app-links';
 import { EVENT_URL, startTestApp, type TestApp } from './test-app';
+import { MemoryNavigator } from '@/core/test-support';
 
 vi.mock('@/ui/markup', () => ({ sanitize: (markup: unknown) => (typeof markup === 'string' ? markup : '') }));
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadPlainText } from '@/core/late-plain-text';
-import { translatePtBr } from '@/core/i18n';
 import { sampleEvent, samplePages } from '@/content/sample-content';
 import { documentTitle, type TitleSources } from './document-title';
 import { EVENT_URL, startTestApp, type TestApp } from './test-app';
+import { translatePtBr } from '@/core/test-support';
 
 vi.mock('@/ui/markup', () => ({ sanitize: (markup: unknown) => (typeof markup === 'string' ? markup : '') }));
 

@@ -7,7 +7,7 @@
  * name stands for the event's title.
  */
 import { watch, type WatchStopHandle } from 'vue';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { plainTextNow } from '@/core/late-plain-text';
 import type { ScreenName } from './screens';
 import type { Navigator } from '@/core/navigation';

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { translatePtBr } from '@/core/i18n';
 import { CREDENTIAL, KV } from '@/core/keys';
 import { samplePages } from '@/content/sample-content';
 import { testServices } from './test-services';
-import { MemoryNavigator } from '@/core/navigation';
+import { MemoryNavigator, translatePtBr } from '@/core/test-support';
 
 function setup() {
   const platform = new MemoryPlatform();
@@ -123,7 +122,7 @@ describe('side menu actions', () => {
     platform.credentials.data.set(CREDENTIAL.user, 'token');
     platform.keyValue.data.set(KV.userCard, '{}');
     registry.flags.start();
-    await registry.manager.ready;
+    await registry.flags.ready;
     expect(registry.manager.loggedIn.value).toBe(true);
     navigator.go('exhibit');
     await menu.logout();

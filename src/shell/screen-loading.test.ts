@@ -4,8 +4,8 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import { MemoryAppBuild, MemoryMessages, MemoryNetwork } from '@/core/platform/memory';
 import { MESSAGE_STAYS } from '@/core/platform/ports';
-import { translatePtBr } from '@/core/i18n';
 import { SCREEN_UNAVAILABLE_MS, followScreenLoadFailures, isScreenLoadFailure } from './screen-loading';
+import { translatePtBr } from '@/core/test-support';
 
 const Plain = defineComponent({ render: () => null });
 const chunkFailure = () => new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/SymposiaScreen-x1.js');

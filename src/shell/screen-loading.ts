@@ -22,7 +22,7 @@
  * whose install was cut off is tried again.
  */
 import type { Router } from 'vue-router';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { MESSAGE_STAYS, type AppBuildPort, type MessagePort, type NetworkPort } from '@/core/platform/ports';
 
 /** How long the message stays. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AppServices } from './services';
 import { effectScope } from 'vue';
 import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FILE } from '@/core/keys';
@@ -66,5 +67,55 @@ describe('the composition root', () => {
     services.startLive();
     await services.parts.load('live');
     expect(platform.network.listenerCount).toBe(1);
+  });
+
+  it('stop ends what the services started: no timer left, no watcher runs, nothing armed afterwards', async () => {
+    const platform = new MemoryPlatform();
+    const services = testServices(platform);
+    services.connection.start();
+    services.flags.start();
+    services.manager.fakeInit();
+    services.menu.start();
+    services.content.start();
+    services.programme.start();
+    services.startLive();
+    await services.parts.load('live');
+    await flushPromises();
+    expect(platform.clock.pendingTimers().filter((t) => t.repeating).length).toBeGreaterThanOrEqual(5); // four pollers and the menu's clock
+    const ran: string[] = [];
+    services.content.attachment.update = async () => void ran.push('attachment update');
+    services.programme.screens.get().search.warm = async () => void ran.push('search warmed');
+
+    const requestsBefore = platform.http.requests.length; // the content's start downloads the event at once
+    services.stop();
+    expect(platform.clock.pendingTimers()).toEqual([]);
+    services.content.event.evento.value = { title: 'Novo' };
+    services.programme.paper.papers.value = [];
+    platform.network.change('none'); // the connection status no longer follows it
+    await flushPromises();
+    expect(services.connection.type.value).not.toBe('none');
+    services.manager.scheduleUpdate();
+    await platform.clock.advance(60 * 60_000);
+    expect(ran).toEqual([]);
+    expect(platform.http.requests).toHaveLength(requestsBefore);
+    expect(platform.clock.pendingTimers()).toEqual([]);
+  });
+});
+
+describe('the services a test makes', () => {
+  let previous: { services: AppServices; platform: MemoryPlatform } | null = null;
+
+  it('(made and started here)', () => {
+    const platform = new MemoryPlatform();
+    const services = testServices(platform);
+    services.manager.fakeInit();
+    services.menu.start();
+    previous = { services, platform };
+    expect(platform.clock.pendingTimers()).not.toEqual([]);
+  });
+
+  it('are stopped once that test has ended', () => {
+    expect(previous).not.toBeNull();
+    expect(previous!.platform.clock.pendingTimers()).toEqual([]);
   });
 });

@@ -2,12 +2,13 @@
  * The composition root: builds every service of the app, once, from the
  * platform, the settings and the navigator, by calling each subsystem's
  * `createX` with explicit dependencies, lower subsystems first. Building
- * starts nothing; start-up (startup.ts) calls the starts in their order.
+ * starts nothing; start-up (startup.ts) calls the starts in their order, and
+ * `stop` ends what they started.
  */
-import { effectScope } from 'vue';
+import { Lifetime } from '@/core/lifetime';
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
-import type { Translate } from '@/core/manager';
+import type { Translate } from '@/core/i18n';
 import { Manager } from '@/core/manager';
 import { ContentFetcher } from '@/core/content-fetcher';
 import { AttendeeFlags } from '@/core/attendee-flags';
@@ -82,7 +83,7 @@ export interface AppServices {
   readonly feedback: Feedback | undefined;
   readonly files: FileWriter;
   readonly connection: ConnectionStatus;
-  /** The hash rule; the manager offers it as `fetchData`. */
+  /** The hash rule (`fetchData`), which the content services download through. */
   readonly fetcher: ContentFetcher;
   readonly flags: AttendeeFlags;
   /** The central service the rest of the app talks to. */
@@ -98,18 +99,29 @@ export interface AppServices {
   startLive(): void;
   readonly shell: Shell;
   readonly menu: SideMenu;
+  /** Ends the services' watchers, timers and listeners (the live subsystem's too); nothing they start runs after it. */
+  stop(): void;
 }
 
 /**
- * Builds the services. They live for the whole run: they are made in a
- * detached effect scope, so the watchers they set up are never stopped by a
- * screen that happens to be drawn at the time.
+ * Builds the services. They live until `stop`: they are made in an effect
+ * scope of their own, so the watchers they set up are never stopped by a
+ * screen that happens to be drawn at the time, and they arm their timers
+ * and give their listeners through a clock and ports that `stop` silences.
  */
 export function createServices(deps: ServiceDeps): AppServices {
-  return effectScope(true).run(() => build(deps))!;
+  const lifetime = new Lifetime(deps.platform.clock);
+  const platform: Platform = {
+    ...deps.platform,
+    clock: lifetime.clock,
+    network: lifetime.listening(deps.platform.network, ['onChange']),
+    app: lifetime.listening(deps.platform.app, ['onBackKey', 'onStateChange']),
+    links: lifetime.listening(deps.platform.links, ['onOpen']),
+  };
+  return lifetime.run(() => build({ ...deps, platform }, () => lifetime.stop()));
 }
 
-function build(deps: ServiceDeps): AppServices {
+function build(deps: ServiceDeps, stop: () => void): AppServices {
   const { platform, settings, t, navigator } = deps;
   const log = deps.log ?? (() => {});
   const sources = deps.parts ?? {};
@@ -135,8 +147,6 @@ function build(deps: ServiceDeps): AppServices {
   const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log, screens: sources.account, qrReader: sources.qrReader });
   const manager = new Manager({
     platform,
-    settings,
-    fetcher,
     flags,
     content: { event: content.event, page: content.page, paper: programme.paper, symposia: programme.symposia },
     attendee: account.attendee,
@@ -184,5 +194,6 @@ function build(deps: ServiceDeps): AppServices {
     },
     shell,
     menu,
+    stop,
   };
 }

@@ -3,7 +3,7 @@ import { MemoryPlatform } from '@/core/platform/memory';
 import { formatRequestTime } from '@/core/date-text';
 import { KV } from '@/core/keys';
 import { testServices } from './test-services';
-import { MemoryNavigator } from '@/core/navigation';
+import { MemoryNavigator } from '@/core/test-support';
 
 function setup() {
   const platform = new MemoryPlatform();

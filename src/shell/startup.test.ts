@@ -5,13 +5,13 @@ import type { Submission } from '@/core/submission';
 import { buildTree, outlineOf } from '@/programme/tree';
 import { sampleEvent } from '@/content/sample-content';
 import { START_SCREEN_WAIT_MS } from './startup';
-import { translatePtBr } from '@/core/i18n';
 import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import { EVENT_URL, online, screenOf as screen, startTestApp, type TestApp } from './test-app';
 import { MemoryPlatform } from '@/core/platform/memory';
 import * as accountScreens from '@/account/screen-parts';
 import { SCREEN_UNAVAILABLE_MS } from './screen-loading';
 import { Shell } from './shell';
+import { translatePtBr } from '@/core/test-support';
 
 
 let app: TestApp | null = null;

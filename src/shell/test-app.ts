@@ -1,17 +1,20 @@
 /**
  * The whole app started over a memory platform and a memory history, for
- * the screen and start-up tests (happy-dom).
+ * the screen and start-up tests (happy-dom); unmounted and stopped when
+ * the test ends.
  */
 import { createWebHashHistory } from 'vue-router';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { sampleEvent, samplePages } from '@/content/sample-content';
-import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { createAppI18n } from '@/core/i18n';
 import { testSettings, type Settings } from '@/core/settings';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
 import * as qrReader from '@/account/qr-reader';
 import { startApp, type Started } from './startup';
 import { settle } from './test-screens';
 import type { AppServices, PartSources } from './services';
+import { endAfterTest } from './test-lifetimes';
+import { translatePtBr } from '@/core/test-support';
 
 export const settings = testSettings();
 export const EVENT_URL = `${settings.url}${settings.eventId}`;
@@ -69,6 +72,17 @@ export async function startTestApp(
     history: createWebHashHistory(),
   });
   const registry = started.services;
+  let mounted = true;
+  const unmount = (): void => {
+    if (!mounted) return;
+    mounted = false;
+    started.app.unmount();
+    root.remove();
+  };
+  endAfterTest(() => {
+    unmount();
+    registry.stop();
+  });
   // Moves under way: a move to a screen whose part has not arrived waits for its module, which takes real time.
   let moving = 0;
   started.router.beforeEach(() => {
@@ -112,10 +126,7 @@ export async function startTestApp(
       await settleMoves();
     },
     settle: settleMoves,
-    unmount() {
-      started.app.unmount();
-      root.remove();
-    },
+    unmount,
   };
   return app;
 }

@@ -5,9 +5,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
 import { MemoryClock } from '@/core/platform/memory';
 import { MESSAGE_STAYS } from '@/core/platform/ports';
-import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { createAppI18n } from '@/core/i18n';
 import MessageArea from './MessageArea.vue';
 import AlertDialog from './AlertDialog.vue';
+import { translatePtBr } from '@/core/test-support';
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {

@@ -27,6 +27,7 @@
 import type { DOMPurify as Purifier } from 'dompurify';
 import { shallowRef } from 'vue';
 import { capRuns } from '@/core/long-text';
+import { escapeHtml } from '@/core/escape';
 import { dropTags } from '@/core/markup-tags';
 
 /** Elements removed with everything in them or around their text (DOMPurify keeps the text of the others). */
@@ -153,10 +154,6 @@ const CONFIG = {
   FORBID_ATTR: REMOVED_ATTRIBUTES,
 };
 
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
-
 /** Elements whose content is no text to read (code, style rules): left out of the plain form with it. */
 const UNREAD = /<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
 
@@ -209,7 +206,7 @@ export function createSanitizer(importModule: () => Promise<{ default: Purifier 
       void load();
       return plainForm(text);
     }
-    if (!DOMPurify.isSupported) return escapeText(capRuns(text));
+    if (!DOMPurify.isSupported) return escapeHtml(capRuns(text));
     installHooks(DOMPurify);
     const clean = DOMPurify.sanitize(text, CONFIG);
     // A text without a tag is passed back by DOMPurify unparsed, so its hooks never see it.

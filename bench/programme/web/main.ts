@@ -7,15 +7,15 @@
 import { createApp, nextTick, type App } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw, type Router } from 'vue-router';
 import '@/styles/main.scss';
-import { createAppI18n, translatePtBr } from '@/core/i18n';
+import { createAppI18n } from '@/core/i18n';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testSettings } from '@/core/settings';
 import { createServices, type AppServices } from '@/shell/services';
 import { eagerScreens } from '@/shell/test-services';
-import { MemoryNavigator } from '@/core/navigation';
 import { servicesKey } from '@/shell/inject';
 import { programmeRoutes } from '@/programme/routes';
 import type { Submission } from '@/core/submission';
+import { MemoryNavigator, translatePtBr } from '@/core/test-support';
 
 let text = '';
 

@@ -16,9 +16,9 @@ export function safely<A extends unknown[]>(handler: (...args: A) => void): (...
   };
 }
 
-/** The run store: entries that last as long as this run of the app. */
+/** The run store: entries that last as long as this run of the app (the memory platform's too, whose tests read `data`). */
 export class MapRunStore implements RunStorePort {
-  private readonly data = new Map<string, string>();
+  readonly data = new Map<string, string>();
 
   get(key: string): string | null {
     return this.data.get(key) ?? null;

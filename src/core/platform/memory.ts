@@ -35,7 +35,6 @@ import {
   type PushListeners,
   type PushPort,
   type RandomPort,
-  type RunStorePort,
   type ScannerPort,
   type ShareContent,
   type ShareOutcome,
@@ -43,6 +42,7 @@ import {
   type TabsPort,
   type TimerHandle,
 } from './ports';
+import { MapRunStore } from './device-events';
 import { parseJson, withTimeLimit } from './http';
 import { MAX_STORED_NAME_BYTES } from '../file-names';
 import { readSchemeAddress, schemeAddress } from './app-links';
@@ -268,22 +268,6 @@ export class MemoryKeyValue implements KeyValuePort {
   }
 
   async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}
-
-export class MemoryRunStore implements RunStorePort {
-  readonly data = new Map<string, string>();
-
-  get(key: string): string | null {
-    return this.data.get(key) ?? null;
-  }
-
-  set(key: string, value: string): void {
-    this.data.set(key, value);
-  }
-
-  remove(key: string): void {
     this.data.delete(key);
   }
 }
@@ -817,7 +801,7 @@ export class MemoryPlatform implements Platform {
   readonly clock: MemoryClock;
   readonly http: MemoryHttp;
   readonly keyValue: MemoryKeyValue;
-  readonly runStore = new MemoryRunStore();
+  readonly runStore = new MapRunStore();
   readonly credentials: MemoryCredentials;
   readonly files: MemoryFiles;
   readonly network: MemoryNetwork;
