@@ -10,18 +10,33 @@ import globals from 'globals';
  * adapters; a subsystem is reached from outside only through its module
  * (`@/<subsystem>`: services and types) or its screen table
  * (`@/<subsystem>/routes`); a subsystem reaches the shell only through
- * `@/shell/inject` (the services it provides) and the device only through
- * the platform ports. Tests and their support files may reach inside.
+ * `@/shell/inject` (the services it provides) and `@/shell/screen-route` (its
+ * routes), and the device only through the platform ports; nothing but the
+ * shell uses the router's hooks (the navigator stands for them). Tests and
+ * their support files may reach inside.
  */
 const SUBSYSTEMS = ['content', 'programme', 'schedule', 'notifications', 'account', 'live'];
-const TESTS = ['**/*.test.ts', '**/test-support.ts', 'src/shell/test-app.ts', 'src/shell/test-services.ts'];
+const TESTS = ['**/*.test.ts', '**/test-support.ts', 'src/shell/test-app.ts', 'src/shell/test-services.ts', 'src/shell/test-screens.ts'];
 /** `@/name…` or `../name…` (any depth) for one of the folders. */
 const folder = (names, rest = '(/|$)') => `^(@/|(\\.\\./)+)(${names.join('|')})${rest}`;
-const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const ruleWith = (paths, ...patterns) => ({ 'no-restricted-imports': ['error', { patterns, paths: [ROUTER_HOOKS, ...paths] }] });
+const rule = (...patterns) => ruleWith([], ...patterns);
 const throughModule = (subsystem) => ({
   regex: folder([subsystem], '/(?!routes$)'),
   message: `Reach the ${subsystem} subsystem through its module ('@/${subsystem}') or its screen table ('@/${subsystem}/routes').`,
 });
+/** Screens, components and services move and read the screen shown through the navigation port (`useNavigator`), never the router's own hooks. */
+const ROUTER_HOOKS = {
+  name: 'vue-router',
+  importNames: ['useRoute', 'useRouter', 'useLink', 'onBeforeRouteLeave', 'onBeforeRouteUpdate'],
+  message: 'Move and read the screen shown through the navigator (useNavigator from @/ui/navigation); only the shell’s router adapter uses the router.',
+};
+/** A subsystem's screens read the services through their subsystem's composable (`useProgramme()`, …); the whole services are the shell frame's. */
+const WHOLE_SERVICES = {
+  name: '@/shell/inject',
+  importNames: ['useServices', 'servicesKey'],
+  message: 'Read the services through your subsystem’s composable (useProgramme(), useAccount(), …); the part a screen takes comes from its route.',
+};
 const PLATFORM_ADAPTERS = { regex: '(^@/core/platform/(?!ports$))|(^(\\.\\./)+core/platform/(?!ports$))', message: 'Services see the device only through the platform ports.' };
 const ANY_PLATFORM = { regex: '(^@/core/platform(/|$))|((^|/)platform/)', message: 'Screens and components never import the platform: they read services.' };
 
@@ -42,9 +57,10 @@ export const layerRules = [
   ...SUBSYSTEMS.map((own) => ({
     files: [`src/${own}/**/*.ts`, `src/${own}/**/*.vue`],
     ignores: TESTS,
-    rules: rule(
+    rules: ruleWith(
+      [WHOLE_SERVICES],
       ...SUBSYSTEMS.filter((other) => other !== own).map(throughModule),
-      { regex: folder(['shell'], '/(?!inject$)'), message: 'A subsystem reaches the shell only through @/shell/inject (the services it provides).' },
+      { regex: folder(['shell'], '/(?!(inject|screen-route)$)'), message: 'A subsystem reaches the shell only through @/shell/inject (the services it provides) and @/shell/screen-route (its routes).' },
       PLATFORM_ADAPTERS,
     ),
   })),
@@ -58,6 +74,11 @@ export const layerRules = [
     files: ['src/**/*.vue'],
     rules: rule(...SUBSYSTEMS.map(throughModule), ANY_PLATFORM),
   },
+  ...SUBSYSTEMS.map((own) => ({
+    // A subsystem's screens and components: also read the services only through their composable.
+    files: [`src/${own}/**/*.vue`],
+    rules: ruleWith([WHOLE_SERVICES], ...SUBSYSTEMS.map(throughModule), ANY_PLATFORM),
+  })),
 ];
 
 export default [

@@ -3,9 +3,10 @@
  * book, the contact and login screens' state, and QR scanning.
  * `createAccount` builds them (constructing starts nothing); `start` reads the
  * kept own card and contact book. The login and contact card screens' state
- * (screen-parts.ts) is built when its module arrives (`loadScreens`); those
- * screens wait for it.
+ * (screen-parts.ts) is built when its module arrives (`screens`); those
+ * screens' routes load it and hand it to them.
  */
+import type { Ref } from 'vue';
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
 import type { Translate } from '@/core/i18n';
@@ -17,11 +18,12 @@ import { AttendeeSession } from './session';
 import type { LoginScreenController } from './login-screen';
 import type { ContactBarController } from './contact-bar';
 import type { ContactCardScreenController } from './contact-card-screen';
-import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
+import { latePart, type LatePart, type PartSource } from '@/core/late-part';
+import type { AccountScreens } from './screen-parts';
 import type { QrReader } from './qr-reader';
 import { ScanButtonController } from './scan-button';
 
-export type { ContactService, AttendeeSession, LoginScreenController, ContactBarController, ContactCardScreenController, QrReader, ScanButtonController };
+export type { AccountScreens, ContactService, AttendeeSession, LoginScreenController, ContactBarController, ContactCardScreenController, QrReader, ScanButtonController };
 export { AttendeeApi, formBody, jsonObject, type AttendeeOutcome, type FormField } from './attendee-api';
 export { readToken } from './token';
 
@@ -46,16 +48,21 @@ export interface AccountDeps {
   qrReader?: PartSource<QrReaderModule>;
 }
 
+/** What the account screens read of the services besides their part: the book, the session, the scan button and the login flag. */
+export interface AccountView {
+  contact: ContactService;
+  attendee: AttendeeSession;
+  scanButton: ScanButtonController;
+  loggedIn: Readonly<Ref<boolean>>;
+}
+
 export interface Account {
   contact: ContactService;
   attendee: AttendeeSession;
-  loginScreen: LoginScreenController;
-  contactBar: ContactBarController;
-  contactCardScreen: ContactCardScreenController;
-  qrReader: QrReader;
+  qrReader: LatePart<QrReader>;
   scanButton: ScanButtonController;
-  /** Loads and builds the login and contact screens' state, once; until then reading them throws. */
-  loadScreens(): Promise<void>;
+  /** The login and contact screens' state, built when its module has arrived (their routes load it). */
+  screens: LatePart<AccountScreens>;
   start(): void;
 }
 
@@ -79,9 +86,7 @@ export function createAccount(deps: AccountDeps): Account {
   const account = {
     contact,
     attendee,
-    get qrReader(): QrReader {
-      return qr.get();
-    },
+    qrReader: qr,
     scanButton: new ScanButtonController({
       flags,
       reader: { scan: async () => (await qr.load()).scan() },
@@ -92,13 +97,11 @@ export function createAccount(deps: AccountDeps): Account {
       clock: platform.clock,
       messages: platform.messages,
     }),
-    async loadScreens() {
-      await screens.load();
-    },
+    screens,
     start() {
       void contact.initialize();
       attendee.start();
     },
   };
-  return withPartMembers(account, screens, ['loginScreen', 'contactCardScreen', 'contactBar']);
+  return account;
 }

@@ -175,7 +175,7 @@ describe('a scan that reads nothing', () => {
     s.platform.app.pressBack();
     await press;
     expect(s.platform.scanner.scanning).toBe(false);
-    expect(s.registry.account.qrReader.cameraStatus.value).toBe(false);
+    expect(s.registry.account.qrReader.get().cameraStatus.value).toBe(false);
     expect(here(s.navigator).name).toBe('about');
     expect(posts(s.platform)).toEqual([]);
     expect(s.platform.messages.shown).toEqual([]);
@@ -201,8 +201,8 @@ describe('the login wait', () => {
     return s;
   }
   async function logIn(s: Awaited<ReturnType<typeof setup>>): Promise<void> {
-    Object.assign(s.registry.account.loginScreen.state, { email: 'ana@x.br', password: 'segredo' });
-    await s.registry.account.loginScreen.login();
+    Object.assign(s.registry.account.screens.get().loginScreen.state, { email: 'ana@x.br', password: 'segredo' });
+    await s.registry.account.screens.get().loginScreen.login();
     await flushPromises();
   }
 

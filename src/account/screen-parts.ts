@@ -23,3 +23,5 @@ export function createAccountScreens(deps: AccountScreenDeps) {
     contactBar: new ContactBarController({ navigator }),
   };
 }
+
+export type AccountScreens = ReturnType<typeof createAccountScreens>;

@@ -40,7 +40,7 @@ describe('login screen', () => {
     await settle(platform);
     expect(texts(platform)).toEqual([['alert', translatePtBr('login.required'), 10000]]);
     expect(platform.http.requests).toEqual([]);
-    expect(registry.account.loginScreen.state.loginAttempt).toBe(false);
+    expect(registry.account.screens.get().loginScreen.state.loginAttempt).toBe(false);
     expect(wrapper.find('[data-test="login-icon"]').classes()).toContain('fa-right-to-bracket');
   });
 
@@ -69,13 +69,13 @@ describe('login screen', () => {
 
   it('without an answer nothing is shown, and the attempt closes so the button works again', async () => {
     const { wrapper, platform, registry } = await mountAccount('/login', (p) => p.http.reply(`${API}login`, { noAnswer: true }));
-    registry.account.loginScreen.state.email = 'ana@x.br';
-    registry.account.loginScreen.state.password = 'senha';
+    registry.account.screens.get().loginScreen.state.email = 'ana@x.br';
+    registry.account.screens.get().loginScreen.state.password = 'senha';
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
     expect(platform.http.requests.map((r) => r.url)).toEqual([`${API}login`]);
     expect(texts(platform)).toEqual([['info', translatePtBr('login.atempt'), 7000]]);
-    expect(registry.account.loginScreen.state.loginAttempt).toBe(false);
+    expect(registry.account.screens.get().loginScreen.state.loginAttempt).toBe(false);
     expect(wrapper.find('[data-test="login-icon"]').classes()).not.toContain('fa-spin');
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
@@ -84,15 +84,15 @@ describe('login screen', () => {
 
   it('a server that never answers: the attempt closes after the time limit, nothing more is shown, and a press once it is back logs in', async () => {
     const { wrapper, platform, registry } = await mountAccount('/login', (p) => p.http.reply(`${API}login`, { hang: true }));
-    registry.account.loginScreen.state.email = 'ana@x.br';
-    registry.account.loginScreen.state.password = 'senha';
+    registry.account.screens.get().loginScreen.state.email = 'ana@x.br';
+    registry.account.screens.get().loginScreen.state.password = 'senha';
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await platform.clock.advance(REQUEST_TIME_LIMIT_MS - 1);
     await settle(platform);
-    expect(registry.account.loginScreen.state.loginAttempt).toBe(true);
+    expect(registry.account.screens.get().loginScreen.state.loginAttempt).toBe(true);
     await platform.clock.advance(1);
     await settle(platform);
-    expect(registry.account.loginScreen.state.loginAttempt).toBe(false);
+    expect(registry.account.screens.get().loginScreen.state.loginAttempt).toBe(false);
     expect(texts(platform)).toEqual([['info', translatePtBr('login.atempt'), 7000]]);
     expect(wrapper.find('[data-test="login-icon"]').classes()).not.toContain('fa-spin');
     platform.http.reply(`${API}login`, { status: 200, body: JSON.stringify({ status: 'success', access_token: TOKEN }) });
@@ -104,13 +104,13 @@ describe('login screen', () => {
 
   it('a password above U+00FF is not sent and nothing is shown; the button works again', async () => {
     const { wrapper, platform, registry } = await mountAccount('/login');
-    registry.account.loginScreen.state.email = 'ana@x.br';
-    registry.account.loginScreen.state.password = 'senha€';
+    registry.account.screens.get().loginScreen.state.email = 'ana@x.br';
+    registry.account.screens.get().loginScreen.state.password = 'senha€';
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
     expect(texts(platform)).toEqual([['info', translatePtBr('login.atempt'), 7000]]);
     expect(platform.http.requests).toEqual([]);
-    expect(registry.account.loginScreen.state.loginAttempt).toBe(false);
+    expect(registry.account.screens.get().loginScreen.state.loginAttempt).toBe(false);
   });
 
   it('the eye button shows and masks the password', async () => {
@@ -129,13 +129,13 @@ describe('login screen', () => {
       p.http.reply(`${API}getdata`, { status: 200, body: JSON.stringify(CARD) });
       p.http.reply(`${API}visitCard/list`, { status: 200, body: JSON.stringify({ status: 'ok', contacts: '[]' }) });
     });
-    registry.account.loginScreen.state.email = 'ana@x.br';
-    registry.account.loginScreen.state.password = 'senha';
+    registry.account.screens.get().loginScreen.state.email = 'ana@x.br';
+    registry.account.screens.get().loginScreen.state.password = 'senha';
     await wrapper.find('[data-test="login-button"]').trigger('click');
     await settle(platform);
     expect(router.currentRoute.value.name).toBe('home');
     expect(registry.manager.loggedIn.value).toBe(true);
-    expect(registry.account.loginScreen.state.password).toBe('');
+    expect(registry.account.screens.get().loginScreen.state.password).toBe('');
   });
 });
 

@@ -259,7 +259,7 @@ describe("the attendee's own notes on contacts", () => {
 
   /** Writes a note on the card of the book's record at `position` and presses the button. */
   async function annotate(ctx: ReturnType<typeof setup>, position: number, note: string) {
-    const card = ctx.registry.account.contactCardScreen;
+    const card = ctx.registry.account.screens.get().contactCardScreen;
     card.open({ contact: position });
     card.setDescription(note);
     card.save();
@@ -492,9 +492,9 @@ describe('the token and the password', () => {
     platform.http.reply(`${API}contact`, ok({ nome: 'G', email: 'g@x.br' }));
     platform.http.reply(`${API}visitCard/add`, ok({}));
     const password = 'segredo-ÿ';
-    registry.account.loginScreen.state.email = 'ana@x.br';
-    registry.account.loginScreen.state.password = password;
-    await registry.account.loginScreen.login();
+    registry.account.screens.get().loginScreen.state.email = 'ana@x.br';
+    registry.account.screens.get().loginScreen.state.password = password;
+    await registry.account.screens.get().loginScreen.login();
     await flushPromises();
     const scanned = await registry.account.attendee.lookupAttendee(7);
     if (scanned) registry.account.contact.add(scanned);
@@ -502,7 +502,7 @@ describe('the token and the password', () => {
     registry.account.contact.save();
     await flushPromises();
     expect(manager.loggedIn.value).toBe(true);
-    expect(registry.account.loginScreen.state.password).toBe('');
+    expect(registry.account.screens.get().loginScreen.state.password).toBe('');
 
     const everywhere = JSON.stringify({
       keyValue: [...platform.keyValue.data],
@@ -510,7 +510,7 @@ describe('the token and the password', () => {
       files: [...platform.files.data.keys()].map((k) => [k, platform.files.text(k)]),
       messages: platform.messages.shown,
       moves: navigator.moves,
-      loginScreen: registry.account.loginScreen.state,
+      loginScreen: registry.account.screens.get().loginScreen.state,
       book: registry.account.contact.contacts.value,
       ownCard: registry.account.attendee.ownCard.value,
     });

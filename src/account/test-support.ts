@@ -1,14 +1,13 @@
 /** Mounts the account screens over the app's services on the memory platform, for the screen tests. */
 import { h } from 'vue';
-import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createAppI18n } from '@/core/i18n';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { mountScreens, settle } from '@/shell/test-screens';
+
+export { settle };
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testServices } from '@/shell/test-services';
 import { routerNavigator } from '@/shell/navigation';
-import { servicesKey } from '@/shell/inject';
 import { subscribeToRouteChanges } from '@/shell/startup';
-import type { AppServices } from '@/shell/services';
 import { accountRoutes } from './routes';
 
 export const API = 'https://congress.test/api/';
@@ -48,27 +47,11 @@ export async function mountAccount(path: string, prepare?: (platform: MemoryPlat
   registry.account.start();
   await registry.account.contact.ready;
   await registry.account.attendee.ready;
-  const i18n = createAppI18n();
-  i18n.global.locale.value = 'pt-br';
   await router.push('/');
   // The app's own subscription: the shell's route-change rule runs the card's leave rule.
   await subscribeToRouteChanges(registry, router);
-  await router.push(path);
-  const wrapper = mount(RouterView, {
-    global: {
-      plugins: [router, i18n],
-      provide: { [servicesKey as symbol]: registry as unknown as AppServices },
-    },
-  });
-  await router.isReady();
+  const wrapper = await mountScreens({ router, services: registry, path });
   await settle(platform);
   return { wrapper, router, registry, platform };
 }
 
-/** Lets navigation, storage and rendering finish. */
-export async function settle(platform: MemoryPlatform): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises();
-    await platform.clock.advance(0);
-  }
-}

@@ -3,7 +3,7 @@
  * attachment table and the page screen's state. `createContent` builds them
  * (constructing starts nothing); `start` reads what is kept and downloads.
  * The page screen's state (screen-parts.ts) is built when its module arrives
- * (`loadScreens`); the page screen waits for it.
+ * (`screens`); the page screen's route loads it and hands it to the screen.
  */
 import { effectScope, watch } from 'vue';
 import type { Platform } from '@/core/platform/ports';
@@ -14,14 +14,23 @@ import { EventService } from './event';
 import { PageService } from './page';
 import { AttachmentService } from './attachment';
 import type { PageScreenController } from './page-screen';
-import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
+import { latePart, type LatePart, type PartSource } from '@/core/late-part';
 
 /** The module of the screen's part. */
 export type ContentScreenModule = typeof import('./screen-parts');
+import type { ContentScreens } from './screen-parts';
+
+export type { ContentScreens };
 
 export type { EventRecord } from './event';
 export type { PageRecord } from './page';
 export type { EventService, PageService, AttachmentService, PageScreenController };
+
+/** What the content screens read of the services: the event record, and the app's maker for the about screen. */
+export interface ContentView {
+  event: EventService;
+  maker: { readonly makerName: string; readonly makerUrl: string; readonly makerLogo: string };
+}
 
 export interface ContentDeps {
   platform: Pick<Platform, 'keyValue' | 'clock'>;
@@ -37,9 +46,8 @@ export interface Content {
   event: EventService;
   page: PageService;
   attachment: AttachmentService;
-  pageScreen: PageScreenController;
-  /** Loads and builds the page screen's state, once; until then reading it throws. */
-  loadScreens(): Promise<void>;
+  /** The page screen's state, built when its module has arrived (the page screen's route loads it). */
+  screens: LatePart<ContentScreens>;
   /**
    * The event's kept record, then its download; the page list; the attachment
    * table, downloaded again after every event download (which is when a
@@ -63,9 +71,7 @@ export function createContent(deps: ContentDeps): Content {
     event,
     page,
     attachment,
-    async loadScreens() {
-      await screens.load();
-    },
+    screens,
     start() {
       // The pages and the attachment table first (the frame lists the pages), then the event.
       void page.initialize().catch(() => {});
@@ -79,5 +85,5 @@ export function createContent(deps: ContentDeps): Content {
       );
     },
   };
-  return withPartMembers(content, screens, ['pageScreen']);
+  return content;
 }

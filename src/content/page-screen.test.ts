@@ -19,7 +19,7 @@ function setup(pages: unknown[] = samplePages, attachments = sampleAttachments) 
   platform.files.data.set(ATTACHMENT_INDEX_FILE, JSON.stringify(attachments.map(({ uuid, title }) => ({ uuid, title }))));
   for (const a of attachments) platform.files.data.set(a.uuid, a.content);
   const registry = contentStarted(platform);
-  return { platform, registry, view: registry.content.pageScreen };
+  return { platform, registry, view: registry.content.screens.get().pageScreen };
 }
 
 describe('inlineAttachments', () => {
@@ -96,7 +96,7 @@ describe('page screen state', () => {
   it('shows a page that arrives after the request (first start), without a new move', async () => {
     const platform = new MemoryPlatform();
     const registry = contentStarted(platform);
-    const view = registry.content.pageScreen;
+    const view = registry.content.screens.get().pageScreen;
     view.open('pg-info');
     await platform.clock.advance(200);
     expect(view.currentPage.value).toBeNull();
@@ -154,7 +154,7 @@ describe('page screen state', () => {
     platform.http.reply(EVENT_URL, { noAnswer: true });
     platform.files.data.set(FILE.page, JSON.stringify(samplePages));
     const registry = contentStarted(platform);
-    const view = registry.content.pageScreen;
+    const view = registry.content.screens.get().pageScreen;
     await platform.clock.advance(0);
     view.open('pg-info');
     await platform.clock.advance(50);
@@ -176,7 +176,7 @@ describe('page screen state', () => {
     const registry = contentStarted(platform);
     registry.manager.fakeInit();
     void registry.content.attachment;
-    const view = registry.content.pageScreen;
+    const view = registry.content.screens.get().pageScreen;
     await platform.clock.advance(2000);
     view.open('pg-info');
     await platform.clock.advance(50);

@@ -1,10 +1,11 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { screenRoute } from '@/shell/screen-route';
 import HomeScreen from './HomeScreen.vue';
 
 export const contentRoutes: RouteRecordRaw[] = [
   // The home card is the first screen after the start: it is in the initial bundle.
-  { path: '/home', name: 'home', component: HomeScreen },
-  { path: '/about', name: 'about', component: () => import('./AboutScreen.vue') },
+  screenRoute({ path: '/home', name: 'home', component: HomeScreen }),
+  screenRoute({ path: '/about', name: 'about', component: () => import('./AboutScreen.vue') }),
   // The page screen's state loads with it: it waits for it before it shows.
-  { path: '/page', name: 'page', component: () => import('./PageScreen.vue'), meta: { needs: 'content' } },
+  screenRoute({ path: '/page', name: 'page', component: () => import('./PageScreen.vue'), needs: 'content' }),
 ];

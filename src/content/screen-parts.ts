@@ -18,3 +18,5 @@ export function createContentScreens(deps: ContentScreenDeps) {
   const { files, connection, page, attachment } = deps;
   return { pageScreen: new PageScreenController({ pages: page, attachments: attachment, files, clock: deps.platform.clock, connection }) };
 }
+
+export type ContentScreens = ReturnType<typeof createContentScreens>;

@@ -93,9 +93,9 @@ describe('kept content that is lost comes back at the next announcement', () => 
     expect(registry.programme.paper.papers.value).toHaveLength(sampleWorks.length);
     expect(registry.programme.symposia.areas.value.length).toBeGreaterThan(0);
     expect(platform.files.text(RULES.uuid)).toBe(RULES.content);
-    registry.content.pageScreen.open('pg-info');
+    registry.content.screens.get().pageScreen.open('pg-info');
     await platform.clock.advance(100);
-    expect(registry.content.pageScreen.currentPage.value?.content).toContain(RULES.content);
+    expect(registry.content.screens.get().pageScreen.currentPage.value?.content).toContain(RULES.content);
     expect(JSON.parse(platform.files.text(FILE.page) ?? 'null')).toEqual(samplePages);
     expect(JSON.parse(platform.files.text(FILE.paper) ?? 'null')).toEqual(sampleWorks);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope, ref, watch } from 'vue';
-import { latePart, withPartMembers } from './late-part';
+import { latePart } from './late-part';
 
 /** A module whose download the test settles: `arrive` or `fail` the pending one. */
 function download() {
@@ -88,15 +88,13 @@ describe('a part built when its module arrives', () => {
     expect(seen).toBe(1);
   });
 
-  it('lends its members to the subsystem under their own names', async () => {
+  it('is handed out only once built', async () => {
     const d = download();
     const part = latePart('the part', d.load, (m) => m.make());
-    const subsystem = withPartMembers({ other: 1 }, part, ['n']);
-    expect(subsystem.other).toBe(1);
-    expect(() => subsystem.n).toThrow(/not loaded/);
+    expect(part.built()).toBeNull();
     const loaded = part.load();
     d.arrive();
     await loaded;
-    expect(subsystem.n).toBe(1);
+    expect(part.built()).toEqual({ n: 1 });
   });
 });

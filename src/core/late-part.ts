@@ -14,6 +14,8 @@ export type PartSource<M> = M | (() => Promise<M>);
 export interface LatePart<T> {
   /** The part; reading it before it is built is a programming error (the screens that use it wait for `load`). */
   get(): T;
+  /** The part when it has been built, else null. */
+  built(): T | null;
   /** Loads the module and builds the part, once. */
   load(): Promise<T>;
   /**
@@ -44,6 +46,7 @@ export function latePart<M extends object, T>(name: string, source: PartSource<M
       if (!built) throw new Error(`${name} is not loaded: a screen that uses it waits for its load first`);
       return part as T;
     },
+    built: () => (built ? (part as T) : null),
     load() {
       if (built) return Promise.resolve(part as T);
       return (loading ??= (source as () => Promise<M>)().then(make, (error: unknown) => {
@@ -62,12 +65,4 @@ export function latePart<M extends object, T>(name: string, source: PartSource<M
       });
     },
   };
-}
-
-/** `target` with read-only properties that read the part's members of the same names (and throw before it is built). */
-export function withPartMembers<O extends object, T, K extends keyof T>(target: O, part: LatePart<T>, names: readonly K[]): O & Pick<T, K> {
-  for (const name of names) {
-    Object.defineProperty(target, name, { get: () => part.get()[name], enumerable: true });
-  }
-  return target as O & Pick<T, K>;
 }

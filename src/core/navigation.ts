@@ -29,6 +29,14 @@ export interface Navigator {
   canGoBack(): boolean;
   /** The screen shown now, with its query. */
   current(): ScreenLocation;
+  /**
+   * The query of the screen shown as its address gives it: a repeated
+   * parameter as a list, one without a value as null. A screen reads its
+   * own parameters from here.
+   */
+  query(): Readonly<Record<string, unknown>>;
+  /** The address of a screen, for a link to it. */
+  href(name: string, query?: ScreenQuery): string;
 }
 
 /** A query parameter's value as given: the first value when repeated. */

@@ -70,6 +70,15 @@ export class MemoryNavigator implements Navigator {
     return { name: entry.name, query: { ...entry.query } };
   }
 
+  query(): Readonly<Record<string, unknown>> {
+    return this.current().query;
+  }
+
+  href(name: string, query: ScreenQuery = {}): string {
+    const search = new URLSearchParams(query).toString();
+    return `#/${name}${search ? `?${search}` : ''}`;
+  }
+
   /** The history, first entry first. */
   get history(): ScreenLocation[] {
     return this.entries.map((e) => ({ name: e.name, query: { ...e.query } }));

@@ -35,6 +35,11 @@ export interface Live {
   start(): void;
 }
 
+/** What the live screens read of the services besides their part: the login flag. */
+export interface LiveView {
+  loggedIn: Readonly<Ref<boolean>>;
+}
+
 export function createLive(deps: LiveDeps): Live {
   const { platform, settings, paper, loggedIn, attendee, t, log } = deps;
   const happeningNow = new HappeningNowService({

@@ -1,9 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { screenRoute } from '@/shell/screen-route';
 
 /** The live services load with these screens: each waits for them before it shows. */
-const meta = { needs: 'live' } as const;
-
 export const liveRoutes: RouteRecordRaw[] = [
-  { path: '/happening-now', name: 'happening-now', component: () => import('./HappeningNowScreen.vue'), meta },
-  { path: '/ask-to-speaker', name: 'ask-to-speaker', component: () => import('./AskToSpeakerScreen.vue'), meta },
+  screenRoute({ path: '/happening-now', name: 'happening-now', component: () => import('./HappeningNowScreen.vue'), needs: 'live' }),
+  screenRoute({ path: '/ask-to-speaker', name: 'ask-to-speaker', component: () => import('./AskToSpeakerScreen.vue'), needs: 'live' }),
 ];

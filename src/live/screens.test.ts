@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, ref, shallowRef } from 'vue';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { flushPromises as flushVue, mount } from '@vue/test-utils';
+import { h, ref, shallowRef, type Ref } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { flushPromises as flushVue } from '@vue/test-utils';
+import { mountScreens, partsFrom } from '@/shell/test-screens';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { createAppI18n } from '@/core/i18n';
 import { testSettings } from '@/core/settings';
-import { servicesKey } from '@/shell/inject';
-import type { AppServices } from '@/shell/services';
+import type { Live } from './index';
 import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService } from './happening-now';
 import { AskToSpeakerService } from './ask-to-speaker';
@@ -17,16 +16,12 @@ import { translatePtBr } from '@/core/test-support';
 
 const settings = testSettings();
 
-async function mountAt(path: string, registry: Partial<AppServices>) {
+/** The live screens over just what they read: their part (the live services) and, for the questions, the login flag. */
+async function mountAt(path: string, registry: { live: Partial<Live>; loggedIn?: Ref<boolean> }) {
   const routes = [...liveRoutes, { path: '/paper', name: 'paper', component: { render: () => h('p', 'detalhe') } }, { path: '/login', name: 'login', component: { render: () => h('p', 'login') } }];
   const router = createRouter({ history: createMemoryHistory(), routes });
-  const i18n = createAppI18n();
-  i18n.global.locale.value = 'pt-br';
-  await router.push(path);
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as AppServices } },
-  });
-  await router.isReady();
+  const views = registry.loggedIn ? { live: { loggedIn: registry.loggedIn } } : {};
+  const wrapper = await mountScreens({ router, views, parts: partsFrom(registry.live), path });
   await flushVue();
   return { wrapper, router };
 }
@@ -51,7 +46,7 @@ describe('screen "happening-now"', () => {
     const papers = shallowRef(list);
     const isLoaded = ref(loaded);
     const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => !isLoaded.value }, clock: platform.clock });
-    return { platform, papers, isLoaded, registry: { live: { happeningNow: service } } as unknown as AppServices, service };
+    return { platform, papers, isLoaded, registry: { live: { happeningNow: service } }, service };
   }
 
   it('shows the heading and one "not found" item when nothing is in progress', async () => {
@@ -177,7 +172,7 @@ describe('screen "happening-now": up next', () => {
   function mountWith(list: Submission[]) {
     const platform = new MemoryPlatform(Date.parse('2024-07-08T14:00:00-03:00'));
     const service = new HappeningNowService({ source: { papers: () => list, loading: () => false }, clock: platform.clock });
-    return mountAt('/happening-now', { live: { happeningNow: service } } as unknown as AppServices);
+    return mountAt('/happening-now', { live: { happeningNow: service } });
   }
 
   it('shows each work without a room on its own, under "Sem sala", soonest first, with how soon it starts', async () => {
@@ -229,7 +224,7 @@ describe('screen "ask-to-speaker"', () => {
     const service = new AskToSpeakerService({ platform, url: settings.url, eventKey: settings.eventKey, loggedIn: flag, ownCard });
     service.start();
     const controller = new AskToSpeakerScreenController({ state: newAskScreenState(), askto: service, messages: platform.messages, t: translatePtBr });
-    const registry = { live: { askToSpeaker: service, askToSpeakerScreen: controller }, manager: { loggedIn: flag } } as unknown as AppServices;
+    const registry = { live: { askToSpeaker: service, askToSpeakerScreen: controller }, loggedIn: flag };
     const mounted = await mountAt('/ask-to-speaker', registry);
     await platform.clock.advance(0);
     await flushVue();

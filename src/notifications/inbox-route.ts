@@ -3,7 +3,6 @@
  * first) and the notice at a position of that list. Pure functions over the
  * inbox, which the service keeps oldest first.
  */
-import type { LocationQuery } from 'vue-router';
 import { queryText } from '@/core/navigation';
 import { displayText, shownText } from '@/core/display-text';
 import { two } from '@/core/date-time';
@@ -51,14 +50,14 @@ export function loadNotificationList(inbox: readonly unknown[]): NoticeView[] {
 }
 
 /** The position in the query parameter `notification`: a whole number from 0, else null. */
-export function readPosition(query: LocationQuery): number | null {
+export function readPosition(query: Readonly<Record<string, unknown>>): number | null {
   const value = queryText(query, 'notification');
   if (value === undefined || !/^\d{1,9}$/.test(value)) return null;
   return Number(value);
 }
 
 /** The single screen's model: the notice at that position of the list as shown. */
-export function loadNotification(inbox: readonly unknown[], query: LocationQuery): NoticeModel {
+export function loadNotification(inbox: readonly unknown[], query: Readonly<Record<string, unknown>>): NoticeModel {
   const position = readPosition(query);
   if (position === null || position >= inbox.length) return { kind: 'not-found' };
   return { kind: 'found', notice: view(inbox[inbox.length - 1 - position], position) };

@@ -22,6 +22,9 @@ export interface Notifications {
   start(): void;
 }
 
+/** What the notification screens read of the services. */
+export type NotificationsView = Pick<Notifications, 'notificationManager'>;
+
 export function createNotifications(deps: NotificationsDeps): Notifications {
   const notificationManager = new NotificationManager(deps);
   return {

@@ -5,8 +5,8 @@
  * content pollers load the store and the tree); `start` prepares the search
  * index and the programme by time of every new list in the background. The
  * screens' part (search, sound cues, share, the screens' controllers:
- * screen-parts.ts) is built when its module arrives (`loadScreens`); the
- * screens that use it wait for it.
+ * screen-parts.ts) is built when its module arrives (`screens`); the
+ * screens that take it get it from their routes, which wait for it.
  */
 import { effectScope, watch } from 'vue';
 import type { Platform } from '@/core/platform/ports';
@@ -15,7 +15,7 @@ import type { OfflineSource } from '@/core/content-status';
 import type { FileWriter } from '@/core/file-writer';
 import type { Navigator } from '@/core/navigation';
 import type { Translate } from '@/core/i18n';
-import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
+import { latePart, type LatePart, type PartSource } from '@/core/late-part';
 import { PaperService, type ScheduleReconciler } from './paper';
 import { SymposiaService } from './symposia';
 import { SessionService } from './session';
@@ -66,10 +66,8 @@ export interface WorkChange {
   room: ChangedText | null;
 }
 
-export interface Programme {
-  paper: PaperService;
-  symposia: SymposiaService;
-  session: SessionService;
+/** The screens' part: built when its module arrives, handed to the screens by their routes. */
+export interface ProgrammeScreens {
   search: SearchService;
   sound: Sound;
   /** The detail screen's share button: the work's summary and app link to the device's share facility. */
@@ -89,8 +87,14 @@ export interface Programme {
   /** Carrying the schedule to another phone: its link and QR code, and the screen that reads such a link. */
   scheduleShare: ScheduleShareController;
   scheduleImport: ScheduleImportController;
-  /** Loads and builds the screens' part (search, sound, share, the screens' controllers), once; until then reading them throws. */
-  loadScreens(): Promise<void>;
+}
+
+export interface Programme {
+  paper: PaperService;
+  symposia: SymposiaService;
+  session: SessionService;
+  /** The screens' part (search, sound, share, the screens' controllers), built when its module has arrived (their routes load it). */
+  screens: LatePart<ProgrammeScreens>;
   /** The detail screen's line on a work an update moved while it was in the schedule, or null. */
   workChange(locator: unknown): WorkChange | null;
   /** From now on, every new list gets its search index prepared in the background, ready for the first search. */
@@ -103,6 +107,9 @@ export interface Programme {
    */
   readKept(): Promise<void>;
 }
+
+/** What the programme screens read of the services besides their part: the list, the tree and the schedule's change marks. */
+export type ProgrammeView = Pick<Programme, 'paper' | 'symposia' | 'workChange'>;
 
 export function createProgramme(deps: ProgrammeDeps): Programme {
   const { files, fetcher, connection, schedule, navigator, log, t } = deps;
@@ -123,9 +130,7 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
     paper,
     symposia,
     session,
-    async loadScreens() {
-      await screens.load();
-    },
+    screens,
     workChange: (locator: unknown) => deps.scheduleChanges?.changeOf(locator) ?? null,
     start() {
       scope.run(() =>
@@ -150,5 +155,5 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       await symposia.readKept(() => paper.readKept());
     },
   };
-  return withPartMembers(programme, screens, ['search', 'sound', 'workShare', 'paperScreen', 'sessionScreen', 'papersScreen', 'searchScreen', 'timetableScreen', 'people', 'peopleScreen', 'personScreen', 'related', 'scheduleShare', 'scheduleImport']);
+  return programme;
 }

@@ -6,7 +6,7 @@
  */
 import type { FileWriter } from '@/core/file-writer';
 import type { Navigator } from '@/core/navigation';
-import type { ProgrammeDeps } from './index';
+import type { ProgrammeDeps, ProgrammeScreens } from './index';
 import type { PaperService } from './paper';
 import type { SymposiaService } from './symposia';
 import type { SessionService } from './session';
@@ -35,7 +35,7 @@ export interface ProgrammeScreenDeps {
   session: SessionService;
 }
 
-export function createProgrammeScreens(deps: ProgrammeScreenDeps) {
+export function createProgrammeScreens(deps: ProgrammeScreenDeps): ProgrammeScreens {
   const { files, schedule, navigator, t, log, paper, symposia, session } = deps;
   const { clock, audio, links, share, messages } = deps.platform;
   const search = new SearchService({ store: paper, clock, orders: symposia });
@@ -59,5 +59,3 @@ export function createProgrammeScreens(deps: ProgrammeScreenDeps) {
     personScreen: new PersonScreenController({ people }),
   };
 }
-
-export type ProgrammeScreens = ReturnType<typeof createProgrammeScreens>;

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { h, type Component } from 'vue';
-import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
-import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { mount } from '@vue/test-utils';
+import { mountScreens, settle } from '@/shell/test-screens';
 import { MemoryPlatform } from '@/core/platform/memory';
-import { createAppI18n } from '@/core/i18n';
 import { FILE } from '@/core/keys';
-import { servicesKey } from '@/shell/inject';
-import type { AppServices } from '@/shell/services';
 import { testServices } from '@/shell/test-services';
 import { programmeRoutes } from './routes';
 import { SESSION_POLL_MS } from './papers-screen';
@@ -36,21 +34,11 @@ async function mountProgramme(path: string, list: Submission[] | null = sample a
     { path: '/personal-schedule', name: 'personal-schedule', component: DetailStub },
   ] as RouteRecordRaw[];
   const router = createRouter({ history: createMemoryHistory(), routes });
-  const i18n = createAppI18n();
-  i18n.global.locale.value = 'pt-br';
-  await router.push(path);
-  const wrapper = mount(RouterView, {
-    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as unknown as AppServices } },
-  });
-  await router.isReady();
+  const wrapper = await mountScreens({ router, services: registry, path });
   await settle();
   return { wrapper, router, registry, platform };
 }
 
-/** Lets lazy route components load and Vue redraw. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises();
-}
 
 const texts = (wrapper: ReturnType<typeof mount>, selector: string) => wrapper.findAll(selector).map((w) => w.text());
 
@@ -155,7 +143,7 @@ describe('search index preparation', () => {
     registry.programme.start();
     await router.push('/symposia');
     await settle();
-    const warm = vi.spyOn(registry.programme.search, 'warm');
+    const warm = vi.spyOn(registry.programme.screens.get().search, 'warm');
     registry.programme.paper.papers.value = [{ uuid: 'a', title: 'Solo', areaCode: 1 }];
     await settle();
     expect(warm).toHaveBeenCalled();

@@ -242,7 +242,7 @@ describe('the programme by time, prepared ahead', () => {
     const platform = new MemoryPlatform();
     const registry = testServices(platform);
     registry.programme.start();
-    const table = registry.programme.timetableScreen.table;
+    const table = registry.programme.screens.get().timetableScreen.table;
     registry.programme.paper.papers.value = [work('1', '2024-07-08', '09:00', '09:15')];
     await platform.clock.advance(500);
     expect(table.value?.days.map((d) => d.key)).toEqual(['2024-07-08']);

@@ -189,7 +189,7 @@ describe('screen "personal-schedule"', () => {
     return screens;
   }
 
-  const unseen = (screens: Awaited<ReturnType<typeof openChanged>>) => screens.registry.schedule.scheduleChanges.unseen.value.map((c) => c.locator);
+  const unseen = (screens: Awaited<ReturnType<typeof openChanged>>) => screens.registry.schedule.changes.get().unseen.value.map((c) => c.locator);
 
   it('marks a changed entry with its old and new values and lists removed works', async () => {
     const screens = await openChanged();
@@ -274,7 +274,7 @@ describe('screen "personal-schedule"', () => {
     await flushPromises();
     expect(wrapper.get('[data-test="work-changed-time"]').text()).toBe('Horário alterado: 14:30 - 14:59 → 15:30 - 15:59');
     expect(wrapper.get('[data-test="work-changed-room"]').text()).toBe('Sala alterada: Auditório → Sala 2');
-    screens.registry.schedule.scheduleChanges.dismiss(['1']);
+    screens.registry.schedule.changes.get().dismiss(['1']);
     await flushPromises();
     expect(wrapper.find('[data-test="work-changed"]').exists()).toBe(false);
   });

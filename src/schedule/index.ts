@@ -4,13 +4,14 @@
  * builds them (constructing starts nothing); `start` reads the kept schedule
  * and, on the phone, registers the reminders' action type. The schedule
  * screen's state and the calendar export (screen-parts.ts) are built when
- * their module arrives (`loadScreens`); the schedule screen waits for it.
+ * their module arrives (`screens`); the schedule screen's route loads it
+ * and hands it to the screen.
  */
 import { computed, shallowRef, type ComputedRef } from 'vue';
 import type { Platform } from '@/core/platform/ports';
 import type { FileWriter } from '@/core/file-writer';
 import type { Translate } from '@/core/i18n';
-import { latePart, withPartMembers, type PartSource } from '@/core/late-part';
+import { latePart, type LatePart, type PartSource } from '@/core/late-part';
 import { PersonalSchedule } from './personal-schedule';
 import type { ScheduleScreenController } from './schedule-screen';
 import type { CalendarExport } from './calendar-export';
@@ -22,6 +23,9 @@ export type ScheduleScreenModule = typeof import('./screen-parts');
 export type ScheduleChangesModule = typeof import('./schedule-changes');
 
 export type { PersonalSchedule, ScheduleScreenController, CalendarExport, ScheduleChanges, ChangeView };
+
+/** The schedule screen's part: its controller, the calendar export and the changes it marks. */
+export type ScheduleScreens = ReturnType<ScheduleScreenModule['createScheduleScreens']> & { scheduleChanges: ScheduleChanges };
 
 export interface ScheduleDeps {
   platform: Pick<Platform, 'localNotifications' | 'clock' | 'keyValue' | 'messages' | 'tabs'>;
@@ -36,16 +40,14 @@ export interface ScheduleDeps {
 
 export interface Schedule {
   personalSchedule: PersonalSchedule;
-  scheduleScreen: ScheduleScreenController;
-  calendarExport: CalendarExport;
   /** What content updates changed in the schedule, kept until each mark has been seen on the schedule screen. */
-  scheduleChanges: ScheduleChanges;
+  changes: LatePart<ScheduleChanges>;
   /** How many changes the attendee has not seen yet (0 while the changes' module has not arrived). */
   unseenChanges: ComputedRef<number>;
   /** A moved work's change as the schedule marks it, or null (also while the changes' module has not arrived). */
   changeOf(locator: unknown): ChangeView | null;
-  /** Loads and builds the screen's part (its controller, the calendar export), once; until then reading them throws. */
-  loadScreens(): Promise<void>;
+  /** The screen's part (its controller, the calendar export, the changes), built when its modules have arrived (its route loads it). */
+  screens: LatePart<ScheduleScreens>;
   start(): void;
 }
 
@@ -67,23 +69,26 @@ export function createSchedule(deps: ScheduleDeps): Schedule {
     tabs,
     onReconciled: (gone, renewed) => changes.use((c) => c.reconciled(gone, renewed)),
   });
-  const screens = latePart('the schedule screen’s part', deps.screens ?? (() => import('./screen-parts')), (module) =>
-    module.createScheduleScreens({ platform: deps.platform, files, t, personalSchedule }),
-  );
+  const screenModule = deps.screens ?? (() => import('./screen-parts'));
+  // The screen marks the changes: its part is built once both modules are there.
+  const screenSource: PartSource<ScheduleScreenModule> =
+    typeof screenModule !== 'function' && changes.built()
+      ? screenModule
+      : async () => (await Promise.all([typeof screenModule === 'function' ? screenModule() : screenModule, changes.load()]))[0];
+  const screens = latePart('the schedule screen’s part', screenSource, (module) => ({
+    ...module.createScheduleScreens({ platform: deps.platform, files, t, personalSchedule }),
+    scheduleChanges: changes.get(),
+  }));
   const schedule = {
     personalSchedule,
-    get scheduleChanges(): ScheduleChanges {
-      return changes.get();
-    },
+    changes,
     unseenChanges: computed(() => built.value?.unseenCount.value ?? 0),
     changeOf: (locator: unknown) => built.value?.changeOf(locator) ?? null,
-    async loadScreens() {
-      await Promise.all([screens.load(), changes.load()]);
-    },
+    screens,
     start() {
       personalSchedule.start();
       changes.use((c) => void c.start());
     },
   };
-  return withPartMembers(schedule, screens, ['scheduleScreen', 'calendarExport']);
+  return schedule;
 }

@@ -27,7 +27,7 @@ async function run(platform: MemoryPlatform) {
   const registry = testServices(platform);
   registry.schedule.start();
   await registry.schedule.personalSchedule.whenLoaded();
-  await registry.schedule.scheduleChanges.start();
+  await registry.schedule.changes.get().start();
   return registry;
 }
 
@@ -62,7 +62,7 @@ describe('what a content update changed in the schedule', () => {
     await registry.schedule.personalSchedule.update(update);
     await flushPromises();
     expect(texts(platform)).toEqual(['2 trabalhos da sua agenda mudaram']);
-    const marks = changeMarks(registry.schedule.scheduleChanges.marks.value);
+    const marks = changeMarks(registry.schedule.changes.get().marks.value);
     expect([...marks.moved.values()]).toEqual([
       { locator: '1', title: 'Trabalho 1', time: { before: '14:30 - 14:45', after: '15:30 - 15:45' }, room: { before: 'Sala 1', after: 'Sala 2' } },
     ]);
@@ -75,7 +75,7 @@ describe('what a content update changed in the schedule', () => {
     await flushPromises();
 
     const second = await run(platform);
-    const changes = second.schedule.scheduleChanges;
+    const changes = second.schedule.changes.get();
     expect(changes.unseen.value.map((c) => c.locator)).toEqual(['2', '1']);
     expect(second.schedule.unseenChanges.value).toBe(2);
     expect(texts(platform)).toHaveLength(1);
@@ -94,7 +94,7 @@ describe('what a content update changed in the schedule', () => {
     // ...and not on the next opening, where the one not seen is still marked.
     changes.opened();
     expect(changes.marks.value.map((c) => c.locator)).toEqual(['2']);
-    expect((await run(platform)).schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['2']);
+    expect((await run(platform)).schedule.changes.get().unseen.value.map((c) => c.locator)).toEqual(['2']);
 
     changes.dismiss(['2']);
     await flushPromises();
@@ -111,20 +111,20 @@ describe('what a content update changed in the schedule', () => {
     expect(registry.programme.workChange(1)).not.toBeNull();
     expect(registry.programme.workChange('2')).toBeNull();
     expect(registry.programme.workChange('3')).toBeNull();
-    registry.schedule.scheduleChanges.dismiss(['1']);
+    registry.schedule.changes.get().dismiss(['1']);
     await flushPromises();
     expect(registry.programme.workChange('1')).toBeNull();
   });
 
   it('a mark seen before the kept changes could be read is taken once they are', async () => {
     const { platform, second } = await restartUnreadable();
-    second.schedule.scheduleChanges.seen(['1']);
+    second.schedule.changes.get().seen(['1']);
     await flushPromises();
     platform.keyValue.failingReads.clear();
     await platform.clock.advance(5000);
     await flushPromises();
-    expect(second.schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['2']);
-    expect(second.schedule.scheduleChanges.marks.value.map((c) => c.locator)).toEqual(['1', '2']);
+    expect(second.schedule.changes.get().unseen.value.map((c) => c.locator)).toEqual(['2']);
+    expect(second.schedule.changes.get().marks.value.map((c) => c.locator)).toEqual(['1', '2']);
   });
 
   it('says and keeps nothing for an update that changes nothing, or only works outside the schedule', async () => {
@@ -132,7 +132,7 @@ describe('what a content update changed in the schedule', () => {
     await registry.schedule.personalSchedule.update([...schedule, work('9', '17:30')]);
     await flushPromises();
     expect(texts(platform)).toEqual([]);
-    expect(registry.schedule.scheduleChanges.marks.value).toEqual([]);
+    expect(registry.schedule.changes.get().marks.value).toEqual([]);
     expect(await platform.keyValue.get(SCHEDULE_KV.changes)).toBeNull();
   });
 
@@ -147,11 +147,11 @@ describe('what a content update changed in the schedule', () => {
     const { platform, second } = await restartUnreadable();
     await second.schedule.personalSchedule.update([work('1', '15:30', 'Sala 2'), work('3', '16:30')]);
     await flushPromises();
-    expect(second.schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['3']);
+    expect(second.schedule.changes.get().unseen.value.map((c) => c.locator)).toEqual(['3']);
     platform.keyValue.failingReads.clear();
     await platform.clock.advance(5000);
     await flushPromises();
-    expect(second.schedule.scheduleChanges.unseen.value.map((c) => c.locator)).toEqual(['2', '1', '3']);
+    expect(second.schedule.changes.get().unseen.value.map((c) => c.locator)).toEqual(['2', '1', '3']);
   });
 });
 

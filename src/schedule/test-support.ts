@@ -1,13 +1,12 @@
 /** Mounts the detail and schedule screens over a registry on the memory platform, for the screen tests. */
 import { h } from 'vue';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createAppI18n } from '@/core/i18n';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { flushPromises } from '@vue/test-utils';
+import { mountScreens as mountUnderRouter } from '@/shell/test-screens';
+import { screenRoute } from '@/shell/screen-route';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { testServices } from '@/shell/test-services';
-import { servicesKey } from '@/shell/inject';
 import { routerNavigator } from '@/shell/navigation';
-import type { AppServices } from '@/shell/services';
 import type { Submission } from '@/core/submission';
 import PaperScreen from '@/programme/PaperScreen.vue';
 import PersonalScheduleScreen from './PersonalScheduleScreen.vue';
@@ -62,8 +61,8 @@ export async function mountScreens(path: string, setup: ScreenSetup = {}) {
     history: createMemoryHistory(),
     routes: [
       { path: '/papers', name: 'papers', component: Stand },
-      { path: '/paper', name: 'paper', component: PaperScreen },
-      { path: '/personal-schedule', name: 'personal-schedule', component: PersonalScheduleScreen },
+      screenRoute({ path: '/paper', name: 'paper', component: PaperScreen, needs: 'programme' }),
+      screenRoute({ path: '/personal-schedule', name: 'personal-schedule', component: PersonalScheduleScreen, needs: 'schedule' }),
       { path: '/person', name: 'person', component: Stand },
       { path: '/schedule/share', name: 'schedule.share', component: Stand },
     ],
@@ -77,15 +76,8 @@ export async function mountScreens(path: string, setup: ScreenSetup = {}) {
     void registry.programme.paper.initialize();
     await flushPromises();
   }
-  const i18n = createAppI18n();
-  i18n.global.locale.value = 'pt-br';
   await router.push('/papers');
-  await router.push(path);
   const onScreen = new ShownOnRequest();
-  const wrapper = mount({ render: () => h(RouterView) }, {
-    global: { plugins: [router, i18n], provide: { [servicesKey as symbol]: registry as unknown as AppServices, [shownKey as symbol]: onScreen.watch } },
-  });
-  await router.isReady();
-  await flushPromises();
+  const wrapper = await mountUnderRouter({ router, services: registry, path, provide: { [shownKey as symbol]: onScreen.watch } });
   return { wrapper, router, registry, platform, onScreen };
 }

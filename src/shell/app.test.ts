@@ -37,7 +37,7 @@ describe('frame and menu', () => {
     const count = () => app!.find('[data-entry="personal-schedule"] [data-test="menu-count"]');
     expect(count()?.textContent?.replace(/\s+/g, ' ').trim()).toBe('2 alterações não vistas');
     expect(app.root.querySelectorAll('[data-test="menu-count"]')).toHaveLength(1);
-    app.registry.schedule.scheduleChanges.dismiss(['1', '2']);
+    app.registry.schedule.changes.get().dismiss(['1', '2']);
     await app.settle();
     expect(count()).toBeNull();
   });
@@ -190,5 +190,20 @@ describe('back button', () => {
     await app.settle();
     expect(screen(app)).toBe('home');
     expect(app.registry.navigator.canGoBack()).toBe(false);
+  });
+});
+
+describe('parts that load with their screens', () => {
+  it('loads a part with the first screen that takes it, not before, and the screen shows with it', async () => {
+    app = await startTestApp({ prepare: online });
+    await app.advance(1000);
+    expect(app.registry.parts.built('content')).toBeNull();
+    expect(app.registry.parts.built('account')).toBeNull();
+    await app.registry.navigator.go('page', { page: 'pg-info' });
+    await app.advance(100);
+    expect(screen(app)).toBe('page');
+    expect(app.registry.parts.built('content')).not.toBeNull();
+    expect(app.text('[data-test="page-title"]')).toBe('Informações');
+    expect(app.registry.parts.built('account')).toBeNull();
   });
 });

@@ -7,11 +7,10 @@
  * name stands for the event's title.
  */
 import { watch, type WatchStopHandle } from 'vue';
-import type { Router } from 'vue-router';
 import type { Translate } from '@/core/i18n';
 import { plainTextNow } from '@/core/late-plain-text';
 import type { ScreenName } from './screens';
-import { plainQuery } from '@/core/navigation';
+import type { Navigator } from '@/core/navigation';
 
 /** Each screen's name in the title: a translation key, or null for the event's title alone. */
 export const SCREEN_TITLES: Record<ScreenName, string | null> = {
@@ -64,11 +63,11 @@ export function documentTitle(screen: string, query: Record<string, string>, sou
 }
 
 /** Keeps `document.title` (through `setTitle`) in step with the screen shown and the content it names. */
-export function followDocumentTitle(router: Router, sources: TitleSources, setTitle: (title: string) => void): WatchStopHandle {
+export function followDocumentTitle(navigator: Navigator, sources: TitleSources, setTitle: (title: string) => void): WatchStopHandle {
   return watch(
     () => {
-      const route = router.currentRoute.value;
-      return documentTitle(typeof route.name === 'string' ? route.name : '', plainQuery(route.query), sources);
+      const { name, query } = navigator.current();
+      return documentTitle(name, query, sources);
     },
     setTitle,
     { immediate: true },

@@ -10,10 +10,10 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
-async function layerErrors(file: string, specifier: string): Promise<string[]> {
-  const code = file.endsWith('.vue')
-    ? `<script setup lang="ts">\nimport '${specifier}';\n</script>\n\n<template><p>x</p></template>\n`
-    : `import '${specifier}';\n`;
+/** The lint errors of a planted file that imports `specifier` (whole, or the names given: `{ a, b }`). */
+async function layerErrors(file: string, specifier: string, names?: string): Promise<string[]> {
+  const line = names ? `import ${names} from '${specifier}';\nvoid [${names.slice(1, -1)}];` : `import '${specifier}';`;
+  const code = file.endsWith('.vue') ? `<script setup lang="ts">\n${line}\n</script>\n\n<template><p>x</p></template>\n` : `${line}\n`;
   const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
   return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
@@ -39,6 +39,18 @@ describe('the layer rules', () => {
   });
 
   it.each([
+    ['src/programme/Planted.vue', 'vue-router', '{ useRoute }', 'through the navigator'],
+    ['src/ui/Planted.vue', 'vue-router', '{ useRouter }', 'through the navigator'],
+    ['src/shell/Planted.vue', 'vue-router', '{ useRoute }', 'through the navigator'],
+    ['src/account/planted.ts', 'vue-router', '{ useRouter }', 'through the navigator'],
+    ['src/programme/Planted.vue', '@/shell/inject', '{ useServices }', 'through your subsystem’s composable'],
+    ['src/live/planted.ts', '@/shell/inject', '{ servicesKey }', 'through your subsystem’s composable'],
+  ])('%s may not import %s %s', async (file, specifier, names, message) => {
+    const errors = await layerErrors(file, specifier, names);
+    expect(errors.join('\n')).toContain(message);
+  });
+
+  it.each([
     ['src/live/planted.ts', '@/account'],
     ['src/shell/planted.ts', '@/content/routes'],
     ['src/programme/Planted.vue', '@/shell/inject'],
@@ -48,5 +60,15 @@ describe('the layer rules', () => {
     ['src/content/planted.test.ts', '@/account/session'],
   ])('%s may import %s', async (file, specifier) => {
     expect(await layerErrors(file, specifier)).toEqual([]);
+  });
+
+  it.each([
+    ['src/programme/Planted.vue', '@/shell/inject', '{ useProgramme }'],
+    ['src/programme/routes.ts', '@/shell/screen-route', '{ screenRoute }'],
+    ['src/programme/Planted.vue', 'vue-router', '{ RouterLink }'],
+    ['src/shell/SideMenu.vue', '@/shell/inject', '{ useServices }'],
+    ['src/shell/startup.ts', 'vue-router', '{ createRouter }'],
+  ])('%s may import %s %s', async (file, specifier, names) => {
+    expect(await layerErrors(file, specifier, names)).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * The navigation port over vue-router: the navigator the running app hands
- * the composition root. The first history entry has no `back` in
- * vue-router's history state.
+ * the composition root, and the only way screens and components reach the
+ * router (`useNavigator`). Reading the screen shown (`current`, `query`)
+ * follows the router's current route, so a screen's reads are reactive. The
+ * first history entry has no `back` in vue-router's history state.
  */
 import type { Router } from 'vue-router';
 import { plainQuery, type Navigator } from '@/core/navigation';
@@ -28,5 +30,7 @@ export function routerNavigator(router: Router): Navigator {
       const route = router.currentRoute.value;
       return { name: typeof route.name === 'string' ? route.name : '', query: plainQuery(route.query) };
     },
+    query: () => router.currentRoute.value.query,
+    href: (name, query) => router.resolve(query === undefined ? { name } : { name, query }).href,
   };
 }

@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import IndexScreen from './IndexScreen.vue';
+import { screenRoute } from './screen-route';
 import { contentRoutes } from '@/content/routes';
 import { programmeRoutes } from '@/programme/routes';
 import { scheduleRoutes } from '@/schedule/routes';
@@ -14,7 +15,7 @@ import { liveRoutes } from '@/live/routes';
  * bundle, like "home": a start never waits on a file that may not arrive.
  */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'index', component: IndexScreen },
+  screenRoute({ path: '/', name: 'index', component: IndexScreen }),
   ...contentRoutes,
   ...programmeRoutes,
   ...scheduleRoutes,

@@ -50,10 +50,10 @@ describe('the composition root', () => {
   it('loads the live subsystem on demand, builds it once, and start-up starts it as soon as it is built', async () => {
     const platform = new MemoryPlatform();
     const services = testServices(platform);
-    expect(() => services.live).toThrow();
-    const [first, second] = await Promise.all([services.loadLive(), services.loadLive()]);
+    expect(services.parts.built('live')).toBeNull();
+    const [first, second] = await Promise.all([services.parts.load('live'), services.parts.load('live')]);
     expect(first).toBe(second);
-    expect(services.live).toBe(first);
+    expect(services.parts.built('live')).toBe(first);
     expect(platform.network.listenerCount).toBe(0); // built, not started
     services.startLive();
     services.startLive();
@@ -65,7 +65,7 @@ describe('the composition root', () => {
     const platform = new MemoryPlatform();
     const services = testServices(platform);
     services.startLive();
-    await services.loadLive();
+    await services.parts.load('live');
     expect(platform.network.listenerCount).toBe(1);
   });
 
@@ -79,12 +79,12 @@ describe('the composition root', () => {
     services.content.start();
     services.programme.start();
     services.startLive();
-    await services.loadLive();
+    await services.parts.load('live');
     await flushPromises();
     expect(platform.clock.pendingTimers().filter((t) => t.repeating).length).toBeGreaterThanOrEqual(5); // four pollers and the menu's clock
     const ran: string[] = [];
     services.content.attachment.update = async () => void ran.push('attachment update');
-    services.programme.search.warm = async () => void ran.push('search warmed');
+    services.programme.screens.get().search.warm = async () => void ran.push('search warmed');
 
     const requestsBefore = platform.http.requests.length; // the content's start downloads the event at once
     services.stop();

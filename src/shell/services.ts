@@ -5,7 +5,6 @@
  * starts nothing; start-up (startup.ts) calls the starts in their order, and
  * `stop` ends what they started.
  */
-import { getCurrentScope } from 'vue';
 import { Lifetime } from '@/core/lifetime';
 import type { Platform } from '@/core/platform/ports';
 import type { Settings } from '@/core/settings';
@@ -17,11 +16,11 @@ import { ConnectionStatus } from '@/core/connection';
 import { FileWriter } from '@/core/file-writer';
 import type { Navigator } from '@/core/navigation';
 import type { AlertCenter, MessageCenter } from '@/core/feedback';
-import type { PartSource } from '@/core/late-part';
-import { createContent, type Content, type ContentScreenModule } from '@/content';
-import { createSchedule, type Schedule, type ScheduleChangesModule, type ScheduleScreenModule } from '@/schedule';
-import { createProgramme, type Programme, type ProgrammeScreenModule } from '@/programme';
-import { createAccount, type Account, type AccountScreenModule, type QrReaderModule } from '@/account';
+import { latePart, type LatePart, type PartSource } from '@/core/late-part';
+import { createContent, type Content, type ContentDeps, type ContentScreens } from '@/content';
+import { createSchedule, type Schedule, type ScheduleDeps, type ScheduleScreens } from '@/schedule';
+import { createProgramme, type Programme, type ProgrammeDeps, type ProgrammeScreens } from '@/programme';
+import { createAccount, type Account, type AccountDeps, type AccountScreens } from '@/account';
 import { createNotifications, type Notifications } from '@/notifications';
 import type { Live } from '@/live';
 import { Shell } from './shell';
@@ -33,19 +32,37 @@ export interface Feedback {
   alert: AlertCenter;
 }
 
-/** The subsystems whose screens' state loads with their screens; a route names its own in `meta.needs`. */
-export type ScreenPart = 'content' | 'schedule' | 'programme' | 'account';
+/** The parts that load with their screens, not in the first download; a route names the one its screen needs in `meta.needs`. */
+export const PART_NAMES = ['content', 'schedule', 'programme', 'account', 'live'] as const;
+export type PartName = (typeof PART_NAMES)[number];
 
-/** Each screens' part's module when it is at hand (test harnesses build them at once), or how to load it. */
-export interface ScreenPartSources {
-  content?: PartSource<ContentScreenModule>;
-  schedule?: PartSource<ScheduleScreenModule>;
+/** What each part hands its screens once loaded: a subsystem's screens' state, or the whole live subsystem. */
+export interface ScreenParts {
+  content: ContentScreens;
+  schedule: ScheduleScreens;
+  programme: ProgrammeScreens;
+  account: AccountScreens;
+  live: Live;
+}
+
+/** Each late module when it is at hand (test harnesses build them at once), or how to load it. */
+export interface PartSources {
+  content?: ContentDeps['screens'];
+  schedule?: ScheduleDeps['screens'];
   /** The schedule's changes: loaded at start-up's step 11 and with the schedule screen. */
-  scheduleChanges?: PartSource<ScheduleChangesModule>;
-  programme?: PartSource<ProgrammeScreenModule>;
-  account?: PartSource<AccountScreenModule>;
+  scheduleChanges?: ScheduleDeps['changes'];
+  programme?: ProgrammeDeps['screens'];
+  account?: AccountDeps['screens'];
   /** The QR reader: loaded at the scan button's first press. */
-  qrReader?: PartSource<QrReaderModule>;
+  qrReader?: AccountDeps['qrReader'];
+  live?: PartSource<typeof import('@/live')>;
+}
+
+/** The parts: each loaded once, with the first screen that needs it (a failed download is tried again at the next need). */
+export interface Parts {
+  load<P extends PartName>(name: P): Promise<ScreenParts[P]>;
+  /** The part when it has been built, else null. */
+  built<P extends PartName>(name: P): ScreenParts[P] | null;
 }
 
 export interface ServiceDeps {
@@ -55,8 +72,8 @@ export interface ServiceDeps {
   navigator: Navigator;
   feedback?: Feedback;
   log?: (message: string) => void;
-  /** By default each screens' part is loaded with the first screen that needs it. */
-  screens?: ScreenPartSources;
+  /** By default each part is loaded with the first screen that needs it. */
+  parts?: PartSources;
 }
 
 export interface AppServices {
@@ -76,16 +93,10 @@ export interface AppServices {
   readonly programme: Programme;
   readonly account: Account;
   readonly notifications: Notifications;
-  /** Live sessions; loaded with their screens (`loadLive`), so they are not in the first download. */
-  readonly live: Live;
-  /** Loads and builds the live subsystem, once; the screens that use it wait for it before they show. */
-  loadLive(): Promise<Live>;
-  /** The live subsystem when it has been built, else null. */
-  builtLive(): Live | null;
+  /** The parts that load with their screens, live sessions among them (not in the first download). */
+  readonly parts: Parts;
   /** Start-up's step: the live subsystem started as soon as it is built (now, or at a later load when this download fails). */
   startLive(): void;
-  /** Loads and builds a subsystem's screens' part, once; the screens that use it wait for it before they show. */
-  loadScreens(part: ScreenPart): Promise<void>;
   readonly shell: Shell;
   readonly menu: SideMenu;
   /** Ends the services' watchers, timers and listeners (the live subsystem's too); nothing they start runs after it. */
@@ -113,14 +124,14 @@ export function createServices(deps: ServiceDeps): AppServices {
 function build(deps: ServiceDeps, stop: () => void): AppServices {
   const { platform, settings, t, navigator } = deps;
   const log = deps.log ?? (() => {});
-  const screens = deps.screens ?? {};
+  const sources = deps.parts ?? {};
   const files = new FileWriter({ files: platform.files, http: platform.http, log });
   const connection = new ConnectionStatus({ network: platform.network });
   const fetcher = new ContentFetcher({ platform, settings });
   const flags = new AttendeeFlags({ credentials: platform.credentials, settings });
 
-  const content = createContent({ platform, files, fetcher, connection, screens: screens.content });
-  const schedule = createSchedule({ platform, files, t, log, screens: screens.schedule, changes: screens.scheduleChanges });
+  const content = createContent({ platform, files, fetcher, connection, screens: sources.content });
+  const schedule = createSchedule({ platform, files, t, log, screens: sources.schedule, changes: sources.scheduleChanges });
   const programme = createProgramme({
     platform,
     files,
@@ -131,9 +142,9 @@ function build(deps: ServiceDeps, stop: () => void): AppServices {
     navigator,
     t,
     log,
-    screens: screens.programme,
+    screens: sources.programme,
   });
-  const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log, screens: screens.account, qrReader: screens.qrReader });
+  const account = createAccount({ platform, settings, flags, navigator, papers: programme.paper.papers, t, log, screens: sources.account, qrReader: sources.qrReader });
   const manager = new Manager({
     platform,
     flags,
@@ -142,24 +153,20 @@ function build(deps: ServiceDeps, stop: () => void): AppServices {
     t,
   });
   const notifications = createNotifications({ platform, updates: manager, t, log });
-  // Built, in the services' own effect scope, when its module has arrived.
-  const scope = getCurrentScope();
-  let live: Live | null = null;
-  let liveLoad: Promise<Live> | null = null;
-  let startWhenBuilt = false;
-  const loadLive = (): Promise<Live> =>
-    (liveLoad ??= import('@/live').then(({ createLive }) => {
-      live = scope!.run(() => createLive({ platform, settings, paper: programme.paper, loggedIn: flags.loggedIn, attendee: account.attendee, t, log }))!;
-      if (startWhenBuilt) live.start();
-      return live;
-    }).catch((error: unknown) => {
-      liveLoad = null; // a failed download is tried again at the next need
-      throw error;
-    }));
+  const live = latePart('the live subsystem', sources.live ?? (() => import('@/live')), ({ createLive }) =>
+    createLive({ platform, settings, paper: programme.paper, loggedIn: flags.loggedIn, attendee: account.attendee, t, log }),
+  );
+  const late: { [P in PartName]: LatePart<ScreenParts[P]> } = {
+    content: content.screens,
+    schedule: schedule.screens,
+    programme: programme.screens,
+    account: account.screens,
+    live,
+  };
 
   const shell = new Shell({ platform, manager, navigator });
   // A move away from the contact card saves an ephemeral card with a contact selected (the card's part is there: the card waited for it).
-  shell.onLeave('contact.card', () => account.contactCardScreen.leave());
+  shell.onLeave('contact.card', () => account.screens.built()?.contactCardScreen.leave());
   const menu = new SideMenu({ clock: platform.clock, manager, pages: content.page.pages, navigator, unseenChanges: schedule.unseenChanges });
 
   return {
@@ -177,20 +184,14 @@ function build(deps: ServiceDeps, stop: () => void): AppServices {
     programme,
     account,
     notifications,
-    get live(): Live {
-      if (!live) throw new Error('the live subsystem is not loaded');
-      return live;
+    parts: {
+      load: (name) => late[name].load(),
+      built: (name) => late[name].built(),
     },
-    loadLive,
-    builtLive: () => live,
     startLive() {
-      if (live) live.start();
-      else startWhenBuilt = true;
-      loadLive().catch(() => {
-        // not reported: the next load (a live screen) builds and starts it
-      });
+      // Loaded now; when this download fails, the next load (a live screen) builds and starts it.
+      live.use((built) => built.start());
     },
-    loadScreens: (part) => ({ content, schedule, programme, account })[part].loadScreens(),
     shell,
     menu,
     stop,

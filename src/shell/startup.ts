@@ -21,17 +21,16 @@ import { LOCALE, type createAppI18n } from '@/core/i18n';
 import { plainQuery } from '@/core/navigation';
 import { loadSanitizer } from '@/ui/markup';
 import { routes } from './routes';
-import { servicesKey } from './inject';
+import { screenViews, servicesKey, viewsKey } from './inject';
+import { navigatorKey } from '@/ui/navigation';
 import { routerNavigator } from './navigation';
 import { openAppLink } from './app-links';
 import { followScreenLoadFailures } from './screen-loading';
 import { screenScroll, windowScrollView } from './scroll-position';
-import { createServices, type AppServices, type ScreenPart, type ServiceDeps } from './services';
+import { createServices, type AppServices, type ServiceDeps } from './services';
+import { resolveParts } from './screen-route';
 
 type AppI18n = ReturnType<typeof createAppI18n>;
-
-const SCREEN_PARTS: readonly unknown[] = ['content', 'schedule', 'programme', 'account'] satisfies ScreenPart[];
-const isScreenPart = (needs: unknown): needs is ScreenPart => SCREEN_PARTS.includes(needs);
 
 /** How long the start screen waits for the event record before it shows "home" anyway (empty card). */
 export const START_SCREEN_WAIT_MS = 2500;
@@ -56,12 +55,10 @@ export function setUpScreenTable(
   app.use(router);
   app.use(i18n);
   app.provide(servicesKey, services);
-  // A screen whose subsystem (or its screens' part) loads with it shows once that is built.
-  router.beforeResolve(async (to) => {
-    const needs = to.meta.needs;
-    if (needs === 'live') await services.loadLive();
-    else if (isScreenPart(needs)) await services.loadScreens(needs);
-  });
+  app.provide(viewsKey, screenViews(services));
+  app.provide(navigatorKey, services.navigator);
+  // A screen whose part loads with it shows once that is built, and is handed it.
+  resolveParts(router, services.parts.load);
   followScreenLoadFailures(router, {
     messages: deps.platform.messages,
     network: deps.platform.network,
@@ -74,7 +71,7 @@ export function setUpScreenTable(
 
 /** The attendee has text on the way that a new load of the page would lose: a question not sent, an annotation not saved. */
 export function typingUnsaved(services: AppServices): boolean {
-  const question = services.builtLive()?.askToSpeakerScreen.state.question ?? '';
+  const question = services.parts.built('live')?.askToSpeakerScreen.state.question ?? '';
   return question !== '' || services.account.contact.annotationsUnsaved;
 }
 

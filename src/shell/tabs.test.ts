@@ -87,7 +87,7 @@ const cases: StoreCase[] = [
       await s.account.contact.ready;
     },
     change: (s, n) => {
-      const card = s.account.contactCardScreen;
+      const card = s.account.screens.get().contactCardScreen;
       card.open({ contact: (n - 1) % 2 });
       card.setDescription(`Nota ${n}`);
       card.save();
@@ -114,13 +114,13 @@ const cases: StoreCase[] = [
   {
     store: 'the schedule change marks',
     start: async (s) => {
-      await s.schedule.loadScreens();
-      await s.schedule.scheduleChanges.start();
+      await s.parts.load('schedule');
+      await s.schedule.changes.get().start();
     },
-    change: (s, n) => s.schedule.scheduleChanges.reconciled([work(String(n))], []),
+    change: (s, n) => s.schedule.changes.get().reconciled([work(String(n))], []),
     // The marks' own order is theirs to choose: what counts here is that all three are kept.
     stored: (p) => (json(p, SCHEDULE_KV.changes) as { locator: string }[]).map((c) => c.locator).sort(),
-    shown: (s) => s.schedule.scheduleChanges.unseen.value.map((c) => c.locator).sort(),
+    shown: (s) => s.schedule.changes.get().unseen.value.map((c) => c.locator).sort(),
     expected: ['1', '2', '3'],
   },
 ];
@@ -201,7 +201,7 @@ describe("a work's detail screen in two tabs", () => {
     const paper = servicesA.programme.paper;
     paper.papers.value = works;
     paper.loaded.value = true;
-    const screen = servicesA.programme.paperScreen;
+    const screen = servicesA.programme.screens.get().paperScreen;
     screen.show('u-1', true);
     await settle(a);
     expect(screen.state.personal).toBe(true);

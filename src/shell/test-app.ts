@@ -4,7 +4,6 @@
  * the test ends.
  */
 import { createWebHashHistory } from 'vue-router';
-import { flushPromises } from '@vue/test-utils';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { sampleEvent, samplePages } from '@/content/sample-content';
 import { createAppI18n } from '@/core/i18n';
@@ -12,7 +11,8 @@ import { testSettings, type Settings } from '@/core/settings';
 import { AlertCenter, MessageCenter } from '@/core/feedback';
 import * as qrReader from '@/account/qr-reader';
 import { startApp, type Started } from './startup';
-import type { AppServices, ScreenPart, ScreenPartSources } from './services';
+import { settle } from './test-screens';
+import type { AppServices, PartSources } from './services';
 import { endAfterTest } from './test-lifetimes';
 import { translatePtBr } from '@/core/test-support';
 
@@ -32,13 +32,6 @@ export function online(platform: MemoryPlatform): void {
 /** The name of the screen shown. */
 export const screenOf = (app: TestApp): unknown => app.router.currentRoute.value.name;
 
-/** Lets navigations (and the screens they load) and Vue's redraws finish. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 export interface TestApp extends Started {
   platform: MemoryPlatform;
@@ -60,7 +53,7 @@ export async function startTestApp(
     settings?: Partial<Settings>;
     prepare?: (platform: MemoryPlatform) => void;
     /** How the screens' parts arrive, instead of the app's own loading (those named here are not loaded ahead). */
-    screens?: ScreenPartSources;
+    screens?: PartSources;
   } = {},
 ): Promise<TestApp> {
   const platform = options.platform ?? new MemoryPlatform();
@@ -73,8 +66,8 @@ export async function startTestApp(
   // The browser's own history (as in the app), started afresh: the first entry has nothing to go back to.
   window.history.replaceState(null, '', '/');
   // The QR reader is there at the first press (in the app, a module loaded then): a fake clock cannot wait for a module's real arrival.
-  const screens: ScreenPartSources = { qrReader, ...options.screens };
-  const started = startApp({ platform, settings: testSettings(options.settings), t: translatePtBr, feedback, screens }, i18n, {
+  const screens: PartSources = { qrReader, ...options.screens };
+  const started = startApp({ platform, settings: testSettings(options.settings), t: translatePtBr, feedback, parts: screens }, i18n, {
     target: root,
     history: createWebHashHistory(),
   });
@@ -90,25 +83,39 @@ export async function startTestApp(
     unmount();
     registry.stop();
   });
-  // Screens and their services' parts are loaded lazily: load them all now, so that moves finish without waiting on module loading.
-  await Promise.all([
-    ...started.router.getRoutes().flatMap((route) =>
+  // Moves under way: a move to a screen whose part has not arrived waits for its module, which takes real time.
+  let moving = 0;
+  started.router.beforeEach(() => {
+    moving += 1;
+  });
+  started.router.afterEach(() => {
+    moving -= 1;
+  });
+  started.router.onError(() => {
+    moving -= 1;
+  });
+  const settleMoves = async (): Promise<void> => {
+    await settle();
+    for (let i = 0; moving > 0 && i < 200; i += 1) await settle();
+  };
+  // The screens' modules are loaded now, so that moves finish within a settle; the parts load as in the app, with the first screen that takes them.
+  await Promise.all(
+    started.router.getRoutes().flatMap((route) =>
       Object.values(route.components ?? {}).map((c) => (typeof c === 'function' ? (c as () => Promise<unknown>)() : null)),
     ),
-    ...(['content', 'schedule', 'programme', 'account'] as const satisfies ScreenPart[])
-      .filter((part) => !options.screens?.[part])
-      .map((part) => registry.loadScreens(part)),
-  ]);
+  );
   await started.router.isReady();
-  await settle();
+  await settleMoves();
   const app: TestApp = {
     ...started,
     platform,
     registry,
     root,
     async advance(ms) {
+      // A move under way finishes first: its part's module arrives in real time, whatever the fake clock says.
+      await settleMoves();
       await platform.clock.advance(ms);
-      await settle();
+      await settleMoves();
     },
     text: (selector) => root.querySelector(selector)?.textContent?.trim() ?? '',
     find: (selector) => root.querySelector<HTMLElement>(selector),
@@ -116,9 +123,9 @@ export async function startTestApp(
       const el = root.querySelector<HTMLElement>(selector);
       if (!el) throw new Error(`nothing to click at ${selector}`);
       el.click();
-      await settle();
+      await settleMoves();
     },
-    settle,
+    settle: settleMoves,
     unmount,
   };
   return app;

@@ -8,12 +8,12 @@ import * as scheduleChanges from '@/schedule/schedule-changes';
 import * as programmeScreens from '@/programme/screen-parts';
 import * as accountScreens from '@/account/screen-parts';
 import * as qrReader from '@/account/qr-reader';
-import { createServices, type AppServices, type ScreenPartSources } from './services';
+import { createServices, type AppServices, type PartSources } from './services';
 import { endAfterTest } from './test-lifetimes';
 import { MemoryNavigator, translatePtBr } from '@/core/test-support';
 
 /** Every subsystem's screens' part at hand, so the services build them at once (the app loads each with its screens). */
-export const eagerScreens: ScreenPartSources = { content: contentScreens, schedule: scheduleScreens, scheduleChanges, programme: programmeScreens, account: accountScreens, qrReader };
+export const eagerScreens: PartSources = { content: contentScreens, schedule: scheduleScreens, scheduleChanges, programme: programmeScreens, account: accountScreens, qrReader };
 
 export function testServices(
   platform: MemoryPlatform = new MemoryPlatform(),
@@ -25,7 +25,7 @@ export function testServices(
     t: translatePtBr,
     navigator: options.navigator ?? new MemoryNavigator(),
     log: options.log,
-    screens: eagerScreens,
+    parts: eagerScreens,
   });
   endAfterTest(() => services.stop());
   return services;

@@ -21,7 +21,7 @@ describe('text on the way that a new load of the page would lose', () => {
 
   it('a question typed and not sent', async () => {
     const s = await services();
-    const live = await s.loadLive();
+    const live = await s.parts.load('live');
     expect(typingUnsaved(s)).toBe(false);
     live.askToSpeakerScreen.state.question = 'E os dados?';
     expect(typingUnsaved(s)).toBe(true);

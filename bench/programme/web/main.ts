@@ -54,7 +54,7 @@ async function built(build: () => Promise<unknown>): Promise<void> {
 function filledRegistry(): AppServices {
   platform = new MemoryPlatform();
   // The screens' parts built at once: a screen's time never includes loading its part.
-  const registry = createServices({ platform, settings: testSettings(), t: translatePtBr, navigator: new MemoryNavigator(), screens: eagerScreens });
+  const registry = createServices({ platform, settings: testSettings(), t: translatePtBr, navigator: new MemoryNavigator(), parts: eagerScreens });
   registry.programme.paper.papers.value = JSON.parse(text) as Submission[];
   // As after a load: the screens that wait for the store's first load show the list.
   (registry.programme.paper.loaded as { value: boolean }).value = true;
@@ -144,12 +144,12 @@ const bench = {
       } else if (screen === 'papers') {
         // The session already resolved (a later visit): the figure is the drawing, not the 50 ms poll.
         const session = registry.programme.session.get(big.session, big.sessionArea)!;
-        registry.programme.papersScreen.currentSession.value = session;
+        registry.programme.screens.get().papersScreen.currentSession.value = session;
         path = `/papers?session=${encodeURIComponent(big.session)}&symposium=${encodeURIComponent(big.sessionArea)}`;
         selector = '[data-test="work-entry"]';
         note = `session ${big.session}: ${session.papers.length} works`;
       } else if (screen === 'timetable') {
-        const screenState = registry.programme.timetableScreen;
+        const screenState = registry.programme.screens.get().timetableScreen;
         await built(() => screenState.enter());
         const day = [...screenState.table.value!.days].sort((a, b) => b.works.length - a.works.length)[0]!;
         screenState.selectDay(day.key);
@@ -157,16 +157,16 @@ const bench = {
         selector = '[data-test="timetable-entry"]';
         note = `day ${day.key}: ${day.works.length} works`;
       } else if (screen === 'people') {
-        await built(() => registry.programme.people.ensure());
+        await built(() => registry.programme.screens.get().people.ensure());
         path = '/people';
         selector = '[data-test="person-entry"]';
-        note = `${registry.programme.people.people.value!.authors.entries.length} authors`;
+        note = `${registry.programme.screens.get().people.people.value!.authors.entries.length} authors`;
       } else if (screen.startsWith('search')) {
         path = `/search?filter=${encodeURIComponent(filter)}`;
         selector = '[data-test="work-entry"]';
       }
       // The search index as the background preparation leaves it; the cold case searches before any.
-      if (screen !== 'search-cold') registry.programme.search.search('preparado');
+      if (screen !== 'search-cold') registry.programme.screens.get().search.search('preparado');
       let mounted: Mounted;
       if (screen === 'search-again') {
         // A second search from the search screen's own bar.
@@ -184,7 +184,7 @@ const bench = {
         times.push(performance.now() - t0);
       }
       shown = mounted.host.querySelectorAll(selector).length;
-      if (screen.startsWith('search')) note = `${registry.programme.searchScreen.model.value.length} results, ${shown} drawn`;
+      if (screen.startsWith('search')) note = `${registry.programme.screens.get().searchScreen.model.value.length} results, ${shown} drawn`;
       unmount(mounted);
       await new Promise((r) => setTimeout(r, 0));
     }
