@@ -10,7 +10,7 @@
  * - the JS heap held once that later start has settled, over the list's
  *   JSON text;
  * - the detail screen of a work, from the tap on its entry.
- * The budgets (docs/architecture.md, Performance): initial JS ≤ 90 kB and
+ * The budgets (docs/performance.md): initial JS ≤ 90 kB and
  * CSS ≤ 25 kB gzipped; the areas within 150 ms of the home card; at 50,000
  * works the areas within 1.5 s of a later start, the heap ≤ 2× the text, the
  * detail screen ≤ 100 ms after the tap.

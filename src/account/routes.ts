@@ -13,7 +13,7 @@ export const accountRoutes: RouteRecordRaw[] = [
       screenRoute({ path: 'search', name: 'contact.search', component: () => import('./ContactSearchScreen.vue'), needs: 'account' }),
     ],
   },
-  // "exhibit" is the system's name for the own-card screen (the attendee's card shown as a QR code).
+  // "exhibit" is the own-card screen (the attendee's card shown as a QR code).
   screenRoute({ path: '/exhibit', name: 'exhibit', component: () => import('./ExhibitScreen.vue') }),
 ];
 

@@ -4,8 +4,8 @@ import { KV, RUN } from './keys';
 import { content, HASH_KINDS, NO_CHANGE, type ContentKind, type FetchResult, type HashKind, type StoredHashes } from './content-service';
 
 /**
- * Path suffix of each content kind behind `url` + `eventId` (the name is the
- * one the system gives this table; it routes nothing).
+ * Path suffix of each content kind behind `url` + `eventId` (a table of
+ * suffixes only; it routes nothing).
  */
 export const systemRouter: Record<ContentKind, string> = {
   event: '',

@@ -1,6 +1,6 @@
 /**
- * Every stored key and file name of the app, spelled as the system spells
- * them ("collpaseDay" included). Nothing else in the code writes these texts.
+ * Every stored key and file name of the app, spelled exactly as the stores
+ * hold them ("collpaseDay" included). Nothing else in the code writes these texts.
  */
 
 /** Key-value store (persistent). */

@@ -139,8 +139,8 @@ export function groupByDay(schedule: readonly Submission[]): DayGroup[] {
 
 /**
  * True while the start is still ahead of `now`; false from the start on, and
- * for a text that does not read. (`alreadoccured` is the system's name for
- * this test and reads backwards; the screen uses `startIsAhead`.)
+ * for a text that does not read. (`alreadoccured` reads backwards: true means
+ * the start has not come; the screen uses `startIsAhead`.)
  */
 export function alreadoccured(dateTime: unknown, now: number): boolean {
   return now < readInstant(dateTime);

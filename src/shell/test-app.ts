@@ -35,7 +35,7 @@ export const screenOf = (app: TestApp): unknown => app.router.currentRoute.value
 
 export interface TestApp extends Started {
   platform: MemoryPlatform;
-  /** The app's services (named after the old registry in the tests that read them). */
+  /** The app's services, as the tests read them. */
   registry: AppServices;
   root: HTMLElement;
   /** Moves the fake clock and lets Vue redraw. */

@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 describe('the key-value store in a browser', () => {
-  // What a browser kept before this store replaced Capacitor's Preferences: hashes, flags, JSON lists, empty values.
+  // Entries as Capacitor Preferences' web side holds them: hashes, flags, JSON lists, empty values.
   const entries: [string, string][] = [
     ['pageHash', 'a1b2c3'],
     ['loginDone', 'true'],

@@ -28,11 +28,10 @@ import { safely } from './device-events';
 // ---------------------------------------------------------------- key-value store
 
 /**
- * The prefix of the store's entries in localStorage. The browser build kept
- * them through @capacitor/preferences, whose web side stores key K, in its
- * default group, as the entry "CapacitorStorage.K" with the value as given:
- * the same entries are read and written here, so what a browser kept
- * survives.
+ * The prefix of the store's entries in localStorage. Key K is the entry
+ * "CapacitorStorage.K" with the value as given, the entry the web side of
+ * @capacitor/preferences uses for K in its default group: this store and that
+ * one read each other's entries.
  */
 export const KEY_VALUE_PREFIX = 'CapacitorStorage.';
 
