@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readBuildSettings } from './build/settings';
 import { purgeUnusedClasses, sourceTexts, usedClasses } from './build/css-purge';
 import { webAppPlugins } from './build/web-app';
+import { cssBudgetPlugin } from './build/css-budget';
 import { vueNamespacePlugin } from './build/vue-namespace';
 
 /**
@@ -33,6 +34,7 @@ export default defineConfig(({ command }) => {
         module: 'petite-vue-i18n',
       }),
       ...webAppPlugins(settings),
+      cssBudgetPlugin(),
     ],
     envPrefix: 'ORVENDA_',
     define: {

@@ -10,6 +10,15 @@
  * Vue's transitions add). Rules without a class (elements, :root, keyframe
  * steps) always stay. Only the build uses it; the development server serves
  * every rule.
+ *
+ * Written here rather than taken from PurgeCSS: PurgeCSS also drops rules
+ * without a class whose element or attribute value no source names, and
+ * trims unused classes out of :is() lists (the tests' "rules without a
+ * class", "a dotted value in an attribute selector" and ":is" rows fail with
+ * it). On this app's built CSS it would drop the styles of the elements that
+ * only the organiser's HTML brings (dl, blockquote, sub, sup, pre, kbd,
+ * thead, caption, `.markup video`), Font Awesome's `.fas`/`.fab`,
+ * `[data-bs-theme=light]` and `:focus-visible`.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';

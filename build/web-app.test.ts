@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, readBuildSettings } from './settings';
-import { fallsBackToApp, indexHtml, readThemeColours, webAppManifest } from './web-app';
+import type { Rollup } from 'vite';
+import { fallsBackToApp, indexHtml, phoneOnlyChunks, readThemeColours, webAppManifest, webAppOptions } from './web-app';
 
 const theme = readFileSync(new URL('../src/styles/_theme.scss', import.meta.url), 'utf8');
 
@@ -57,5 +58,35 @@ describe('the web app', () => {
     expect(webAppManifest(settings, readThemeColours(theme)).description).toBe('Congresso "Saúde" & <Vida> 2026');
     expect(html).toContain('media="(prefers-color-scheme: light)" content="#1a56db"');
     expect(html).toContain('media="(prefers-color-scheme: dark)" content="#111827"');
+  });
+});
+
+describe("the worker's precache", () => {
+  const chunk = (fileName: string, facade: string, imports: string[], dynamicImports: string[] = [], isEntry = false): Rollup.OutputChunk =>
+    ({ type: 'chunk', fileName, facadeModuleId: facade, imports, dynamicImports, isEntry }) as unknown as Rollup.OutputChunk;
+  // The entry loads the browser's adapter at once and a screen or the phone's adapter on demand;
+  // the phone's adapter shares a chunk with a screen and brings a plugin's web fallback.
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index.js', '/app/src/main.ts', ['assets/web.js'], ['assets/Screen.js', 'assets/native.js'], true),
+      chunk('assets/web.js', '/app/src/core/platform/web.ts', []),
+      chunk('assets/Screen.js', '/app/src/screens/Screen.vue', ['assets/shared.js']),
+      chunk('assets/native.js', '/app/src/core/platform/native.ts', ['assets/shared.js', 'assets/base.js'], ['assets/web-plugin.js']),
+      chunk('assets/base.js', '/app/node_modules/plugin/base.js', []),
+      chunk('assets/web-plugin.js', '/app/node_modules/plugin/web.js', ['assets/base.js']),
+      chunk('assets/shared.js', '/app/src/core/shared.ts', []),
+    ].map((c) => [c.fileName, c]),
+  ) as Rollup.OutputBundle;
+
+  it("finds the chunks reached only through the phone's adapter", () => {
+    expect([...phoneOnlyChunks(bundle)].sort()).toEqual(['assets/base.js', 'assets/native.js', 'assets/web-plugin.js']);
+  });
+
+  it('leaves them out of the precache list and keeps every other file', async () => {
+    const options = webAppOptions(defaultSettings, readThemeColours(theme), phoneOnlyChunks(bundle));
+    const [transform] = options.workbox?.manifestTransforms ?? [];
+    const entries = ['index.html', 'assets/index.js', 'assets/shared.js', 'assets/native.js', 'assets/web-plugin.js', 'assets/app.css'].map((url) => ({ url, revision: null, size: 1 }));
+    const result = await transform!(entries);
+    expect(result.manifest.map((e) => e.url)).toEqual(['index.html', 'assets/index.js', 'assets/shared.js', 'assets/app.css']);
   });
 });

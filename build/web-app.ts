@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Plugin, PluginOption } from 'vite';
+import type { Plugin, PluginOption, Rollup } from 'vite';
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { BuildSettings } from './settings';
@@ -73,8 +73,31 @@ export function fallsBackToApp(settings: BuildSettings, pathAndQuery: string): b
   return !deny.some((re) => re.test(pathAndQuery)) && allow.some((re) => re.test(pathAndQuery));
 }
 
+/** The module that only the phone loads (device.ts imports it when Capacitor runs natively). */
+const PHONE_ONLY_ENTRY = /[\\/]src[\\/]core[\\/]platform[\\/]native\.ts$/;
+
+/**
+ * The chunks a browser never loads: those reached from the entries only
+ * through the phone's module (its adapters and the Capacitor plugins' own
+ * web fallbacks that those adapters import).
+ */
+export function phoneOnlyChunks(bundle: Rollup.OutputBundle): Set<string> {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const reached = new Set<string>();
+  const visit = (name: string): void => {
+    const chunk = chunks.get(name);
+    if (!chunk || reached.has(name)) return;
+    if (chunk.facadeModuleId && PHONE_ONLY_ENTRY.test(chunk.facadeModuleId)) return;
+    reached.add(name);
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  return new Set([...chunks.keys()].filter((name) => !reached.has(name)));
+}
+
 /** The options of the service worker, the manifest and the generated icons. */
-export function webAppOptions(settings: BuildSettings, colours: ThemeColours): Partial<VitePWAOptions> {
+export function webAppOptions(settings: BuildSettings, colours: ThemeColours, phoneOnly: ReadonlySet<string> = new Set()): Partial<VitePWAOptions> {
   const fallback = navigationFallback(settings);
   return {
     // A new deployment waits until no window runs the old build, or until the
@@ -100,6 +123,8 @@ export function webAppOptions(settings: BuildSettings, colours: ThemeColours): P
       // The app shell, every screen's chunk and style sheet, the icon font,
       // the sounds and the icons, all at the first visit.
       globPatterns: ['**/*.{html,js,css,woff2,mp3,png,svg,ico}'],
+      // The phone's own chunks stay out: a browser never asks for them.
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !phoneOnly.has(entry.url)), warnings: [] })],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: fallback.allow,
       navigateFallbackDenylist: fallback.deny,
@@ -133,5 +158,13 @@ export function webAppPlugins(settings: BuildSettings): PluginOption[] {
     name: 'orvenda-index-html',
     transformIndexHtml: (text) => withStartFrame(indexHtml(text, settings, colours)),
   };
-  return [html, VitePWA(webAppOptions(settings, colours))];
+  const phoneOnly = new Set<string>();
+  const chunks: Plugin = {
+    name: 'orvenda-phone-only-chunks',
+    generateBundle(_options, bundle) {
+      phoneOnly.clear();
+      for (const name of phoneOnlyChunks(bundle)) phoneOnly.add(name);
+    },
+  };
+  return [html, chunks, VitePWA(webAppOptions(settings, colours, phoneOnly))];
 }

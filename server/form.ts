@@ -26,33 +26,13 @@ export class FormFields {
   }
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 /** Decodes one name or value. Throws `FormError` when it is malformed. */
 export function decodeComponent(text: string): string {
-  if (!text.includes('%')) return text.replace(/\+/g, ' ');
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; ) {
-    const c = text[i];
-    if (c === '%') {
-      const hex = text.slice(i + 1, i + 3);
-      if (!/^[0-9A-Fa-f]{2}$/.test(hex)) throw new FormError(`malformed percent escape at ${i}`);
-      bytes.push(parseInt(hex, 16));
-      i += 3;
-    } else if (c === '+') {
-      bytes.push(0x20);
-      i++;
-    } else {
-      const code = text.codePointAt(i) ?? 0;
-      const char = String.fromCodePoint(code);
-      for (const b of Buffer.from(char, 'utf8')) bytes.push(b);
-      i += char.length;
-    }
-  }
   try {
-    return utf8.decode(Uint8Array.from(bytes));
+    // decodeURIComponent rejects a malformed escape and bytes that are not UTF-8.
+    return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
-    throw new FormError('percent escapes are not UTF-8');
+    throw new FormError('malformed percent escape or bytes that are not UTF-8');
   }
 }
 

@@ -70,21 +70,15 @@ export interface UploadedContact {
  * only the quotation mark, the reverse solidus and control characters.
  */
 export function contactJson(ownId: unknown, record: UploadedContact): string {
-  const members: [string, unknown][] = [
-    ['id_inscricao_pessoa', ownId],
-    ['nome_completo', record.nome],
-    ['email', record.email],
-    ['celular', record.celular],
-    ['comentario', record.description],
-  ];
-  const parts: string[] = [];
-  for (const [name, value] of members) {
-    if (value === undefined) continue;
-    const text = JSON.stringify(value);
-    if (text === undefined) continue; // a function or symbol: nothing to send
-    parts.push(`${JSON.stringify(name)}:${text}`);
-  }
-  return `{${parts.join(',')}}`;
+  // JSON.stringify keeps the members in the order written and leaves out
+  // undefined values (and functions or symbols, which have nothing to send).
+  return JSON.stringify({
+    id_inscricao_pessoa: ownId,
+    nome_completo: record.nome,
+    email: record.email,
+    celular: record.celular,
+    comentario: record.description,
+  });
 }
 
 export interface AttendeeApiDeps<P extends string> {
