@@ -55,6 +55,10 @@ async function typeLogin(a: TestApp): Promise<void> {
 }
 
 /** The account screens' part (with the login screen) arrives only when `arrive` is called. */
+// While a move waits on a screen the test holds back, each step of the test app waits out its whole bound for moves
+// under way (real timers), which on a loaded machine takes seconds: these tests get more than the default five.
+const SLOW_SCREEN_TIMEOUT = 30_000;
+
 function slowLoginScreen() {
   let arrive = (): void => {};
   const slow = () => new Promise<typeof accountScreens>((resolve) => (arrive = () => resolve(accountScreens)));
@@ -121,7 +125,7 @@ describe('the scan button', () => {
     expect(screen(app)).toBe('login');
     expect(await untilCamera(app)).toBeLessThanOrEqual(1000);
     expect(app.platform.scanner.scanning).toBe(true);
-  });
+  }, SLOW_SCREEN_TIMEOUT);
 
   it('pressed twice while the login screen is still arriving: one wait goes on, and the camera opens once', async () => {
     const { slow, arrive } = slowLoginScreen();
@@ -136,7 +140,7 @@ describe('the scan button', () => {
     await typeLogin(app);
     await app.advance(3000);
     expect(app.platform.scanner.calls.filter((c) => c === 'scanOnce')).toEqual(['scanOnce']);
-  });
+  }, SLOW_SCREEN_TIMEOUT);
 
   it('logged out, then the back key: the wait ends, and a later login goes "home" without a camera', async () => {
     app = await startTestApp({ prepare: phone() });

@@ -98,3 +98,16 @@ describe('a part built when its module arrives', () => {
     expect(part.built()).toEqual({ n: 1 });
   });
 });
+
+describe('a part whose module arrives after its services stopped', () => {
+  it('is not built, and its load fails with a clear reason instead of handing over nothing', async () => {
+    const scope = effectScope();
+    let arrive = (_m: { n: number }): void => {};
+    const part = scope.run(() => latePart('late', () => new Promise<{ n: number }>((resolve) => (arrive = resolve)), (m) => ({ twice: m.n * 2 })))!;
+    const loaded = part.load();
+    scope.stop();
+    arrive({ n: 2 });
+    await expect(loaded).rejects.toThrow('late arrived after its services stopped');
+    expect(part.built()).toBeNull();
+  });
+});

@@ -34,6 +34,8 @@ export function latePart<M extends object, T>(name: string, source: PartSource<M
   const waiting: ((part: T) => void)[] = [];
   const make = (module: M): T => {
     if (!built) {
+      // A module that arrives after the services were stopped builds nothing (a stopped scope runs nothing).
+      if (scope && !scope.active) throw new Error(`${name} arrived after its services stopped`);
       part = scope ? scope.run(() => build(module)) : build(module);
       built = true;
       for (const use of waiting.splice(0)) use(part as T);
