@@ -8,6 +8,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { ClockPort, TimerHandle } from '@/core/platform/ports';
 import { readInstant } from '@/core/date-time';
 import type { Submission } from '@/core/submission';
+import { runSteps } from '@/core/steps';
 import { compareRooms } from './rooms';
 import { upNextAt, UP_NEXT_WINDOW_MS } from './up-next';
 import { inProgressAt, startingWithin, timeIndex, timeIndexSteps, TIME_INDEX_STEP, type TimeIndex } from './time-index';
@@ -120,19 +121,12 @@ export class HappeningNowService {
 
   private indexInSteps(papers: readonly Submission[]): void {
     this.indexing = papers;
-    const steps = timeIndexSteps(papers);
-    const step = (): void => {
-      if (this.indexing !== papers) return; // a newer list came
-      const next = steps.next();
-      if (!next.done) {
-        this.clock.setTimeout(step, 1);
-        return;
-      }
+    // A newer list stops this run.
+    void runSteps(this.clock, timeIndexSteps(papers), { wanted: () => this.indexing === papers }).then((index) => {
       this.indexing = null;
-      this.indexed = { papers, index: next.value };
+      this.indexed = { papers, index };
       this.indexesMade.value++;
-    };
-    this.clock.setTimeout(step, 1);
+    });
   }
 
   /** Takes the present instant and answers what is in progress then. */

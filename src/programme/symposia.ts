@@ -157,7 +157,7 @@ export class SymposiaService implements ContentService {
   private treeText(tree: SymposiumTree): string | Promise<string> {
     const { afterPaint, clock } = this;
     if (!afterPaint || !clock) return textAfterPaint(afterPaint, () => JSON.stringify(tree));
-    return new Promise<string>((resolve, reject) => afterPaint(() => void runSteps(clock, jsonInSteps(tree), true).then(resolve, reject)));
+    return new Promise<string>((resolve, reject) => afterPaint(() => void runSteps(clock, jsonInSteps(tree), { firstNow: true }).then(resolve, reject)));
   }
 
   private writeOutline(areas: readonly AreaRecord[]): void {

@@ -1,0 +1,42 @@
+/**
+ * Long work in small steps that yield to the frame: a generator yields after
+ * each step, and `runSteps` resumes it on the next timer turn. Tests (and
+ * callers that need the result at once) run it to the end with `runAll`.
+ */
+import type { ClockPort } from './platform/ports';
+
+export type Steps<T> = Generator<void, T, void>;
+
+/** Runs every step at once. */
+export function runAll<T>(steps: Steps<T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+export interface RunStepsOptions {
+  /** The first step runs at once rather than on the next timer turn. */
+  firstNow?: boolean;
+  /** Asked before each step: a run no longer wanted (a newer one took its place) stops there and never settles. */
+  wanted?: () => boolean;
+}
+
+/** Runs one step per timer turn; resolves with the result. */
+export function runSteps<T>(clock: Pick<ClockPort, 'setTimeout'>, steps: Steps<T>, options: RunStepsOptions = {}): Promise<T> {
+  const wanted = options.wanted ?? (() => true);
+  return new Promise<T>((resolve, reject) => {
+    const step = (): void => {
+      if (!wanted()) return;
+      try {
+        const next = steps.next();
+        if (next.done) resolve(next.value);
+        else clock.setTimeout(step, 1);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+    if (options.firstNow) step();
+    else clock.setTimeout(step, 1);
+  });
+}
