@@ -1,0 +1,260 @@
+/**
+ * The kept list read without parsing it whole. Beside "db_paper.json" the
+ * store keeps a small index ("db_paper_index.json"): where each work's record
+ * stands in the file's text, and each work's start and end as points in time.
+ * With it a later start can answer what is on now from the times alone and
+ * parse only the records it shows (`KeptListView.record`), and parse the
+ * whole list in steps of whole records that yield to the frame
+ * (`parseInSteps`): never one long task for a large programme.
+ *
+ * The index is trusted only for the text it was made from: the same stored
+ * hash, the same length, every record between braces at its place, nothing
+ * but white space and one comma between records, and the brackets around
+ * them. A record that does not parse as an object ends the stepped parse
+ * with null, and the caller parses the text whole as before. The index is
+ * derived data: a missing or unusable one is made again from the text.
+ */
+import { instantReader } from '@/core/date-time';
+import type { Steps } from '@/core/steps';
+import type { Submission } from '@/core/submission';
+
+/** The index file's form. */
+export interface ListIndexFile {
+  /** Which form of index this is. */
+  v: typeof INDEX_FORM;
+  /** The stored paper hash the list was kept under. */
+  hash: string;
+  /** The list text's length. */
+  length: number;
+  /** Per record, two numbers: the characters before it (from the previous record's end, or the text's start), and its length. */
+  spans: number[];
+  /** Per record, its start and end as points in time (ms since 1970 UTC); null where the text does not read. */
+  times: (number | null)[];
+}
+
+export const INDEX_FORM = 1;
+
+/** Characters of the text scanned per step when the index is made in steps. */
+export const SCAN_STEP = 1_000_000;
+/** Records parsed per step of the stepped parse. */
+export const PARSE_STEP = 2_000;
+
+const isSpace = (code: number): boolean => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+/**
+ * Where each top-level record of a JSON array text begins and ends, as pairs
+ * of offsets (the end one past the closing brace); null when the text is not
+ * an array of objects. Made in steps of about `SCAN_STEP` characters.
+ */
+export function* recordSpans(text: string): Steps<number[] | null> {
+  const spans: number[] = [];
+  const tokens = /["{}[\]]/g;
+  let i = 0;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 0x5b /* [ */) return null;
+  tokens.lastIndex = i + 1;
+  let depth = 0;
+  let start = -1;
+  let nextYield = SCAN_STEP;
+  for (;;) {
+    const m = tokens.exec(text);
+    if (m === null) return null;
+    const at = m.index;
+    if (at >= nextYield) {
+      nextYield = at + SCAN_STEP;
+      yield;
+    }
+    const ch = text.charCodeAt(at);
+    if (ch === 0x22 /* " */) {
+      // To the string's closing quote: one not preceded by an odd run of backslashes.
+      let end = at;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return null;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+      if (depth === 0) return null;
+      tokens.lastIndex = end + 1;
+      continue;
+    }
+    if (ch === 0x7b /* { */ || ch === 0x5b /* [ */) {
+      if (depth === 0) {
+        if (ch !== 0x7b) return null;
+        start = at;
+      }
+      depth++;
+      continue;
+    }
+    // A closing bracket.
+    if (depth === 0) {
+      if (ch !== 0x5d /* ] */) return null;
+      for (let j = at + 1; j < text.length; j++) if (!isSpace(text.charCodeAt(j))) return null;
+      return spans;
+    }
+    depth--;
+    if (depth === 0) spans.push(start, at + 1);
+  }
+}
+
+/** The index of a list's text, the list parsed from it and the hash it is kept under; null when the text is not the list. */
+export function* indexSteps(text: string, list: readonly Submission[], hash: string): Steps<ListIndexFile | null> {
+  const found = yield* recordSpans(text);
+  if (found === null || found.length !== list.length * 2) return null;
+  const spans: number[] = new Array<number>(found.length);
+  let previousEnd = 0;
+  for (let r = 0; r < found.length; r += 2) {
+    spans[r] = found[r]! - previousEnd;
+    spans[r + 1] = found[r + 1]! - found[r]!;
+    previousEnd = found[r + 1]!;
+  }
+  const instantOf = instantReader();
+  const times: (number | null)[] = new Array<number | null>(list.length * 2);
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i]!;
+    const start = instantOf(record.presentationStart);
+    const end = instantOf(record.presentationEnd);
+    times[2 * i] = Number.isNaN(start) ? null : start;
+    times[2 * i + 1] = Number.isNaN(end) ? null : end;
+  }
+  return { v: INDEX_FORM, hash, length: text.length, spans, times };
+}
+
+/** The records of the kept text, parsed one at a time as they are asked for, and their times. */
+export class KeptListView {
+  readonly count: number;
+  private readonly parsed: (Submission | undefined)[];
+
+  constructor(
+    readonly text: string,
+    /** Pairs of offsets: where each record begins and ends. */
+    private readonly offsets: Int32Array,
+    private readonly times: Float64Array,
+  ) {
+    this.count = offsets.length / 2;
+    this.parsed = new Array<Submission | undefined>(this.count);
+  }
+
+  /** Record `i` as the text holds it (the same object each time); null when it does not parse as a record. */
+  record(i: number): Submission | null {
+    let record = this.parsed[i];
+    if (record === undefined) {
+      try {
+        const value: unknown = JSON.parse(this.text.slice(this.offsets[2 * i]!, this.offsets[2 * i + 1]!));
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+        record = value as Submission;
+      } catch {
+        return null;
+      }
+      this.parsed[i] = record;
+    }
+    return record;
+  }
+
+  /** The start of record `i` as a point in time, NaN when it does not read. */
+  start(i: number): number {
+    return this.times[2 * i]!;
+  }
+
+  /** The end of record `i` as a point in time, NaN when it does not read. */
+  end(i: number): number {
+    return this.times[2 * i + 1]!;
+  }
+
+  /**
+   * The whole list, parsed `PARSE_STEP` records per step; the records already
+   * asked for are the list's own. Null when a record does not parse as one,
+   * or when `stopped` says so before a step.
+   */
+  *parseInSteps(stopped: () => boolean = () => false): Steps<Submission[] | null> {
+    const list: Submission[] = new Array<Submission>(this.count);
+    for (let first = 0; first < this.count; first += PARSE_STEP) {
+      if (first > 0) yield;
+      if (stopped()) return null;
+      const last = Math.min(this.count, first + PARSE_STEP) - 1;
+      let chunk: unknown;
+      try {
+        chunk = JSON.parse('[' + this.text.slice(this.offsets[2 * first]!, this.offsets[2 * last + 1]!) + ']');
+      } catch {
+        return null;
+      }
+      if (!Array.isArray(chunk) || chunk.length !== last - first + 1) return null;
+      for (let k = 0; k < chunk.length; k++) {
+        const value: unknown = chunk[k];
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+        list[first + k] = this.parsed[first + k] ?? (value as Submission);
+      }
+    }
+    return list;
+  }
+}
+
+/**
+ * The view of a kept text through its index file's text, when the index was
+ * made from that very text under that hash; else null.
+ */
+export function viewOf(text: string, indexText: string, hash: string | null): KeptListView | null {
+  let index: unknown;
+  try {
+    index = JSON.parse(indexText);
+  } catch {
+    return null;
+  }
+  if (!isIndexFile(index) || hash === null || index.hash !== hash || index.length !== text.length) return null;
+  const { spans, times } = index;
+  const count = spans.length / 2;
+  if (times.length !== spans.length) return null;
+  const offsets = new Int32Array(spans.length);
+  let at = 0;
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  if (text.charCodeAt(at) !== 0x5b) return null;
+  let previousEnd = 0;
+  for (let i = 0; i < count; i++) {
+    const gap = spans[2 * i]!;
+    const length = spans[2 * i + 1]!;
+    const start = previousEnd + gap;
+    const end = start + length;
+    if (!(Number.isInteger(gap) && Number.isInteger(length) && length >= 2 && end <= text.length)) return null;
+    // Between two records: white space and one comma; before the first: white space and the bracket.
+    if (!onlySeparator(text, i === 0 ? at + 1 : previousEnd, start, i === 0 ? 0 : 1)) return null;
+    if (text.charCodeAt(start) !== 0x7b || text.charCodeAt(end - 1) !== 0x7d) return null;
+    offsets[2 * i] = start;
+    offsets[2 * i + 1] = end;
+    previousEnd = end;
+  }
+  // After the last record: white space, the closing bracket, white space.
+  let tail = count === 0 ? at + 1 : previousEnd;
+  while (tail < text.length && isSpace(text.charCodeAt(tail))) tail++;
+  if (text.charCodeAt(tail) !== 0x5d) return null;
+  for (tail++; tail < text.length; tail++) if (!isSpace(text.charCodeAt(tail))) return null;
+  const instants = new Float64Array(times.length);
+  for (let k = 0; k < times.length; k++) instants[k] = times[k] ?? Number.NaN;
+  return new KeptListView(text, offsets, instants);
+}
+
+/** Whether `text[from, to)` is white space holding exactly `commas` commas. */
+function onlySeparator(text: string, from: number, to: number, commas: number): boolean {
+  if (from > to) return false;
+  let seen = 0;
+  for (let j = from; j < to; j++) {
+    const code = text.charCodeAt(j);
+    if (code === 0x2c) seen++;
+    else if (!isSpace(code)) return false;
+  }
+  return seen === commas;
+}
+
+function isIndexFile(value: unknown): value is ListIndexFile {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Partial<ListIndexFile>;
+  return (
+    v.v === INDEX_FORM &&
+    typeof v.hash === 'string' &&
+    typeof v.length === 'number' &&
+    Array.isArray(v.spans) &&
+    v.spans.length % 2 === 0 &&
+    Array.isArray(v.times) &&
+    v.times.every((t) => t === null || typeof t === 'number')
+  );
+}
