@@ -186,3 +186,43 @@ describe('HappeningNowService over a large list', () => {
     expect(service.upNext.value.map((w) => w.uuid)).toEqual(upNextAt(next, now).map((w) => w.uuid));
   });
 });
+
+describe('while the kept list is being read', () => {
+  const works = [
+    work('early', '2024-07-08T13:00:00-03:00', '2024-07-08T13:30:00-03:00'),
+    work('on-b', '2024-07-08T14:30:00-03:00', '2024-07-08T14:45:00-03:00', { room: 'Sala 2' }),
+    work('on-a', '2024-07-08T14:30:00-03:00', '2024-07-08T14:45:00-03:00', { room: 'Sala 1' }),
+    work('broken', '2024-07-08T14:30:00-03:00', '2024-07-08T14:50:00-03:00'),
+    work('next', '2024-07-08T15:00:00-03:00', '2024-07-08T15:15:00-03:00'),
+    work('late', '2024-07-08T18:00:00-03:00', '2024-07-08T18:15:00-03:00'),
+  ];
+  /** The kept list known by its times, counting the records read; "broken" does not parse. */
+  function keptList() {
+    const read: number[] = [];
+    return {
+      read,
+      count: works.length,
+      start: (i: number) => at(works[i]!.presentationStart as string),
+      end: (i: number) => at(works[i]!.presentationEnd as string),
+      record: (i: number) => {
+        read.push(i);
+        return works[i]!.uuid === 'broken' ? null : works[i]!;
+      },
+    };
+  }
+
+  it('answers what is on and up next from the works\' times, reading only the records it shows', () => {
+    const clock = new MemoryClock(at('2024-07-08T14:40:00-03:00'));
+    const early = shallowRef<ReturnType<typeof keptList> | null>(keptList());
+    const papers = shallowRef<Submission[]>([]);
+    const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => early.value === null, early: () => early.value }, clock });
+    expect(service.loading.value).toBe(false);
+    expect(service.list().map((w) => w.uuid)).toEqual(['on-a', 'on-b']);
+    expect(service.upNext.value.map((w) => w.uuid)).toEqual(['next']);
+    expect(new Set(early.value!.read)).toEqual(new Set([1, 2, 3, 4]));
+    // The list parsed: its own answer, equal to the early one.
+    papers.value = works.filter((w) => w.uuid !== 'broken');
+    early.value = null;
+    expect(service.list()).toEqual([works[2], works[1]]);
+  });
+});

@@ -163,8 +163,8 @@ export class KeptListView {
   }
 
   /**
-   * The whole list, parsed `PARSE_STEP` records per step; the records already
-   * asked for are the list's own. Null when a record does not parse as one,
+   * The whole list, parsed `PARSE_STEP` records per step; a record asked for
+   * before or after its step is the list's own. Null when a record does not parse as one,
    * or when `stopped` says so before a step.
    */
   *parseInSteps(stopped: () => boolean = () => false): Steps<Submission[] | null> {
@@ -183,7 +183,9 @@ export class KeptListView {
       for (let k = 0; k < chunk.length; k++) {
         const value: unknown = chunk[k];
         if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-        list[first + k] = this.parsed[first + k] ?? (value as Submission);
+        // A record asked for already is the list's own; the others are the ones asked for from now on.
+        const record = (this.parsed[first + k] ??= value as Submission);
+        list[first + k] = record;
       }
     }
     return list;
