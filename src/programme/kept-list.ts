@@ -28,7 +28,9 @@ export interface ListIndexFile {
   length: number;
   /** Per record, two numbers: the characters before it (from the previous record's end, or the text's start), and its length. */
   spans: number[];
-  /** Per record, its start and end as points in time (ms since 1970 UTC); null where the text does not read. */
+  /** A point in time (ms since 1970 UTC) the times are counted from. */
+  base: number;
+  /** Per record, its start and end as seconds after `base` (points in time read from texts are whole seconds); null where the text does not read. */
   times: (number | null)[];
 }
 
@@ -110,15 +112,22 @@ export function* indexSteps(text: string, list: readonly Submission[], hash: str
     previousEnd = found[r + 1]!;
   }
   const instantOf = instantReader();
-  const times: (number | null)[] = new Array<number | null>(list.length * 2);
+  const instants = new Float64Array(list.length * 2);
+  let base = Infinity;
   for (let i = 0; i < list.length; i++) {
     const record = list[i]!;
-    const start = instantOf(record.presentationStart);
-    const end = instantOf(record.presentationEnd);
-    times[2 * i] = Number.isNaN(start) ? null : start;
-    times[2 * i + 1] = Number.isNaN(end) ? null : end;
+    instants[2 * i] = instantOf(record.presentationStart);
+    instants[2 * i + 1] = instantOf(record.presentationEnd);
+    if (instants[2 * i]! < base) base = instants[2 * i]!;
   }
-  return { v: INDEX_FORM, hash, length: text.length, spans, times };
+  if (base === Infinity) base = 0;
+  const times: (number | null)[] = new Array<number | null>(instants.length);
+  for (let k = 0; k < instants.length; k++) {
+    const seconds = (instants[k]! - base) / 1000;
+    times[k] = Number.isNaN(seconds) ? null : seconds;
+    if (!Number.isNaN(seconds) && !Number.isInteger(seconds)) return null;
+  }
+  return { v: INDEX_FORM, hash, length: text.length, spans, base, times };
 }
 
 /** The records of the kept text, parsed one at a time as they are asked for, and their times. */
@@ -231,7 +240,10 @@ export function viewOf(text: string, indexText: string, hash: string | null): Ke
   if (text.charCodeAt(tail) !== 0x5d) return null;
   for (tail++; tail < text.length; tail++) if (!isSpace(text.charCodeAt(tail))) return null;
   const instants = new Float64Array(times.length);
-  for (let k = 0; k < times.length; k++) instants[k] = times[k] ?? Number.NaN;
+  for (let k = 0; k < times.length; k++) {
+    const seconds = times[k] ?? null;
+    instants[k] = seconds === null ? Number.NaN : index.base + seconds * 1000;
+  }
   return new KeptListView(text, offsets, instants);
 }
 
@@ -254,6 +266,7 @@ function isIndexFile(value: unknown): value is ListIndexFile {
     v.v === INDEX_FORM &&
     typeof v.hash === 'string' &&
     typeof v.length === 'number' &&
+    typeof v.base === 'number' &&
     Array.isArray(v.spans) &&
     v.spans.length % 2 === 0 &&
     Array.isArray(v.times) &&
