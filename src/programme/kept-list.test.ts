@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { runAll } from '@/core/steps';
 import type { Submission } from '@/core/submission';
-import { indexSteps, PARSE_STEP, recordSpans, viewOf, type ListIndexFile } from './kept-list';
+import { MemoryClock } from '@/core/platform/memory';
+import { indexSteps, PARSE_STEP, parseTextInSteps, recordSpans, viewOf, type ListIndexFile } from './kept-list';
 
 const records: Submission[] = [
   { uuid: 'a', title: 'Chaves {e} [colchetes]', presentationStart: '2026-05-10T09:00:00-03:00', presentationEnd: '2026-05-10T09:15:00-03:00' },
@@ -106,5 +107,51 @@ describe('a view of the kept text', () => {
     steps.next();
     stop = true;
     expect(steps.next()).toEqual({ done: true, value: null });
+  });
+});
+
+describe('a downloaded text parsed in steps', () => {
+  const many: Submission[] = Array.from({ length: 2 * PARSE_STEP + 1 }, (_, i) => ({ uuid: `w-${i}`, title: `"{${i}}"` }));
+  const manyText = JSON.stringify(many, null, 1);
+  const boundary = manyText.indexOf('{', manyText.indexOf(`"w-${PARSE_STEP}"`) - 20);
+
+  /** Runs the parse on a fake clock; its outcome as JSON.parse's would be reported. */
+  async function parsed(text: string): Promise<{ value?: unknown; spans?: number[] | null; failed?: boolean; turns: number }> {
+    const clock = new MemoryClock(0);
+    let turns = 0;
+    const outcome = parseTextInSteps(clock, text).then(
+      (r) => ({ ...r, turns }),
+      () => ({ failed: true, turns }),
+    );
+    for (let i = 0; i < 20; i++) {
+      await clock.advance(1);
+      turns++;
+    }
+    return outcome;
+  }
+
+  it('gives the list JSON.parse gives, over several timer turns, with its records\' places', async () => {
+    const result = await parsed(manyText);
+    expect(result.value).toEqual(many);
+    expect(result.turns).toBeGreaterThan(0);
+    expect(result.spans).toEqual(runAll(recordSpans(manyText)));
+  });
+
+  it.each([
+    ['garbage between two records where one step ends', manyText.slice(0, boundary) + 'x' + manyText.slice(boundary)],
+    ['a missing comma', manyText.replace('},\n {', '}\n {')],
+    ['a trailing comma', manyText.replace(/\}\n\]$/, '},\n]')],
+    ['a record that is not JSON', manyText.replace('"w-7"', 'w-7')],
+    ['no JSON at all', 'nada'],
+  ])('fails as JSON.parse does on %s', async (_name, text) => {
+    expect(() => JSON.parse(text) as unknown).toThrow();
+    expect((await parsed(text)).failed).toBe(true);
+  });
+
+  it.each([
+    ['a list holding a text', '[{"a": 1}, "b"]'],
+    ['an object', '{"a": [1]}'],
+  ])('gives what JSON.parse gives for %s', async (_name, text) => {
+    expect((await parsed(text)).value).toEqual(JSON.parse(text));
   });
 });

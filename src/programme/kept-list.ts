@@ -15,7 +15,8 @@
  * derived data: a missing or unusable one is made again from the text.
  */
 import { instantReader } from '@/core/date-time';
-import type { Steps } from '@/core/steps';
+import { runSteps, type Steps } from '@/core/steps';
+import type { ClockPort } from '@/core/platform/ports';
 import type { Submission } from '@/core/submission';
 
 /** The index file's form. */
@@ -46,7 +47,10 @@ const isSpace = (code: number): boolean => code === 0x20 || code === 0x0a || cod
 /**
  * Where each top-level record of a JSON array text begins and ends, as pairs
  * of offsets (the end one past the closing brace); null when the text is not
- * an array of objects. Made in steps of about `SCAN_STEP` characters.
+ * an array of objects. The text outside the records is checked whole (the
+ * brackets, white space, one comma between two records); a record's inside
+ * is checked only as far as its strings and brackets go, and is left to the
+ * parse of the records. Made in steps of about `SCAN_STEP` characters.
  */
 export function* recordSpans(text: string): Steps<number[] | null> {
   const spans: number[] = [];
@@ -83,7 +87,8 @@ export function* recordSpans(text: string): Steps<number[] | null> {
     }
     if (ch === 0x7b /* { */ || ch === 0x5b /* [ */) {
       if (depth === 0) {
-        if (ch !== 0x7b) return null;
+        // Between two records white space and one comma; before the first, white space.
+        if (ch !== 0x7b || !onlySeparator(text, spans.length === 0 ? i + 1 : spans[spans.length - 1]!, at, spans.length === 0 ? 0 : 1)) return null;
         start = at;
       }
       depth++;
@@ -91,7 +96,7 @@ export function* recordSpans(text: string): Steps<number[] | null> {
     }
     // A closing bracket.
     if (depth === 0) {
-      if (ch !== 0x5d /* ] */) return null;
+      if (ch !== 0x5d /* ] */ || !onlySeparator(text, spans.length === 0 ? i + 1 : spans[spans.length - 1]!, at, 0)) return null;
       for (let j = at + 1; j < text.length; j++) if (!isSpace(text.charCodeAt(j))) return null;
       return spans;
     }
@@ -100,9 +105,13 @@ export function* recordSpans(text: string): Steps<number[] | null> {
   }
 }
 
-/** The index of a list's text, the list parsed from it and the hash it is kept under; null when the text is not the list. */
-export function* indexSteps(text: string, list: readonly Submission[], hash: string): Steps<ListIndexFile | null> {
-  const found = yield* recordSpans(text);
+/**
+ * The index of a list's text, the list parsed from it and the hash it is
+ * kept under (the text scanned unless its records' places are given); null
+ * when the text is not the list.
+ */
+export function* indexSteps(text: string, list: readonly Submission[], hash: string, spansFound?: number[]): Steps<ListIndexFile | null> {
+  const found = spansFound ?? (yield* recordSpans(text));
   if (found === null || found.length !== list.length * 2) return null;
   const spans: number[] = new Array<number>(found.length);
   let previousEnd = 0;
@@ -199,6 +208,27 @@ export class KeptListView {
     }
     return list;
   }
+}
+
+/**
+ * A downloaded list's text parsed in steps: its records found, then parsed
+ * `PARSE_STEP` at a time. Resolves with the list and its records' places, or
+ * with `JSON.parse`'s own answer (or failure) for a text that is not an array
+ * of records as the steps read it, so the outcome is always that of parsing
+ * the text whole.
+ */
+export async function parseTextInSteps(
+  clock: Pick<ClockPort, 'setTimeout'>,
+  text: string,
+): Promise<{ value: unknown; spans: number[] | null }> {
+  // The first steps at once: a list that fits in one step is parsed without waiting for a timer turn.
+  const spans = await runSteps(clock, recordSpans(text), { firstNow: true });
+  if (spans !== null) {
+    const view = new KeptListView(text, Int32Array.from(spans), new Float64Array(spans.length));
+    const list = await runSteps(clock, view.parseInSteps(), { firstNow: true });
+    if (list !== null) return { value: list, spans };
+  }
+  return { value: JSON.parse(text) as unknown, spans: null };
 }
 
 /**

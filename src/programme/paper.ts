@@ -11,7 +11,7 @@ import { notFound, sameText, type Submission } from '@/core/submission';
 import { textAfterPaint } from '@/core/after-paint';
 import type { ClockPort } from '@/core/platform/ports';
 import { runSteps } from '@/core/steps';
-import { indexSteps, viewOf, type KeptListView } from './kept-list';
+import { indexSteps, parseTextInSteps, viewOf, type KeptListView } from './kept-list';
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
 export interface ScheduleReconciler {
@@ -115,7 +115,7 @@ export class PaperService implements UpdatableContentService {
     const view = indexText === null ? null : viewOf(text, indexText, hash);
     if (view) {
       this.early.value = view;
-      const list = await runSteps(clock, view.parseInSteps(() => this.early.value !== view));
+      const list = await runSteps(clock, view.parseInSteps(() => this.early.value !== view), { firstNow: true });
       if (this.early.value !== view) return null;
       if (list) return list;
       this.early.value = null;
@@ -126,10 +126,10 @@ export class PaperService implements UpdatableContentService {
   }
 
   /** Makes the index of a kept list in steps and writes it, unless a newer list takes its place meanwhile. */
-  private async writeIndex(text: string, list: Submission[], hash: string): Promise<void> {
+  private async writeIndex(text: string, list: Submission[], hash: string, spans?: number[]): Promise<void> {
     const clock = this.deps.clock;
     if (!clock) return;
-    const index = await runSteps(clock, indexSteps(text, list, hash), { wanted: () => this.papers.value === list });
+    const index = await runSteps(clock, indexSteps(text, list, hash, spans), { wanted: () => this.papers.value === list });
     if (index === null || this.papers.value !== list) return;
     await this.files.writeFile(FILE.paperIndex, JSON.stringify(index)).catch((error: unknown) => this.log(`list index not kept: ${String(error)}`));
   }
@@ -167,7 +167,17 @@ export class PaperService implements UpdatableContentService {
    * cleared so the next announcement tries again.
    */
   async update(): Promise<void> {
-    const result = await this.deps.fetcher.fetchData('paper');
+    // A large list is parsed in steps; the places of its records found on the way make its index.
+    const clock = this.deps.clock;
+    let spans: number[] | null = null;
+    const parse = clock
+      ? async (text: string): Promise<unknown> => {
+          const parsed = await parseTextInSteps(clock, text);
+          spans = parsed.spans;
+          return parsed.value;
+        }
+      : undefined;
+    const result = await (parse ? this.deps.fetcher.fetchData('paper', { parse }) : this.deps.fetcher.fetchData('paper'));
     if (result.kind !== 'content') return;
     const list = result.value;
     if (!isSubmissionList(list)) {
@@ -186,7 +196,7 @@ export class PaperService implements UpdatableContentService {
       void written.then(
         async () => {
           const hash = await this.keyValue.get(KV.paperHash);
-          if (hash !== null) await this.writeIndex(text, list, hash);
+          if (hash !== null) await this.writeIndex(text, list, hash, spans ?? undefined);
         },
         () => {},
       );
