@@ -15,8 +15,7 @@
  * derived data: a missing or unusable one is made again from the text.
  */
 import { instantReader } from '@/core/date-time';
-import { runSteps, type Steps } from '@/core/steps';
-import type { ClockPort } from '@/core/platform/ports';
+import { runSteps, type StepClock, type Steps } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 
 /** The index file's form. */
@@ -218,7 +217,7 @@ export class KeptListView {
  * the text whole.
  */
 export async function parseTextInSteps(
-  clock: Pick<ClockPort, 'setTimeout'>,
+  clock: StepClock,
   text: string,
 ): Promise<{ value: unknown; spans: number[] | null }> {
   // The first steps at once: a list that fits in one step is parsed without waiting for a timer turn.

@@ -9,8 +9,7 @@ import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
 import { notFound, sameText, type Submission } from '@/core/submission';
 import { textAfterPaint } from '@/core/after-paint';
-import type { ClockPort } from '@/core/platform/ports';
-import { runSteps } from '@/core/steps';
+import { runSteps, type StepClock } from '@/core/steps';
 import { indexSteps, parseTextInSteps, viewOf, type KeptListView } from './kept-list';
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
@@ -42,7 +41,7 @@ export interface PaperServiceDeps {
    * parsed in steps, one per timer turn, its records at hand one by one
    * meanwhile (`early`); and the index is made, in steps, for every list kept.
    */
-  clock?: Pick<ClockPort, 'setTimeout'>;
+  clock?: StepClock;
 }
 
 /**

@@ -93,6 +93,11 @@ export class MemoryClock implements ClockPort {
     this.setTimeout(fn, 0);
   }
 
+  /** The next task is a timer of 1 ms on the fake clock: each `advance(1)` runs one step of long work. */
+  nextTask(fn: () => void): void {
+    this.setTimeout(fn, 1);
+  }
+
   setInterval(fn: () => void, ms: number): TimerHandle {
     const id = ++this.seq;
     const every = Math.max(1, ms);

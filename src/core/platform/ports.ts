@@ -186,6 +186,13 @@ export interface ClockPort {
   clearInterval(handle: TimerHandle): void;
   /** Runs `fn` once, after the screen has been painted with what is drawn now (in a task of its own). */
   afterPaint(fn: () => void): void;
+  /**
+   * Runs `fn` once in a task of its own, as soon as the page has handled
+   * what is waiting (input, a frame due): the turn between two steps of long
+   * work. Not a timer, so never run in one task with other timers that fell
+   * due together.
+   */
+  nextTask(fn: () => void): void;
 }
 
 export interface RandomPort {
