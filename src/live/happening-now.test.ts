@@ -3,6 +3,7 @@ import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt } from './happening-now';
+import { TIME_INDEX_STEP, type TimedList } from './time-index';
 import { upNextAt } from './up-next';
 import { loadHappeningNow } from './happening-now-route';
 
@@ -224,5 +225,32 @@ describe('while the kept list is being read', () => {
     papers.value = works.filter((w) => w.uuid !== 'broken');
     early.value = null;
     expect(service.list()).toEqual([works[2], works[1]]);
+  });
+
+  it('keeps answering from the times while the parsed large list gets its own index in steps', async () => {
+    const clock = new MemoryClock(at('2024-07-08T14:40:00-03:00'));
+    let reads = 0;
+    const many = Array.from({ length: TIME_INDEX_STEP + 1 }, (_, i) => {
+      const w = work(`w${i}`, '2024-07-08T14:30:00-03:00', i === 0 ? '2024-07-08T14:45:00-03:00' : '2024-07-08T14:35:00-03:00');
+      const start = w.presentationStart;
+      return Object.defineProperty(w, 'presentationStart', { get: () => (reads++, start), enumerable: true });
+    });
+    const early = shallowRef<TimedList | null>({
+      count: many.length,
+      start: () => at('2024-07-08T14:30:00-03:00'),
+      end: (i) => at(i === 0 ? '2024-07-08T14:45:00-03:00' : '2024-07-08T14:35:00-03:00'),
+      record: (i) => many[i]!,
+    });
+    const papers = shallowRef<Submission[]>([]);
+    const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => false, early: () => early.value }, clock });
+    expect(service.list()).toEqual([many[0]]);
+    papers.value = many;
+    early.value = null;
+    reads = 0;
+    expect(service.list()[0]).toBe(many[0]);
+    expect(reads).toBe(0);
+    for (let i = 0; i < 5; i++) await clock.advance(1);
+    expect(reads).toBe(many.length);
+    expect(service.list()).toEqual([many[0]]);
   });
 });

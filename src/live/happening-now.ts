@@ -117,14 +117,17 @@ export class HappeningNowService {
     }
     const indexed = this.indexed;
     if (indexed?.papers === papers) return indexed.index;
+    // What answers until the new list's index is made: the previous list's, or the kept list's read from its times.
+    const standing = indexed?.index ?? this.early?.index;
     // With nothing to show yet the screen waits for it: made at once.
-    if (!indexed || papers.length <= TIME_INDEX_STEP) {
+    if (!standing || papers.length <= TIME_INDEX_STEP) {
       this.indexing = null;
       this.indexed = { papers, index: timeIndex(papers) };
+      this.early = null;
       return this.indexed.index;
     }
     if (this.indexing !== papers) this.indexInSteps(papers);
-    return indexed.index;
+    return standing;
   }
 
   /** The kept list's index from its times, while its records are being read: made once per list. */
@@ -139,6 +142,7 @@ export class HappeningNowService {
     void runSteps(this.clock, timeIndexSteps(papers), { wanted: () => this.indexing === papers }).then((index) => {
       this.indexing = null;
       this.indexed = { papers, index };
+      this.early = null;
       this.indexesMade.value++;
     });
   }
