@@ -39,7 +39,7 @@ export const INDEX_FORM = 1;
 /** Characters of the text scanned per step when the index is made in steps. */
 export const SCAN_STEP = 1_000_000;
 /** Records parsed per step of the stepped parse. */
-export const PARSE_STEP = 2_000;
+export const PARSE_STEP = 500;
 
 const isSpace = (code: number): boolean => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 

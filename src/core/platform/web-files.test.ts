@@ -6,6 +6,7 @@ import { DamagedFileError } from './ports';
 import { putFileRecord } from './web-files.test-support';
 import { FileWriter } from '../file-writer';
 import { MemoryPlatform } from './memory';
+import { DEVICE_STORAGE } from '../keys';
 
 let factory: IDBFactory;
 let viewed: Blob[];
@@ -100,4 +101,72 @@ describe('IndexedDbFileStore', () => {
     await putFileRecord(factory, 'file_1.pdf', { text: 7, bytes: new TextEncoder().encode('%PDF') });
     expect(await store().read('file_1.pdf')).toBe('%PDF');
   });
+
+  describe('a long text, kept in parts', () => {
+    const parted = () => new IndexedDbFileStore(factory, (blob) => void viewed.push(blob), undefined, 4);
+    const long = '[{"t":"Ação"},{"t":"x"}]';
+
+    it('reads back whole, listed once, across runs', async () => {
+      await parted().write('db_paper.json', long);
+      const next = parted();
+      expect(await next.read('db_paper.json')).toBe(long);
+      expect(await next.list()).toEqual(['db_paper.json']);
+      expect(await next.exists('db_paper.json')).toBe(true);
+      await next.open('db_paper.json', 'application/json');
+      expect(await viewed[0]!.text()).toBe(long);
+    });
+
+    it.each([
+      ['a shorter long text', '[1,2,3,4,5]'],
+      ['a short text', '[]'],
+    ])('is replaced whole by %s, its earlier parts gone', async (_name, text) => {
+      const s = parted();
+      await s.write('db_paper.json', long);
+      await s.write('db_paper.json', text);
+      expect(await s.read('db_paper.json')).toBe(text);
+      expect(await keys()).toHaveLength(text.length > 4 ? Math.ceil(text.length / 4) + 1 : 1);
+    });
+
+    it('is deleted with its parts, leaving the other files alone', async () => {
+      const s = parted();
+      await s.write('db_paper.json', long);
+      await s.write('db_paper.json.bak', long);
+      await s.delete('db_paper.json');
+      expect(await s.exists('db_paper.json')).toBe(false);
+      expect(await s.read('db_paper.json.bak')).toBe(long);
+      expect(await keys()).toHaveLength(Math.ceil(long.length / 4) + 1);
+    });
+
+    it('with a part missing is a damaged file', async () => {
+      const s = parted();
+      await s.write('db_paper.json', long);
+      await deleteKey('db_paper.json\u00002');
+      await expect(s.read('db_paper.json')).rejects.toBeInstanceOf(DamagedFileError);
+    });
+  });
+
+  /** Every key of the file store, parts included. */
+  async function keys(): Promise<IDBValidKey[]> {
+    const db = await openDb();
+    return new Promise((resolve) => {
+      const request = db.transaction('files').objectStore('files').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+  }
+
+  async function deleteKey(key: string): Promise<void> {
+    const db = await openDb();
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('files', 'readwrite');
+      tx.objectStore('files').delete(key);
+      tx.oncomplete = () => resolve();
+    });
+  }
+
+  function openDb(): Promise<IDBDatabase> {
+    return new Promise((resolve) => {
+      const request = factory.open(DEVICE_STORAGE.fileDatabase);
+      request.onsuccess = () => resolve(request.result);
+    });
+  }
 });

@@ -7,6 +7,11 @@
  * Here each write is a single `put` in one transaction, which commits whole
  * or not at all: the old file stays intact until the new one has been stored,
  * the same guarantee a temporary name and a rename give on the phone.
+ *
+ * A long text (a large programme) is kept in parts, each a record of its
+ * own beside the file's record, all written in the file's one transaction:
+ * a record is made into a value in one task when it is read, and a text of
+ * tens of megabytes read as one record would hold the page for that long.
  */
 import { DamagedFileError, type FileStorePort } from './ports';
 import { databaseOpener, requestResult, transactionDone } from './idb';
@@ -14,14 +19,24 @@ import { DEVICE_STORAGE } from '../keys';
 
 const FILES = 'files';
 
-type StoredFile = { text: string } | { bytes: Uint8Array };
+/** Characters per part of a text kept in parts. */
+export const TEXT_PART = 2_000_000;
+
+type StoredFile = { text: string } | { bytes: Uint8Array } | { parts: number };
+
+/** The key of a part of a file's text: the name, a character no file name holds, its place. */
+const partKey = (name: string, part: number): string => `${name}\u0000${part}`;
+/** Every part of a file's text. */
+const partsOf = (name: string): IDBKeyRange => IDBKeyRange.bound(`${name}\u0000`, `${name}\u0001`, false, true);
+const isPartKey = (key: string): boolean => key.includes('\u0000');
 
 /** A stored record as a file, or null when it is of another shape. */
 function storedFile(value: unknown): StoredFile | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { text, bytes } = value as { text?: unknown; bytes?: unknown };
+  const { text, bytes, parts } = value as { text?: unknown; bytes?: unknown; parts?: unknown };
   if (typeof text === 'string') return { text };
   if (bytes instanceof Uint8Array) return { bytes };
+  if (typeof parts === 'number' && Number.isInteger(parts) && parts > 0) return { parts };
   return null;
 }
 
@@ -33,6 +48,8 @@ export class IndexedDbFileStore implements FileStorePort {
     /** Shows a stored file; the browser adapter opens a Blob URL in a new tab. */
     private readonly view: (file: Blob, name: string) => Promise<void> | void,
     databaseName: string = DEVICE_STORAGE.fileDatabase,
+    /** Characters per part of a long text. */
+    private readonly partLength: number = TEXT_PART,
   ) {
     this.db = databaseOpener(factory, databaseName, [FILES]);
   }
@@ -42,20 +59,32 @@ export class IndexedDbFileStore implements FileStorePort {
     return { tx, files: tx.objectStore(FILES) };
   }
 
-  /** The file under the name; a record of another shape is a damaged file, not a failure of the store. */
-  private async record(name: string): Promise<StoredFile> {
+  /**
+   * The file under the name, a text kept in parts joined (its parts read in
+   * the same transaction, one record per task); a record of another shape,
+   * or a part missing, is a damaged file, not a failure of the store.
+   */
+  private async record(name: string): Promise<{ text: string } | { bytes: Uint8Array }> {
     const { files } = await this.store('readonly');
     const value: unknown = await requestResult(files.get(name));
     if (value === undefined) throw new Error(`no file ${name}`);
     const file = storedFile(value);
     if (!file) throw new DamagedFileError(name);
-    return file;
+    if (!('parts' in file)) return file;
+    const parts = await Promise.all(Array.from({ length: file.parts }, (_, i) => requestResult(files.get(partKey(name, i)))));
+    let text = '';
+    for (const part of parts) {
+      const piece = (part as { part?: unknown } | undefined)?.part;
+      if (typeof piece !== 'string') throw new DamagedFileError(name);
+      text += piece;
+    }
+    return { text };
   }
 
   async list(): Promise<string[]> {
     const { files } = await this.store('readonly');
     const keys = await requestResult(files.getAllKeys());
-    return keys.filter((k): k is string => typeof k === 'string');
+    return keys.filter((k): k is string => typeof k === 'string' && !isPartKey(k));
   }
 
   async read(name: string): Promise<string> {
@@ -63,14 +92,20 @@ export class IndexedDbFileStore implements FileStorePort {
     return 'text' in file ? file.text : new TextDecoder().decode(file.bytes);
   }
 
-  private async put(name: string, file: StoredFile): Promise<void> {
+  /** Replaces the file whole in one transaction: its record, and the parts of its text (the earlier ones dropped). */
+  private async put(name: string, file: StoredFile, parts: readonly string[] = []): Promise<void> {
     const { tx, files } = await this.store('readwrite');
+    files.delete(partsOf(name));
+    parts.forEach((part, i) => files.put({ part }, partKey(name, i)));
     files.put(file, name);
     await transactionDone(tx);
   }
 
   write(name: string, text: string): Promise<void> {
-    return this.put(name, { text });
+    if (text.length <= this.partLength) return this.put(name, { text });
+    const parts: string[] = [];
+    for (let at = 0; at < text.length; at += this.partLength) parts.push(text.slice(at, at + this.partLength));
+    return this.put(name, { parts: parts.length }, parts);
   }
 
   writeBytes(name: string, bytes: Uint8Array): Promise<void> {
@@ -79,6 +114,7 @@ export class IndexedDbFileStore implements FileStorePort {
 
   async delete(name: string): Promise<void> {
     const { tx, files } = await this.store('readwrite');
+    files.delete(partsOf(name));
     files.delete(name);
     await transactionDone(tx);
   }
