@@ -26,8 +26,6 @@ type StoredFile = { text: string } | { bytes: Uint8Array } | { parts: number };
 
 /** The key of a part of a file's text: the name, a character no file name holds, its place. */
 const partKey = (name: string, part: number): string => `${name}\u0000${part}`;
-/** Every part of a file's text. */
-const partsOf = (name: string): IDBKeyRange => IDBKeyRange.bound(`${name}\u0000`, `${name}\u0001`, false, true);
 const isPartKey = (key: string): boolean => key.includes('\u0000');
 
 /** A stored record as a file, or null when it is of another shape. */
@@ -95,7 +93,7 @@ export class IndexedDbFileStore implements FileStorePort {
   /** Replaces the file whole in one transaction: its record, and the parts of its text (the earlier ones dropped). */
   private async put(name: string, file: StoredFile, parts: readonly string[] = []): Promise<void> {
     const { tx, files } = await this.store('readwrite');
-    files.delete(partsOf(name));
+    await this.dropParts(files, name, parts.length);
     parts.forEach((part, i) => files.put({ part }, partKey(name, i)));
     files.put(file, name);
     await transactionDone(tx);
@@ -114,9 +112,15 @@ export class IndexedDbFileStore implements FileStorePort {
 
   async delete(name: string): Promise<void> {
     const { tx, files } = await this.store('readwrite');
-    files.delete(partsOf(name));
+    await this.dropParts(files, name, 0);
     files.delete(name);
     await transactionDone(tx);
+  }
+
+  /** Deletes the parts of the file's text from `from` on, as its record counts them (in the caller's transaction). */
+  private async dropParts(files: IDBObjectStore, name: string, from: number): Promise<void> {
+    const old = storedFile(await requestResult(files.get(name)));
+    if (old && 'parts' in old) for (let i = from; i < old.parts; i++) files.delete(partKey(name, i));
   }
 
   /** A record that is not a file does not count: the PDF it stands in for can be downloaded again. */
