@@ -209,6 +209,26 @@ describe('AskToSpeakerService.send and delivery', () => {
     expect(kept(second)).toEqual([]);
   });
 
+  it('never takes a new id that a question kept by an earlier run holds, so no question is lost to a clash', async () => {
+    // Both runs at the same instant with the same random draws: the second run's first id is the first run's.
+    const first = await loggedInPlatform();
+    first.http.reply(QUESTION_URL, { noAnswer: true });
+    const run1 = makeService(first).service;
+    await run1.ready;
+    run1.send(q('Do primeiro'));
+    await first.clock.advance(0);
+    await run1.saved();
+
+    const second = await loggedInPlatform();
+    for (const [k, v] of first.keyValue.data) second.keyValue.data.set(k, v);
+    second.http.reply(QUESTION_URL, { noAnswer: true });
+    const run2 = makeService(second).service;
+    await run2.ready;
+    expect(run2.send(q('Do segundo'))).toBe('ok');
+    expect(run2.outbox.value.map((i) => i.question)).toEqual(['Do primeiro', 'Do segundo']);
+    expect(new Set(run2.outbox.value.map((i) => i.id)).size).toBe(2);
+  });
+
   it('delivers exactly once, in order, across a lost answer, a network loss and a server error', async () => {
     const platform = await loggedInPlatform();
     const server = fakeServer(platform);
@@ -272,6 +292,26 @@ describe('AskToSpeakerService.send and delivery', () => {
     expect(platform.http.count(QUESTION_URL)).toBe(4);
     expect(service.retryPlanned).toBe(false);
     expect(platform.clock.pendingTimers()).toEqual([]);
+  });
+
+  it('starts the backoff afresh when the network returns', async () => {
+    const platform = await loggedInPlatform();
+    platform.random.fallback = 0.5; // no spread: each delay is its base
+    const server = fakeServer(platform);
+    server.script.push(503, 503, 503, 503);
+    const { service } = makeService(platform);
+    await service.ready;
+    service.send(q('Depois da rede'));
+    await platform.clock.advance(0); // 1 fails: the next try in 5 s
+    await platform.clock.advance(5_000); // 2 fails: in 10 s
+    await platform.clock.advance(10_000); // 3 fails: in 20 s
+    expect(platform.http.count(QUESTION_URL)).toBe(3);
+    platform.network.change('wifi'); // 4 at once, and it fails: the next try in 5 s again
+    await platform.clock.advance(0);
+    expect(platform.http.count(QUESTION_URL)).toBe(4);
+    await platform.clock.advance(5_000);
+    expect(server.questions()).toEqual(['Depois da rede']);
+    expect(platform.http.count(QUESTION_URL)).toBe(5);
   });
 
   it('keeps the question on 401 and waits, without retrying, until another login stores a new token', async () => {
@@ -558,6 +598,21 @@ describe('AskToSpeakerService rooms', () => {
     const run2 = makeService(next).service;
     await run2.ready;
     expect(run2.getRooms()).toEqual(rooms);
+  });
+
+  it('keeps the rooms the server answered over older kept ones read after the answer', async () => {
+    const platform = await loggedInPlatform();
+    platform.keyValue.data.set('askRooms', JSON.stringify([{ uuid: 'B2', room: 'Sala antiga', lectures: [] }]));
+    platform.http.json(ROOMS_URL, rooms);
+    let cardRead!: () => void;
+    const ownCardReady = new Promise<void>((resolve) => (cardRead = resolve));
+    const service = new AskToSpeakerService({ platform, url: settings.url, eventKey: settings.eventKey, loggedIn: ref(true), ownCard: ref(ANA), ownCardReady });
+    service.start();
+    await service.fetch();
+    expect(service.getRooms()).toEqual(rooms);
+    cardRead(); // the kept rooms are taken in only now
+    await service.ready;
+    expect(service.getRooms()).toEqual(rooms);
   });
 
   it.each<[string, MemoryReply, string]>([
