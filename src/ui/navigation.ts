@@ -28,7 +28,8 @@ export function useNavigator(): Navigator {
 /**
  * A screen's entry: `enter` runs on entry (`entry` true) and again whenever
  * what `read` takes from the query changes while `screen` is the screen
- * shown (a move to the same screen with another query keeps the component).
+ * shown (a move to the same screen with another query keeps the component;
+ * a screen kept mounted behind another never takes that one's query).
  */
 export function useScreenEntry<T>(screen: string, read: (query: Readonly<Record<string, unknown>>) => T, enter: (value: T, entry: boolean) => void): void {
   const navigator = useNavigator();
