@@ -25,7 +25,7 @@ async function paperScreen(frame: () => VNode) {
   });
   const navigator = routerNavigator(router);
   await router.push('/paper?paper=a');
-  mount(defineComponent({ render: frame }), { global: { plugins: [router], provide: { [navigatorKey as symbol]: navigator } } });
+  mount(frame, { global: { plugins: [router], provide: { [navigatorKey as symbol]: navigator } } });
   await flushPromises();
   return { calls, navigator };
 }
