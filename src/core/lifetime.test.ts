@@ -93,7 +93,7 @@ describe('a port as a lifetime hands it out', () => {
     const lifetime = new Lifetime(new MemoryClock());
     const view = lifetime.listening(push, ['addListeners']);
     const heard: string[] = [];
-    const notice = { title: 'Sala', body: 'Mudou' };
+    const notice = { title: 'Sala', body: 'Mudou', data: {} };
     await view.addListeners({
       registration: (token) => heard.push(`token ${token}`),
       registrationError: () => heard.push('error'),
