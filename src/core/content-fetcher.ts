@@ -1,4 +1,4 @@
-import type { Platform } from './platform/ports';
+import type { ParseJson, Platform } from './platform/ports';
 import type { Settings } from './settings';
 import { KV, RUN } from './keys';
 import { content, HASH_KINDS, NO_CHANGE, type ContentKind, type FetchResult, type HashKind, type StoredHashes } from './content-service';
@@ -25,7 +25,7 @@ interface Download {
 const hashKey = (kind: HashKind): 'pageHash' | 'paperHash' | 'attachmentHash' => `${kind}Hash`;
 
 /** The one download routine of the content services, as they are handed it. */
-export type FetchData = (kind: ContentKind) => Promise<FetchResult>;
+export type FetchData = (kind: ContentKind, options?: { parse?: ParseJson }) => Promise<FetchResult>;
 
 /** What a content service is handed of the hash rule: the download, and the clearing of a lost file's hash. */
 export interface ContentSource extends StoredHashes {
@@ -55,7 +55,7 @@ export class ContentFetcher implements ContentSource {
    * every call and announces the three hashes; the other kinds are fetched
    * only when their announced hash differs from the stored one.
    */
-  readonly fetchData: FetchData = async (kind) => {
+  readonly fetchData: FetchData = async (kind, options) => {
     const { http, runStore, keyValue } = this.deps.platform;
     const address = this.address(kind);
     if (kind === 'event') {
@@ -88,7 +88,7 @@ export class ContentFetcher implements ContentSource {
     const step = await decision;
     if (!step.download) return NO_CHANGE;
     try {
-      const answer = await http.getJson(address);
+      const answer = await http.getJson(address, options?.parse);
       this.downloadedThisRun.add(kind);
       return content(answer.value, answer.text);
     } catch (error) {

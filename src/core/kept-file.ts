@@ -11,6 +11,8 @@ export interface KeptFileOptions<T> {
    * file that is built here or downloaded at every run.
    */
   readonly kind?: HashKind;
+  /** Reads the file's text (JSON.parse by default); a failure counts as a file that does not parse. */
+  parse?(text: string): unknown;
   /** The service's content from the parsed file, or null when the file is unusable. */
   accept(parsed: unknown): T | null | Promise<T | null>;
   /** Makes the kept content the service's. */
@@ -132,7 +134,8 @@ export class KeptFile<T> {
   private async read(): Promise<T | null> {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await this.files.readFile(this.options.name));
+      const text = await this.files.readFile(this.options.name);
+      parsed = await (this.options.parse ? this.options.parse(text) : JSON.parse(text));
     } catch {
       return null;
     }

@@ -34,6 +34,8 @@ export const FILE = {
   event: 'db_event.json',
   page: 'db_page.json',
   paper: 'db_paper.json',
+  /** Where each work's record stands in the list's file, and its times, for reading the list without parsing it whole. */
+  paperIndex: 'db_paper_index.json',
   symposia: 'db_symposia.json',
   /** The tree's areas and sessions without their works, for the screens that show them before the tree. */
   areas: 'db_areas.json',

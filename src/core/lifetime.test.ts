@@ -26,7 +26,9 @@ describe('a lifetime', () => {
     const lifetime = new Lifetime(base);
     const fired: string[] = [];
     lifetime.clock.afterPaint(() => fired.push('paint before'));
+    lifetime.clock.nextTask(() => fired.push('task before'));
     lifetime.stop();
+    lifetime.clock.nextTask(() => fired.push('task'));
     lifetime.clock.setTimeout(() => fired.push('timeout'), 10);
     lifetime.clock.setInterval(() => fired.push('interval'), 10);
     lifetime.clock.afterPaint(() => fired.push('paint'));

@@ -52,6 +52,12 @@ export class Lifetime {
           if (!ended()) fn();
         });
       },
+      nextTask(fn) {
+        if (ended()) return;
+        base.nextTask(() => {
+          if (!ended()) fn();
+        });
+      },
     };
   }
 

@@ -22,8 +22,13 @@ export interface RunStepsOptions {
   wanted?: () => boolean;
 }
 
-/** Runs one step per timer turn; resolves with the result. */
-export function runSteps<T>(clock: Pick<ClockPort, 'setTimeout'>, steps: Steps<T>, options: RunStepsOptions = {}): Promise<T> {
+/** What the runner needs of the clock: its next task, or else a timer. */
+export type StepClock = Pick<ClockPort, 'setTimeout'> & Partial<Pick<ClockPort, 'nextTask'>>;
+
+/** Runs one step per task (the clock's next task, or a timer of 1 ms); resolves with the result. */
+export function runSteps<T>(clock: StepClock, steps: Steps<T>, options: RunStepsOptions = {}): Promise<T> {
+  const nextTask = clock.nextTask?.bind(clock);
+  const later = nextTask ?? ((fn: () => void) => void clock.setTimeout(fn, 1));
   const wanted = options.wanted ?? (() => true);
   return new Promise<T>((resolve, reject) => {
     const step = (): void => {
@@ -31,12 +36,12 @@ export function runSteps<T>(clock: Pick<ClockPort, 'setTimeout'>, steps: Steps<T
       try {
         const next = steps.next();
         if (next.done) resolve(next.value);
-        else clock.setTimeout(step, 1);
+        else later(step);
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     };
     if (options.firstNow) step();
-    else clock.setTimeout(step, 1);
+    else later(step);
   });
 }

@@ -3,6 +3,7 @@ import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt } from './happening-now';
+import { TIME_INDEX_STEP, type TimedList } from './time-index';
 import { upNextAt } from './up-next';
 import { loadHappeningNow } from './happening-now-route';
 
@@ -184,5 +185,72 @@ describe('HappeningNowService over a large list', () => {
     await clock.advance(10);
     expect(service.items.value).toEqual(happeningAt(next, now));
     expect(service.upNext.value.map((w) => w.uuid)).toEqual(upNextAt(next, now).map((w) => w.uuid));
+  });
+});
+
+describe('while the kept list is being read', () => {
+  const works = [
+    work('early', '2024-07-08T13:00:00-03:00', '2024-07-08T13:30:00-03:00'),
+    work('on-b', '2024-07-08T14:30:00-03:00', '2024-07-08T14:45:00-03:00', { room: 'Sala 2' }),
+    work('on-a', '2024-07-08T14:30:00-03:00', '2024-07-08T14:45:00-03:00', { room: 'Sala 1' }),
+    work('broken', '2024-07-08T14:30:00-03:00', '2024-07-08T14:50:00-03:00'),
+    work('next', '2024-07-08T15:00:00-03:00', '2024-07-08T15:15:00-03:00'),
+    work('late', '2024-07-08T18:00:00-03:00', '2024-07-08T18:15:00-03:00'),
+  ];
+  /** The kept list known by its times, counting the records read; "broken" does not parse. */
+  function keptList() {
+    const read: number[] = [];
+    return {
+      read,
+      count: works.length,
+      start: (i: number) => at(works[i]!.presentationStart as string),
+      end: (i: number) => at(works[i]!.presentationEnd as string),
+      record: (i: number) => {
+        read.push(i);
+        return works[i]!.uuid === 'broken' ? null : works[i]!;
+      },
+    };
+  }
+
+  it('answers what is on and up next from the works\' times, reading only the records it shows', () => {
+    const clock = new MemoryClock(at('2024-07-08T14:40:00-03:00'));
+    const early = shallowRef<ReturnType<typeof keptList> | null>(keptList());
+    const papers = shallowRef<Submission[]>([]);
+    const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => early.value === null, early: () => early.value }, clock });
+    expect(service.loading.value).toBe(false);
+    expect(service.list().map((w) => w.uuid)).toEqual(['on-a', 'on-b']);
+    expect(service.upNext.value.map((w) => w.uuid)).toEqual(['next']);
+    expect(new Set(early.value!.read)).toEqual(new Set([1, 2, 3, 4]));
+    // The list parsed: its own answer, equal to the early one.
+    papers.value = works.filter((w) => w.uuid !== 'broken');
+    early.value = null;
+    expect(service.list()).toEqual([works[2], works[1]]);
+  });
+
+  it('keeps answering from the times while the parsed large list gets its own index in steps', async () => {
+    const clock = new MemoryClock(at('2024-07-08T14:40:00-03:00'));
+    let reads = 0;
+    const many = Array.from({ length: TIME_INDEX_STEP + 1 }, (_, i) => {
+      const w = work(`w${i}`, '2024-07-08T14:30:00-03:00', i === 0 ? '2024-07-08T14:45:00-03:00' : '2024-07-08T14:35:00-03:00');
+      const start = w.presentationStart;
+      return Object.defineProperty(w, 'presentationStart', { get: () => (reads++, start), enumerable: true });
+    });
+    const early = shallowRef<TimedList | null>({
+      count: many.length,
+      start: () => at('2024-07-08T14:30:00-03:00'),
+      end: (i) => at(i === 0 ? '2024-07-08T14:45:00-03:00' : '2024-07-08T14:35:00-03:00'),
+      record: (i) => many[i]!,
+    });
+    const papers = shallowRef<Submission[]>([]);
+    const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => false, early: () => early.value }, clock });
+    expect(service.list()).toEqual([many[0]]);
+    papers.value = many;
+    early.value = null;
+    reads = 0;
+    expect(service.list()[0]).toBe(many[0]);
+    expect(reads).toBe(0);
+    for (let i = 0; i < 5; i++) await clock.advance(1);
+    expect(reads).toBe(many.length);
+    expect(service.list()).toEqual([many[0]]);
   });
 });

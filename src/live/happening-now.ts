@@ -11,7 +11,7 @@ import type { Submission } from '@/core/submission';
 import { runSteps } from '@/core/steps';
 import { compareRooms } from './rooms';
 import { upNextAt, UP_NEXT_WINDOW_MS } from './up-next';
-import { inProgressAt, startingWithin, timeIndex, timeIndexSteps, TIME_INDEX_STEP, type TimeIndex } from './time-index';
+import { inProgressAt, startingWithin, timeIndex, timeIndexOfTimes, timeIndexSteps, TIME_INDEX_STEP, type TimedList, type TimeIndex } from './time-index';
 
 /** How often an open screen takes a new "now". */
 export const HAPPENING_REFRESH_MS = 30_000;
@@ -55,6 +55,8 @@ export interface ProgrammeSource {
   papers(): readonly Submission[];
   /** True while the store has no list yet (it is loading or downloading it). */
   loading(): boolean;
+  /** While the kept list is being read: its works' times, and each record when it is shown; else null. */
+  early?(): TimedList | null;
 }
 
 export class HappeningNowService {
@@ -69,6 +71,8 @@ export class HappeningNowService {
   private readonly version = shallowRef(0);
   /** The time index of the list last read, made once per list. */
   private indexed: { papers: readonly Submission[]; index: TimeIndex } | null = null;
+  /** The time index of the kept list being read, before its records are at hand. */
+  private early: { list: TimedList; index: TimeIndex } | null = null;
   /** A large list whose index is being made in steps; `indexesMade` counts the ones done. */
   private indexing: readonly Submission[] | null = null;
   private readonly indexesMade = shallowRef(0);
@@ -107,16 +111,29 @@ export class HappeningNowService {
   private index(): TimeIndex {
     void this.indexesMade.value;
     const papers = this.source.papers();
+    if (papers.length === 0) {
+      const early = this.source.early?.() ?? null;
+      if (early !== null) return this.earlyIndex(early);
+    }
     const indexed = this.indexed;
     if (indexed?.papers === papers) return indexed.index;
+    // What answers until the new list's index is made: the previous list's, or the kept list's read from its times.
+    const standing = indexed?.index ?? this.early?.index;
     // With nothing to show yet the screen waits for it: made at once.
-    if (!indexed || papers.length <= TIME_INDEX_STEP) {
+    if (!standing || papers.length <= TIME_INDEX_STEP) {
       this.indexing = null;
       this.indexed = { papers, index: timeIndex(papers) };
+      this.early = null;
       return this.indexed.index;
     }
     if (this.indexing !== papers) this.indexInSteps(papers);
-    return indexed.index;
+    return standing;
+  }
+
+  /** The kept list's index from its times, while its records are being read: made once per list. */
+  private earlyIndex(early: TimedList): TimeIndex {
+    if (this.early?.list !== early) this.early = { list: early, index: timeIndexOfTimes(early) };
+    return this.early.index;
   }
 
   private indexInSteps(papers: readonly Submission[]): void {
@@ -125,6 +142,7 @@ export class HappeningNowService {
     void runSteps(this.clock, timeIndexSteps(papers), { wanted: () => this.indexing === papers }).then((index) => {
       this.indexing = null;
       this.indexed = { papers, index };
+      this.early = null;
       this.indexesMade.value++;
     });
   }

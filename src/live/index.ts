@@ -10,6 +10,7 @@ import type { Translate } from '@/core/i18n';
 import type { ContentStatus } from '@/core/content-status';
 import type { Submission } from '@/core/submission';
 import { HappeningNowService } from './happening-now';
+import type { TimedList } from './time-index';
 import { AskToSpeakerService } from './ask-to-speaker';
 import { AskToSpeakerScreenController, newAskScreenState } from './ask-to-speaker-screen';
 
@@ -19,7 +20,12 @@ export interface LiveDeps {
   platform: Platform;
   settings: Pick<Settings, 'url' | 'eventKey'>;
   /** The submission store: its list and its content status. */
-  paper: { readonly papers: { readonly value: readonly Submission[] }; readonly status: { readonly value: ContentStatus } };
+  paper: {
+    readonly papers: { readonly value: readonly Submission[] };
+    readonly status: { readonly value: ContentStatus };
+    /** While the kept list is being read in steps: its works' times and records one by one; else null. */
+    readonly early: { readonly value: TimedList | null };
+  };
   /** The manager's flag: an attendee token is held. */
   loggedIn: Ref<boolean>;
   /** The attendee session: the own card says who asks each question. */
@@ -45,7 +51,9 @@ export function createLive(deps: LiveDeps): Live {
   const happeningNow = new HappeningNowService({
     source: {
       papers: () => paper.papers.value,
-      loading: () => paper.status.value === 'waiting' || paper.status.value === 'offline',
+      // The kept list being read has its works' times: what is on shows from them.
+      loading: () => paper.early.value === null && (paper.status.value === 'waiting' || paper.status.value === 'offline'),
+      early: () => paper.early.value,
     },
     clock: platform.clock,
   });

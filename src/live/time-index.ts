@@ -12,11 +12,38 @@ import type { Submission } from '@/core/submission';
 const LONG_MS = 6 * 60 * 60_000;
 
 interface Timed {
-  record: Submission;
-  start: number;
-  end: number;
+  /** The work; null for one of a kept list's records that does not parse (never shown). */
+  readonly record: Submission | null;
+  readonly start: number;
+  readonly end: number;
   /** Its place in the store's list. */
-  index: number;
+  readonly index: number;
+}
+
+/**
+ * A list known by its works' times before its records are at hand (the kept
+ * list while it is parsed in steps): each record is read when it is shown.
+ */
+export interface TimedList {
+  readonly count: number;
+  /** Start and end of work `i` as points in time, NaN when they do not read. */
+  start(i: number): number;
+  end(i: number): number;
+  record(i: number): Submission | null;
+}
+
+/** A work of a timed list: its record read at the first look. */
+class LateTimed implements Timed {
+  constructor(
+    private readonly list: TimedList,
+    readonly index: number,
+    readonly start: number,
+    readonly end: number,
+  ) {}
+
+  get record(): Submission | null {
+    return this.list.record(this.index);
+  }
 }
 
 export interface TimeIndex {
@@ -54,6 +81,20 @@ export function* timeIndexSteps(papers: readonly Submission[]): Generator<void, 
     byStart.push({ record, start, end: instantOf(record.presentationEnd), index });
   }
   if (papers.length > TIME_INDEX_STEP) yield;
+  return indexOf(byStart);
+}
+
+/** The index of a timed list, from its times alone: a record is read only when an answer holds it. */
+export function timeIndexOfTimes(list: TimedList): TimeIndex {
+  const byStart: Timed[] = [];
+  for (let index = 0; index < list.count; index++) {
+    const start = list.start(index);
+    if (!Number.isNaN(start)) byStart.push(new LateTimed(list, index, start, list.end(index)));
+  }
+  return indexOf(byStart);
+}
+
+function indexOf(byStart: Timed[]): TimeIndex {
   byStart.sort((a, b) => a.start - b.start || a.index - b.index);
   const short: Timed[] = [];
   const long: Timed[] = [];
@@ -85,6 +126,20 @@ function firstAfter(list: readonly Timed[], instant: number): number {
 
 /** The works in progress at `now` (start ≤ now < end), each with its start and place in the store's list. */
 export function inProgressAt(index: TimeIndex, now: number): { record: Submission; start: number; index: number }[] {
+  return withRecords(timedInProgress(index, now));
+}
+
+/** The works found whose records read, their records read once. */
+function withRecords(found: readonly Timed[]): { record: Submission; start: number; index: number }[] {
+  const read: { record: Submission; start: number; index: number }[] = [];
+  for (const timed of found) {
+    const record = timed.record;
+    if (record !== null) read.push({ record, start: timed.start, index: timed.index });
+  }
+  return read;
+}
+
+function timedInProgress(index: TimeIndex, now: number): Timed[] {
   const found: Timed[] = [];
   const { short, long, longestShort } = index;
   // A short work that began before now − longestShort has ended.
@@ -100,5 +155,5 @@ export function startingWithin(index: TimeIndex, now: number, windowMs: number):
   const { byStart } = index;
   const found: Timed[] = [];
   for (let i = firstAfter(byStart, now); i < byStart.length && byStart[i]!.start - now <= windowMs; i++) found.push(byStart[i]!);
-  return found.sort((a, b) => a.index - b.index).map((t) => t.record);
+  return withRecords(found.sort((a, b) => a.index - b.index)).map((t) => t.record);
 }

@@ -114,7 +114,7 @@ export type ProgrammeView = Pick<Programme, 'paper' | 'symposia' | 'workChange'>
 export function createProgramme(deps: ProgrammeDeps): Programme {
   const { files, fetcher, connection, schedule, navigator, log, t } = deps;
   const { keyValue, clock } = deps.platform;
-  const paper = new PaperService({ fetcher, files, keyValue, schedule, connection, log, afterPaint: (fn) => clock.afterPaint(fn) });
+  const paper = new PaperService({ fetcher, files, keyValue, schedule, connection, log, afterPaint: (fn) => clock.afterPaint(fn), clock });
   const symposia = new SymposiaService({ store: paper, files, connection, afterPaint: (fn) => clock.afterPaint(fn), clock });
   // The tree is rebuilt from every downloaded list before the download's update returns.
   paper.listAdopted.on(() => symposia.regenerate());

@@ -7,12 +7,13 @@ import { FILE, KV } from '@/core/keys';
 import { PaperService } from './paper';
 import { SymposiaService } from './symposia';
 import { buildTree } from './tree';
+import { PARSE_STEP } from './kept-list';
 import { testServices } from '@/shell/test-services';
 import { isNotFound, type Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 
-function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = [], options: { afterPaint?: boolean } = {}) {
-  const platform = new MemoryPlatform();
+function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = [], options: { afterPaint?: boolean; clock?: boolean; platform?: MemoryPlatform } = {}) {
+  const platform = options.platform ?? new MemoryPlatform();
   const afterPaint = options.afterPaint ? (fn: () => void) => platform.clock.afterPaint(fn) : undefined;
   const files = new FileWriter({ files: platform.files, http: platform.http });
   const fetchData = vi.fn(async () => {
@@ -28,7 +29,8 @@ function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = [], optio
   const schedule = { update: vi.fn((_list: Submission[]) => new Promise<void>(() => {})) };
   const log: string[] = [];
   const connection = { offline: { value: false } };
-  const paper = new PaperService({ fetcher, files, keyValue: platform.keyValue, schedule, connection, log: (m) => log.push(m), afterPaint });
+  const clock = options.clock ? platform.clock : undefined;
+  const paper = new PaperService({ fetcher, files, keyValue: platform.keyValue, schedule, connection, log: (m) => log.push(m), afterPaint, clock });
   const symposia = new SymposiaService({ store: paper, files, connection, afterPaint });
   // As the programme module wires them: every downloaded list rebuilds the tree.
   paper.listAdopted.on(() => symposia.regenerate());
@@ -292,5 +294,78 @@ describe('the kept files of a downloaded list, beside the personal schedule', ()
     const built = JSON.stringify(buildTree(JSON.parse(received) as Submission[], true).tree);
     expect(platform.files.text(FILE.symposia)).toBe(built);
     expect(built).not.toContain('collpaseDay');
+  });
+});
+
+describe('the kept list read through its index', () => {
+  /** A list large enough to be parsed in several steps, its text as a server may indent it. */
+  const many: Submission[] = Array.from({ length: 2 * PARSE_STEP + 3 }, (_, i) => ({
+    uuid: `w-${i}`,
+    locator: String(i),
+    title: `Trabalho {${i}}`,
+    presentationStart: '2026-05-10T09:00:00-03:00',
+    presentationEnd: '2026-05-10T09:15:00-03:00',
+  }));
+  const manyText = JSON.stringify(many, null, 1);
+
+  /** A run that downloads the list under hash "h-1", then a later start on the same device. */
+  async function keptWithIndex(laterAnswers: (() => FetchResult)[] = []) {
+    const first = setup([() => content(JSON.parse(manyText), manyText)], { clock: true });
+    await first.platform.keyValue.set(KV.paperHash, 'h-1');
+    await first.paper.update();
+    await first.platform.clock.advance(100);
+    const later = setup(laterAnswers, { clock: true, platform: first.platform });
+    return { first, later };
+  }
+
+  it('keeps an index with a downloaded list, and a later start shows its works one by one before the whole list is parsed in steps', async () => {
+    const { first, later } = await keptWithIndex();
+    expect(first.platform.files.text(FILE.paper)).toBe(manyText);
+    expect(first.platform.files.data.has(FILE.paperIndex)).toBe(true);
+    const loading = later.paper.initialize();
+    await flushPromises();
+    const early = later.paper.early.value!;
+    expect(later.paper.papers.value).toEqual([]);
+    expect(early.count).toBe(many.length);
+    expect(early.record(PARSE_STEP + 1)).toEqual(many[PARSE_STEP + 1]);
+    expect(early.start(0)).toBe(Date.UTC(2026, 4, 10, 12, 0));
+    await later.platform.clock.advance(10);
+    await loading;
+    expect(later.paper.papers.value).toEqual(many);
+    expect(later.paper.papers.value[PARSE_STEP + 1]).toBe(early.record(PARSE_STEP + 1));
+    expect(later.paper.early.value).toBeNull();
+  });
+
+  it.each([
+    ['kept under another hash', async (p: MemoryPlatform) => p.keyValue.set(KV.paperHash, 'h-2')],
+    ['damaged', async (p: MemoryPlatform) => void p.files.data.set(FILE.paperIndex, JSON.stringify({ text: '{"v":1' }))],
+    ['missing', async (p: MemoryPlatform) => void p.files.data.delete(FILE.paperIndex)],
+  ])('is not used when it is %s: the list is parsed whole, and its index made again', async (_name, spoil) => {
+    const { later } = await keptWithIndex();
+    await spoil(later.platform);
+    const stored = await later.platform.keyValue.get(KV.paperHash);
+    await later.paper.initialize();
+    expect(later.paper.early.value).toBeNull();
+    expect(later.paper.papers.value).toEqual(many);
+    await later.platform.clock.advance(100);
+    const index = JSON.parse(later.platform.files.text(FILE.paperIndex)!) as { hash: string };
+    expect(index.hash).toBe(stored);
+    const again = setup([], { clock: true, platform: later.platform });
+    void again.paper.initialize();
+    await flushPromises();
+    expect(again.paper.early.value?.count).toBe(many.length);
+  });
+
+  it('lets a download made while the kept list is parsed win', async () => {
+    const fresh = [{ uuid: 'new', locator: '1', title: 'Novo' }];
+    const { later } = await keptWithIndex([() => content(fresh)]);
+    const loading = later.paper.initialize();
+    await flushPromises();
+    expect(later.paper.early.value).not.toBeNull();
+    await later.paper.update();
+    await later.platform.clock.advance(10);
+    await loading;
+    expect(later.paper.papers.value).toBe(fresh);
+    expect(later.paper.early.value).toBeNull();
   });
 });

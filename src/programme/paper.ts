@@ -9,6 +9,8 @@ import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
 import { notFound, sameText, type Submission } from '@/core/submission';
 import { textAfterPaint } from '@/core/after-paint';
+import { runSteps, type StepClock } from '@/core/steps';
+import { indexSteps, parseTextInSteps, viewOf, type KeptListView } from './kept-list';
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
 export interface ScheduleReconciler {
@@ -34,6 +36,12 @@ export interface PaperServiceDeps {
   log?: (message: string) => void;
   /** Runs a step once the screen has been painted: a downloaded list's file is written then, so the areas show first. */
   afterPaint?: (fn: () => void) => void;
+  /**
+   * With it the kept list is read through its index ("db_paper_index.json"):
+   * parsed in steps, one per timer turn, its records at hand one by one
+   * meanwhile (`early`); and the index is made, in steps, for every list kept.
+   */
+  clock?: StepClock;
 }
 
 /**
@@ -55,6 +63,13 @@ export class PaperService implements UpdatableContentService {
   readonly listAdopted = new Signal<Submission[]>();
   /** Emitted with the list read from "db_paper.json" when it is adopted (the tree then holds the list's records). */
   readonly keptListRead = new Signal<Submission[]>();
+  /**
+   * While the kept list is being parsed in steps: its records, parsed one at
+   * a time as they are asked for, and their times; null otherwise.
+   */
+  readonly early = shallowRef<KeptListView | null>(null);
+  /** A list read without a usable index: its index is made once it is adopted. */
+  private unindexed: { text: string; list: Submission[]; hash: string } | null = null;
   private readonly kept: KeptFile<Submission[]>;
   private readonly files: FileWriter;
   private readonly keyValue: KeyValuePort;
@@ -71,14 +86,51 @@ export class PaperService implements UpdatableContentService {
       hashes: deps.fetcher,
       name: FILE.paper,
       kind: 'paper',
+      parse: (text) => this.parseKept(text),
       accept: (parsed) => (isSubmissionList(parsed) ? parsed : null),
       adopt: (list) => {
+        this.early.value = null;
         this.papers.value = list;
         this.loaded.value = true;
+        const unindexed = this.unindexed;
+        this.unindexed = null;
+        if (unindexed?.list === list) void this.writeIndex(unindexed.text, list, unindexed.hash);
         this.keptListRead.emit(list);
       },
       obtain: () => this.update(),
     });
+  }
+
+  /**
+   * The kept text as a list: through its index in steps when the index was
+   * made from this very text, else parsed whole (and its index made once it
+   * is adopted). Null when a download took the list's place meanwhile.
+   */
+  private async parseKept(text: string): Promise<unknown> {
+    const clock = this.deps.clock;
+    if (!clock) return JSON.parse(text);
+    const hash = await this.keyValue.get(KV.paperHash).catch(() => null);
+    const indexText = await this.files.readFile(FILE.paperIndex).catch(() => null);
+    const view = indexText === null ? null : viewOf(text, indexText, hash);
+    if (view) {
+      this.early.value = view;
+      const list = await runSteps(clock, view.parseInSteps(() => this.early.value !== view), { firstNow: true });
+      if (this.early.value !== view) return null;
+      if (list) return list;
+      this.early.value = null;
+    }
+    const parsed: unknown = JSON.parse(text);
+    if (hash !== null && isSubmissionList(parsed)) this.unindexed = { text, list: parsed, hash };
+    return parsed;
+  }
+
+  /** Makes the index of a kept list in steps and writes it, unless a newer list takes its place meanwhile. */
+  private async writeIndex(text: string, list: Submission[], hash: string, spans?: number[]): Promise<void> {
+    const clock = this.deps.clock;
+    if (!clock) return;
+    const index = await runSteps(clock, indexSteps(text, list, hash, spans), { wanted: () => this.papers.value === list });
+    if (index === null || this.papers.value !== list) return;
+    await this.files.writeFile(FILE.paperIndex, JSON.stringify(index)).catch((error: unknown) => this.log(`list index not kept: ${String(error)}`));
   }
 
   isEmpty(): boolean {
@@ -114,7 +166,17 @@ export class PaperService implements UpdatableContentService {
    * cleared so the next announcement tries again.
    */
   async update(): Promise<void> {
-    const result = await this.deps.fetcher.fetchData('paper');
+    // A large list is parsed in steps; the places of its records found on the way make its index.
+    const clock = this.deps.clock;
+    let spans: number[] | null = null;
+    const parse = clock
+      ? async (text: string): Promise<unknown> => {
+          const parsed = await parseTextInSteps(clock, text);
+          spans = parsed.spans;
+          return parsed.value;
+        }
+      : undefined;
+    const result = await (parse ? this.deps.fetcher.fetchData('paper', { parse }) : this.deps.fetcher.fetchData('paper'));
     if (result.kind !== 'content') return;
     const list = result.value;
     if (!isSubmissionList(list)) {
@@ -124,8 +186,20 @@ export class PaperService implements UpdatableContentService {
     // The text as the server sent it, not the records: the tree build and the
     // personal schedule write into them. The write waits for the paint.
     const { text } = result;
-    void this.files.writeFile(this.fileName, textAfterPaint(this.deps.afterPaint, () => text));
+    const written = this.files.writeFile(this.fileName, textAfterPaint(this.deps.afterPaint, () => text));
     this.kept.replaced();
+    this.early.value = null;
+    this.unindexed = null;
+    // The index once the list's text is kept (never before it), under the hash it was downloaded for.
+    if (this.deps.clock) {
+      void written.then(
+        async () => {
+          const hash = await this.keyValue.get(KV.paperHash);
+          if (hash !== null) await this.writeIndex(text, list, hash, spans ?? undefined);
+        },
+        () => {},
+      );
+    }
     this.papers.value = list;
     this.loaded.value = true;
     this.listAdopted.emit(list);

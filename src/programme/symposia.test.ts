@@ -5,7 +5,7 @@ import { FileWriter } from '@/core/file-writer';
 import { FILE } from '@/core/keys';
 import { SymposiaService } from './symposia';
 import { TEXT_STEP } from './json-steps';
-import { buildTree, outlineOf } from './tree';
+import { buildTree, outlineOf, TREE_STEP } from './tree';
 import { SessionScreenController } from './session-screen';
 import { PersonalSchedule } from '@/schedule/personal-schedule';
 import { translatePtBr } from '@/core/test-support';
@@ -389,5 +389,47 @@ describe('the outline ("db_areas.json")', () => {
     await flushPromises();
     expect(keys(s.symposia)).toEqual([3, 7, '10', '01', 'B']);
     expect(s.platform.files.log.map((entry) => entry.split(' ')[1]).sort()).toEqual([...written].sort());
+  });
+});
+
+describe('the tree of a large kept list', () => {
+  const works = (s: SymposiaService) => s.areas.value.flatMap((a) => a.sessions.flatMap((x) => x.papers));
+  const large = (): Submission[] =>
+    Array.from({ length: TREE_STEP + 5 }, (_, i) => ({ uuid: `w${i}`, locator: String(i), areaCode: i % 3, area: `Área ${i % 3}`, sessionCode: i % 7, session: `S${i % 7}` }));
+
+  function clocked(list: Submission[]) {
+    const platform = new MemoryPlatform();
+    const files = new FileWriter({ files: platform.files, http: platform.http });
+    const store = { papers: shallowRef<Submission[]>(list) };
+    const symposia = new SymposiaService({ store, files, connection: { offline: { value: false } }, clock: platform.clock });
+    platform.files.data.set(FILE.symposia, '{}');
+    return { platform, store, symposia };
+  }
+
+  it('is built in steps, each a task of its own, and then shares the list\'s records', async () => {
+    const list = large();
+    const s = clocked(list);
+    const reading = s.symposia.keptListRead(list);
+    await flushPromises();
+    expect(s.symposia.isEmpty()).toBe(true);
+    await s.platform.clock.advance(5);
+    await reading;
+    expect(s.symposia.areas.value.map((a) => a.code)).toEqual(buildTree(large(), true).areas.map((a) => a.code));
+    expect(works(s.symposia).every((work) => list.includes(work))).toBe(true);
+  });
+
+  it('lets a tree built meanwhile from a downloaded list stand', async () => {
+    const list = large();
+    const s = clocked(list);
+    const reading = s.symposia.keptListRead(list);
+    // The build under way: its first step taken.
+    await s.platform.clock.advance(0);
+    expect(s.symposia.isEmpty()).toBe(true);
+    const fresh = copy(sample) as Submission[];
+    s.store.papers.value = fresh;
+    s.symposia.regenerate();
+    await s.platform.clock.advance(5);
+    await reading;
+    expect(works(s.symposia).every((work) => fresh.includes(work))).toBe(true);
   });
 });

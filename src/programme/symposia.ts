@@ -5,11 +5,11 @@ import { statusOf, type ContentStatus, type OfflineSource } from '@/core/content
 import { FILE } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
 import type { Submission } from '@/core/submission';
-import { asOutline, asTree, buildTree, emptyTree, flatten, outlineOf, textForm, type AreaRecord, type BuiltTree, type SymposiumTree } from './tree';
+import { asOutline, asTree, buildTree, buildTreeSteps, emptyTree, flatten, outlineOf, textForm, type AreaRecord, type BuiltTree, type SymposiumTree } from './tree';
 import { textAfterPaint } from '@/core/after-paint';
 import type { ClockPort } from '@/core/platform/ports';
 import { jsonInSteps } from './json-steps';
-import { runSteps } from './steps';
+import { runAll, runSteps } from '@/core/steps';
 
 /** What the tree is built from: the submission store's current list. */
 export interface SubmissionSource {
@@ -189,7 +189,9 @@ export class SymposiaService implements ContentService {
         return;
       }
       this.kept.replaced();
-      const built = buildTree(list, true);
+      const built = await this.buildInSteps(list);
+      // A download or a build meanwhile has the last word.
+      if (list !== this.store.papers.value || !this.isEmpty()) return;
       if (!outlineKept) this.writeOutline(built.areas);
       this.adopt(built.tree, built.areas, list);
       this.symposiumLoaded.value = true;
@@ -197,8 +199,15 @@ export class SymposiaService implements ContentService {
     }
     if (this.builtFrom !== null) return;
     this.kept.replaced();
-    const built = buildTree(list, true);
+    const built = await this.buildInSteps(list);
+    if (list !== this.store.papers.value || this.builtFrom !== null) return;
     this.adopt(built.tree, built.areas, list);
+  }
+
+  /** The tree of a kept list, built in steps when there is a clock (at once otherwise). */
+  private buildInSteps(list: readonly Submission[]): Promise<BuiltTree> {
+    const steps = buildTreeSteps(list, true);
+    return this.clock ? runSteps(this.clock, steps, { firstNow: true }) : Promise.resolve(runAll(steps));
   }
 
   /** The area under the text form of `code`, or undefined. Builds the tree first if it was never built or loaded. */

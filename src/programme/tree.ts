@@ -4,6 +4,7 @@
  */
 import { instantReader, readInstant } from '@/core/date-time';
 import type { Submission } from '@/core/submission';
+import { runAll, type Steps } from '@/core/steps';
 
 /** One session of one area. Members in this order: the file keeps it. */
 export interface SessionRecord {
@@ -185,10 +186,20 @@ interface SessionBuild {
  * a session's date is the earliest `sessionDay` that reads as a point in time.
  */
 export function buildTree(papers: readonly Submission[], writeDefaults: boolean): BuiltTree {
+  return runAll(buildTreeSteps(papers, writeDefaults));
+}
+
+/** Works placed per step when the tree is built in steps. */
+export const TREE_STEP = 10_000;
+
+/** `buildTree` in steps: it yields after every `TREE_STEP` works placed. */
+export function* buildTreeSteps(papers: readonly Submission[], writeDefaults: boolean): Steps<BuiltTree> {
   const areas = new Map<string, AreaBuild>();
   // Most works share their session's day text: each distinct text is read once.
   const instantOf = instantReader();
-  for (const paper of papers) {
+  for (let i = 0; i < papers.length; i++) {
+    if (i > 0 && i % TREE_STEP === 0) yield;
+    const paper = papers[i]!;
     let sessionCode = paper.sessionCode;
     let sessionName = paper.session;
     if (lacksSessionCode(sessionCode)) {

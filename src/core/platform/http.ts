@@ -10,6 +10,7 @@ import {
   type ClockPort,
   type HttpPort,
   type JsonAnswer,
+  type ParseJson,
   type PostOptions,
   type PostOutcome,
 } from './ports';
@@ -64,9 +65,9 @@ export function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-export function parseJson(text: string, status: number): JsonAnswer {
+export async function parseJson(text: string, status: number, parse?: ParseJson): Promise<JsonAnswer> {
   try {
-    return { value: JSON.parse(text) as unknown, text };
+    return { value: parse ? await parse(text) : (JSON.parse(text) as unknown), text };
   } catch {
     throw new HttpError('answer is not JSON', status);
   }
@@ -110,11 +111,11 @@ export function createFetchHttp(timers: Timers, fetchFn: typeof fetch = (input, 
   }
 
   return {
-    getJson(url) {
+    getJson(url, parse) {
       return withTimeLimit(timers, REQUEST_TIME_LIMIT_MS, url, async (signal) => {
         const response = await get(url, signal);
         const text = await body(response, (r) => r.text());
-        return parseJson(text, response.status);
+        return parseJson(text, response.status, parse);
       });
     },
 

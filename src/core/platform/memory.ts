@@ -41,6 +41,7 @@ import {
   type SharePort,
   type TabsPort,
   type TimerHandle,
+  type ParseJson,
 } from './ports';
 import { MapRunStore } from './device-events';
 import { parseJson, withTimeLimit } from './http';
@@ -90,6 +91,11 @@ export class MemoryClock implements ClockPort {
   /** The fake screen is painted at once: `fn` runs at the next `advance`, like a timer of 0 ms. */
   afterPaint(fn: () => void): void {
     this.setTimeout(fn, 0);
+  }
+
+  /** The next task is a timer of 1 ms on the fake clock: each `advance(1)` runs one step of long work. */
+  nextTask(fn: () => void): void {
+    this.setTimeout(fn, 1);
   }
 
   setInterval(fn: () => void, ms: number): TimerHandle {
@@ -208,12 +214,12 @@ export class MemoryHttp implements HttpPort {
     return reply;
   }
 
-  getJson(url: string): Promise<JsonAnswer> {
+  getJson(url: string, parse?: ParseJson): Promise<JsonAnswer> {
     return withTimeLimit(this.clock, REQUEST_TIME_LIMIT_MS, url, async () => {
       const reply = await this.answer({ method: 'GET', url });
       if ('noAnswer' in reply) throw new HttpError(`no answer from ${url}`, null);
       if (reply.status < 200 || reply.status > 299) throw new HttpError(`status ${reply.status}`, reply.status);
-      return parseJson(reply.body, reply.status);
+      return parseJson(reply.body, reply.status, parse);
     });
   }
 

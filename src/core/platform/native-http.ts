@@ -52,9 +52,9 @@ export function createNativeHttp(api: NativeHttpApi, timers: Timers): HttpPort {
   }
 
   return {
-    async getJson(url) {
+    async getJson(url, parse) {
       const { status, data } = await get(url, 'text', REQUEST_TIME_LIMIT_MS);
-      if (typeof data === 'string') return parseJson(data, status);
+      if (typeof data === 'string') return parseJson(data, status, parse);
       if (data === undefined) throw new HttpError('answer is not JSON', status);
       // Parsed on the native side, the text is gone: its compact form stands
       // for it, made now, before anything can write into the records.

@@ -57,6 +57,9 @@ export interface PostOptions {
  * the same address (no HTTP cache takes part, so the browser has no cache
  * entry to lock).
  */
+/** Reads a JSON text as `JSON.parse` does, perhaps in steps. */
+export type ParseJson = (text: string) => Promise<unknown>;
+
 /** A JSON answer: the parsed value and the text it was read from, as the server sent it. */
 export interface JsonAnswer {
   value: unknown;
@@ -68,9 +71,11 @@ export interface HttpPort {
    * GET without a body or headers of the app's own; resolves with the parsed
    * JSON answer and its text. Fails (HttpError) on a transport failure, a
    * status other than 2xx, or a body that is not JSON. An answer not complete
-   * after REQUEST_TIME_LIMIT_MS is a transport failure.
+   * after REQUEST_TIME_LIMIT_MS is a transport failure. With `parse` the
+   * text is read by it instead of `JSON.parse` (a large answer parsed in
+   * steps); its failure is a body that is not JSON.
    */
-  getJson(url: string): Promise<JsonAnswer>;
+  getJson(url: string, parse?: ParseJson): Promise<JsonAnswer>;
   /** POST with the one header Content-Type: application/x-www-form-urlencoded. Never rejects. */
   postForm(url: string, body: string, options?: PostOptions): Promise<PostOutcome>;
   /**
@@ -181,6 +186,13 @@ export interface ClockPort {
   clearInterval(handle: TimerHandle): void;
   /** Runs `fn` once, after the screen has been painted with what is drawn now (in a task of its own). */
   afterPaint(fn: () => void): void;
+  /**
+   * Runs `fn` once in a task of its own, as soon as the page has handled
+   * what is waiting (input, a frame due): the turn between two steps of long
+   * work. Not a timer, so never run in one task with other timers that fell
+   * due together.
+   */
+  nextTask(fn: () => void): void;
 }
 
 export interface RandomPort {

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { runAll } from '@/core/steps';
+import type { Submission } from '@/core/submission';
+import { MemoryClock } from '@/core/platform/memory';
+import { indexSteps, PARSE_STEP, parseTextInSteps, recordSpans, viewOf, type ListIndexFile } from './kept-list';
+
+const records: Submission[] = [
+  { uuid: 'a', title: 'Chaves {e} [colchetes]', presentationStart: '2026-05-10T09:00:00-03:00', presentationEnd: '2026-05-10T09:15:00-03:00' },
+  { uuid: 'b', title: 'Aspas \\"escapadas\\" e barra \\\\', nested: { list: [1, { deep: '}' }] }, presentationStart: 'amanhã' },
+  { uuid: 'c', title: 'Último \u00e9 "fim"', tags: [], empty: {}, said: 'diz "}" e "{" e "]"' },
+];
+
+/** Texts of the same list as a server may send them. */
+const texts: [string, string][] = [
+  ['compact', JSON.stringify(records)],
+  ['indented', JSON.stringify(records, null, 2)],
+  ['spaced, with a newline at the end', `  [ ${records.map((r) => JSON.stringify(r)).join(' ,\r\n\t')} ]\n`],
+];
+
+const HASH = 'h-1';
+const indexOf = (text: string, list: Submission[] = JSON.parse(text) as Submission[]): ListIndexFile | null => runAll(indexSteps(text, list, HASH));
+
+describe('the kept list index', () => {
+  it.each(texts)('finds every record of a %s text, and the view reads each as JSON.parse does', (_name, text) => {
+    const index = indexOf(text)!;
+    expect(index).not.toBeNull();
+    const view = viewOf(text, JSON.stringify(index), HASH)!;
+    expect(view.count).toBe(3);
+    expect([0, 1, 2].map((i) => view.record(i))).toEqual(JSON.parse(text));
+    expect(runAll(view.parseInSteps())).toEqual(JSON.parse(text));
+  });
+
+  it('keeps each work\'s times as points in time, NaN where they do not read', () => {
+    const view = viewOf(texts[0]![1], JSON.stringify(indexOf(texts[0]![1])), HASH)!;
+    expect(view.start(0)).toBe(Date.UTC(2026, 4, 10, 12, 0));
+    expect(view.end(0)).toBe(Date.UTC(2026, 4, 10, 12, 15));
+    expect(view.start(1)).toBeNaN();
+    expect(view.end(2)).toBeNaN();
+  });
+
+  it.each([
+    ['not an array', '{"a": 1}'],
+    ['an array holding a text', '[{"a": 1}, "b"]'],
+    ['an array holding an array', '[[{"a": 1}]]'],
+    ['text after the list', '[{"a": 1}] x'],
+    ['a list without its end', '[{"a": "}"}'],
+  ])('is not made for a text that is %s', (_name, text) => {
+    expect(runAll(recordSpans(text))).toBeNull();
+  });
+
+  it('is not made when the text holds another number of records than the list', () => {
+    expect(indexOf(texts[0]![1], records.slice(0, 2))).toBeNull();
+  });
+
+  it('of an empty list reads as an empty list', () => {
+    const view = viewOf(' [ ] ', JSON.stringify(indexOf(' [ ] ')), HASH)!;
+    expect(runAll(view.parseInSteps())).toEqual([]);
+  });
+});
+
+describe('a view of the kept text', () => {
+  const text = texts[1]![1];
+  const index = JSON.stringify(indexOf(text));
+
+  it.each([
+    ['the list kept under another hash', text, index, 'h-2'],
+    ['no stored hash', text, index, null],
+    ['a text of another length', text + ' ', index, HASH],
+    ['a text of the same length whose records moved', text.replace('  {', '{  '), index, HASH],
+    ['records without the comma between them', text.replace('},', '} '), index, HASH],
+    ['a record cut in two', text.replace('"uuid": "b"', '"uuid": "b"},{'), index, HASH],
+    ['a damaged index', text, index.slice(0, 20), HASH],
+    ['an index of another form', text, index.replace('"v":1', '"v":2'), HASH],
+  ])('is not given for %s', (_name, keptText, indexText, hash) => {
+    expect(viewOf(keptText, indexText, hash)).toBeNull();
+  });
+
+  it('gives no list when a record does not parse, and leaves that record out', () => {
+    const broken = text.replace('"uuid": "b"', '"uuid":  b"');
+    const view = viewOf(broken, index, HASH)!;
+    expect(view.record(1)).toBeNull();
+    expect(view.record(0)).toEqual(records[0]);
+    expect(runAll(view.parseInSteps())).toBeNull();
+  });
+
+  it('parses a large list in steps of whole records, the records read before as the list\'s own', () => {
+    const many: Submission[] = Array.from({ length: 2 * PARSE_STEP + 5 }, (_, i) => ({ uuid: `w-${i}`, title: `{${i}}` }));
+    const manyText = JSON.stringify(many);
+    const view = viewOf(manyText, JSON.stringify(indexOf(manyText)), HASH)!;
+    const early = view.record(PARSE_STEP + 1);
+    const steps = view.parseInSteps();
+    let yields = 0;
+    let next = steps.next();
+    for (; !next.done; next = steps.next()) yields++;
+    expect(yields).toBe(2);
+    expect(next.value).toEqual(many);
+    expect(next.value![PARSE_STEP + 1]).toBe(early);
+    expect(view.record(2 * PARSE_STEP)).toBe(next.value![2 * PARSE_STEP]);
+  });
+
+  it('stops when told to, with no list', () => {
+    const many: Submission[] = Array.from({ length: PARSE_STEP + 1 }, (_, i) => ({ uuid: `w-${i}` }));
+    const manyText = JSON.stringify(many);
+    const view = viewOf(manyText, JSON.stringify(indexOf(manyText)), HASH)!;
+    let stop = false;
+    const steps = view.parseInSteps(() => stop);
+    steps.next();
+    stop = true;
+    expect(steps.next()).toEqual({ done: true, value: null });
+  });
+});
+
+describe('a downloaded text parsed in steps', () => {
+  const many: Submission[] = Array.from({ length: 2 * PARSE_STEP + 1 }, (_, i) => ({ uuid: `w-${i}`, title: `"{${i}}"` }));
+  const manyText = JSON.stringify(many, null, 1);
+  const boundary = manyText.indexOf('{', manyText.indexOf(`"w-${PARSE_STEP}"`) - 20);
+
+  /** Runs the parse on a fake clock; its outcome as JSON.parse's would be reported. */
+  async function parsed(text: string): Promise<{ value?: unknown; spans?: number[] | null; failed?: boolean; turns: number }> {
+    const clock = new MemoryClock(0);
+    let turns = 0;
+    const outcome = parseTextInSteps(clock, text).then(
+      (r) => ({ ...r, turns }),
+      () => ({ failed: true, turns }),
+    );
+    for (let i = 0; i < 20; i++) {
+      await clock.advance(1);
+      turns++;
+    }
+    return outcome;
+  }
+
+  it('gives the list JSON.parse gives, over several timer turns, with its records\' places', async () => {
+    const result = await parsed(manyText);
+    expect(result.value).toEqual(many);
+    expect(result.turns).toBeGreaterThan(0);
+    expect(result.spans).toEqual(runAll(recordSpans(manyText)));
+  });
+
+  it.each([
+    ['garbage between two records where one step ends', manyText.slice(0, boundary) + 'x' + manyText.slice(boundary)],
+    ['a missing comma', manyText.replace('},\n {', '}\n {')],
+    ['a trailing comma', manyText.replace(/\}\n\]$/, '},\n]')],
+    ['a record that is not JSON', manyText.replace('"w-7"', 'w-7')],
+    ['no JSON at all', 'nada'],
+  ])('fails as JSON.parse does on %s', async (_name, text) => {
+    expect(() => JSON.parse(text) as unknown).toThrow();
+    expect((await parsed(text)).failed).toBe(true);
+  });
+
+  it.each([
+    ['a list holding a text', '[{"a": 1}, "b"]'],
+    ['an object', '{"a": [1]}'],
+  ])('gives what JSON.parse gives for %s', async (_name, text) => {
+    expect((await parsed(text)).value).toEqual(JSON.parse(text));
+  });
+});

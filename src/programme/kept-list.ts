@@ -1,0 +1,304 @@
+/**
+ * The kept list read without parsing it whole. Beside "db_paper.json" the
+ * store keeps a small index ("db_paper_index.json"): where each work's record
+ * stands in the file's text, and each work's start and end as points in time.
+ * With it a later start can answer what is on now from the times alone and
+ * parse only the records it shows (`KeptListView.record`), and parse the
+ * whole list in steps of whole records that yield to the frame
+ * (`parseInSteps`): never one long task for a large programme.
+ *
+ * The index is trusted only for the text it was made from: the same stored
+ * hash, the same length, every record between braces at its place, nothing
+ * but white space and one comma between records, and the brackets around
+ * them. A record that does not parse as an object ends the stepped parse
+ * with null, and the caller parses the text whole as before. The index is
+ * derived data: a missing or unusable one is made again from the text.
+ */
+import { instantReader } from '@/core/date-time';
+import { runSteps, type StepClock, type Steps } from '@/core/steps';
+import type { Submission } from '@/core/submission';
+
+/** The index file's form. */
+export interface ListIndexFile {
+  /** Which form of index this is. */
+  v: typeof INDEX_FORM;
+  /** The stored paper hash the list was kept under. */
+  hash: string;
+  /** The list text's length. */
+  length: number;
+  /** Per record, two numbers: the characters before it (from the previous record's end, or the text's start), and its length. */
+  spans: number[];
+  /** A point in time (ms since 1970 UTC) the times are counted from. */
+  base: number;
+  /** Per record, its start and end as seconds after `base` (points in time read from texts are whole seconds); null where the text does not read. */
+  times: (number | null)[];
+}
+
+export const INDEX_FORM = 1;
+
+/** Characters of the text scanned per step when the index is made in steps. */
+export const SCAN_STEP = 1_000_000;
+/** Records parsed per step of the stepped parse. */
+export const PARSE_STEP = 2_000;
+
+const isSpace = (code: number): boolean => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+/**
+ * Where each top-level record of a JSON array text begins and ends, as pairs
+ * of offsets (the end one past the closing brace); null when the text is not
+ * an array of objects. The text outside the records is checked whole (the
+ * brackets, white space, one comma between two records); a record's inside
+ * is checked only as far as its strings and brackets go, and is left to the
+ * parse of the records. Made in steps of about `SCAN_STEP` characters.
+ */
+export function* recordSpans(text: string): Steps<number[] | null> {
+  const spans: number[] = [];
+  const tokens = /["{}[\]]/g;
+  let i = 0;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 0x5b /* [ */) return null;
+  tokens.lastIndex = i + 1;
+  let depth = 0;
+  let start = -1;
+  let nextYield = SCAN_STEP;
+  for (;;) {
+    const m = tokens.exec(text);
+    if (m === null) return null;
+    const at = m.index;
+    if (at >= nextYield) {
+      nextYield = at + SCAN_STEP;
+      yield;
+    }
+    const ch = text.charCodeAt(at);
+    if (ch === 0x22 /* " */) {
+      // To the string's closing quote: one not preceded by an odd run of backslashes.
+      let end = at;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return null;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+      if (depth === 0) return null;
+      tokens.lastIndex = end + 1;
+      continue;
+    }
+    if (ch === 0x7b /* { */ || ch === 0x5b /* [ */) {
+      if (depth === 0) {
+        // Between two records white space and one comma; before the first, white space.
+        if (ch !== 0x7b || !onlySeparator(text, spans.length === 0 ? i + 1 : spans[spans.length - 1]!, at, spans.length === 0 ? 0 : 1)) return null;
+        start = at;
+      }
+      depth++;
+      continue;
+    }
+    // A closing bracket.
+    if (depth === 0) {
+      if (ch !== 0x5d /* ] */ || !onlySeparator(text, spans.length === 0 ? i + 1 : spans[spans.length - 1]!, at, 0)) return null;
+      for (let j = at + 1; j < text.length; j++) if (!isSpace(text.charCodeAt(j))) return null;
+      return spans;
+    }
+    depth--;
+    if (depth === 0) spans.push(start, at + 1);
+  }
+}
+
+/**
+ * The index of a list's text, the list parsed from it and the hash it is
+ * kept under (the text scanned unless its records' places are given); null
+ * when the text is not the list.
+ */
+export function* indexSteps(text: string, list: readonly Submission[], hash: string, spansFound?: number[]): Steps<ListIndexFile | null> {
+  const found = spansFound ?? (yield* recordSpans(text));
+  if (found === null || found.length !== list.length * 2) return null;
+  const spans: number[] = new Array<number>(found.length);
+  let previousEnd = 0;
+  for (let r = 0; r < found.length; r += 2) {
+    spans[r] = found[r]! - previousEnd;
+    spans[r + 1] = found[r + 1]! - found[r]!;
+    previousEnd = found[r + 1]!;
+  }
+  const instantOf = instantReader();
+  const instants = new Float64Array(list.length * 2);
+  let base = Infinity;
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i]!;
+    instants[2 * i] = instantOf(record.presentationStart);
+    instants[2 * i + 1] = instantOf(record.presentationEnd);
+    if (instants[2 * i]! < base) base = instants[2 * i]!;
+  }
+  if (base === Infinity) base = 0;
+  const times: (number | null)[] = new Array<number | null>(instants.length);
+  for (let k = 0; k < instants.length; k++) {
+    const seconds = (instants[k]! - base) / 1000;
+    times[k] = Number.isNaN(seconds) ? null : seconds;
+    if (!Number.isNaN(seconds) && !Number.isInteger(seconds)) return null;
+  }
+  return { v: INDEX_FORM, hash, length: text.length, spans, base, times };
+}
+
+/** The records of the kept text, parsed one at a time as they are asked for, and their times. */
+export class KeptListView {
+  readonly count: number;
+  private readonly parsed: (Submission | undefined)[];
+
+  constructor(
+    readonly text: string,
+    /** Pairs of offsets: where each record begins and ends. */
+    private readonly offsets: Int32Array,
+    private readonly times: Float64Array,
+  ) {
+    this.count = offsets.length / 2;
+    this.parsed = new Array<Submission | undefined>(this.count);
+  }
+
+  /** Record `i` as the text holds it (the same object each time); null when it does not parse as a record. */
+  record(i: number): Submission | null {
+    let record = this.parsed[i];
+    if (record === undefined) {
+      try {
+        const value: unknown = JSON.parse(this.text.slice(this.offsets[2 * i]!, this.offsets[2 * i + 1]!));
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+        record = value as Submission;
+      } catch {
+        return null;
+      }
+      this.parsed[i] = record;
+    }
+    return record;
+  }
+
+  /** The start of record `i` as a point in time, NaN when it does not read. */
+  start(i: number): number {
+    return this.times[2 * i]!;
+  }
+
+  /** The end of record `i` as a point in time, NaN when it does not read. */
+  end(i: number): number {
+    return this.times[2 * i + 1]!;
+  }
+
+  /**
+   * The whole list, parsed `PARSE_STEP` records per step; a record asked for
+   * before or after its step is the list's own. Null when a record does not parse as one,
+   * or when `stopped` says so before a step.
+   */
+  *parseInSteps(stopped: () => boolean = () => false): Steps<Submission[] | null> {
+    const list: Submission[] = new Array<Submission>(this.count);
+    for (let first = 0; first < this.count; first += PARSE_STEP) {
+      if (first > 0) yield;
+      if (stopped()) return null;
+      const last = Math.min(this.count, first + PARSE_STEP) - 1;
+      let chunk: unknown;
+      try {
+        chunk = JSON.parse('[' + this.text.slice(this.offsets[2 * first]!, this.offsets[2 * last + 1]!) + ']');
+      } catch {
+        return null;
+      }
+      if (!Array.isArray(chunk) || chunk.length !== last - first + 1) return null;
+      for (let k = 0; k < chunk.length; k++) {
+        const value: unknown = chunk[k];
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+        // A record asked for already is the list's own; the others are the ones asked for from now on.
+        const record = (this.parsed[first + k] ??= value as Submission);
+        list[first + k] = record;
+      }
+    }
+    return list;
+  }
+}
+
+/**
+ * A downloaded list's text parsed in steps: its records found, then parsed
+ * `PARSE_STEP` at a time. Resolves with the list and its records' places, or
+ * with `JSON.parse`'s own answer (or failure) for a text that is not an array
+ * of records as the steps read it, so the outcome is always that of parsing
+ * the text whole.
+ */
+export async function parseTextInSteps(
+  clock: StepClock,
+  text: string,
+): Promise<{ value: unknown; spans: number[] | null }> {
+  // The first steps at once: a list that fits in one step is parsed without waiting for a timer turn.
+  const spans = await runSteps(clock, recordSpans(text), { firstNow: true });
+  if (spans !== null) {
+    const view = new KeptListView(text, Int32Array.from(spans), new Float64Array(spans.length));
+    const list = await runSteps(clock, view.parseInSteps(), { firstNow: true });
+    if (list !== null) return { value: list, spans };
+  }
+  return { value: JSON.parse(text) as unknown, spans: null };
+}
+
+/**
+ * The view of a kept text through its index file's text, when the index was
+ * made from that very text under that hash; else null.
+ */
+export function viewOf(text: string, indexText: string, hash: string | null): KeptListView | null {
+  let index: unknown;
+  try {
+    index = JSON.parse(indexText);
+  } catch {
+    return null;
+  }
+  if (!isIndexFile(index) || hash === null || index.hash !== hash || index.length !== text.length) return null;
+  const { spans, times } = index;
+  const count = spans.length / 2;
+  if (times.length !== spans.length) return null;
+  const offsets = new Int32Array(spans.length);
+  let at = 0;
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  if (text.charCodeAt(at) !== 0x5b) return null;
+  let previousEnd = 0;
+  for (let i = 0; i < count; i++) {
+    const gap = spans[2 * i]!;
+    const length = spans[2 * i + 1]!;
+    const start = previousEnd + gap;
+    const end = start + length;
+    if (!(Number.isInteger(gap) && Number.isInteger(length) && length >= 2 && end <= text.length)) return null;
+    // Between two records: white space and one comma; before the first: white space and the bracket.
+    if (!onlySeparator(text, i === 0 ? at + 1 : previousEnd, start, i === 0 ? 0 : 1)) return null;
+    if (text.charCodeAt(start) !== 0x7b || text.charCodeAt(end - 1) !== 0x7d) return null;
+    offsets[2 * i] = start;
+    offsets[2 * i + 1] = end;
+    previousEnd = end;
+  }
+  // After the last record: white space, the closing bracket, white space.
+  let tail = count === 0 ? at + 1 : previousEnd;
+  while (tail < text.length && isSpace(text.charCodeAt(tail))) tail++;
+  if (text.charCodeAt(tail) !== 0x5d) return null;
+  for (tail++; tail < text.length; tail++) if (!isSpace(text.charCodeAt(tail))) return null;
+  const instants = new Float64Array(times.length);
+  for (let k = 0; k < times.length; k++) {
+    const seconds = times[k] ?? null;
+    instants[k] = seconds === null ? Number.NaN : index.base + seconds * 1000;
+  }
+  return new KeptListView(text, offsets, instants);
+}
+
+/** Whether `text[from, to)` is white space holding exactly `commas` commas. */
+function onlySeparator(text: string, from: number, to: number, commas: number): boolean {
+  if (from > to) return false;
+  let seen = 0;
+  for (let j = from; j < to; j++) {
+    const code = text.charCodeAt(j);
+    if (code === 0x2c) seen++;
+    else if (!isSpace(code)) return false;
+  }
+  return seen === commas;
+}
+
+function isIndexFile(value: unknown): value is ListIndexFile {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Partial<ListIndexFile>;
+  return (
+    v.v === INDEX_FORM &&
+    typeof v.hash === 'string' &&
+    typeof v.length === 'number' &&
+    typeof v.base === 'number' &&
+    Array.isArray(v.spans) &&
+    v.spans.length % 2 === 0 &&
+    Array.isArray(v.times) &&
+    v.times.every((t) => t === null || typeof t === 'number')
+  );
+}
