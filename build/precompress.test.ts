@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { precompress } from './precompress';
+import { PHONE_BUILD, precompress, precompressPlugin } from './precompress';
 
 const TEXT = `export const text = ${JSON.stringify('Programação '.repeat(400))};\n`;
 
@@ -37,5 +37,15 @@ describe('the compressed copies of the build', () => {
     writeFileSync(path, randomBytes(4096));
     await precompress(dir);
     expect([existsSync(`${path}.br`), existsSync(`${path}.gz`)]).toEqual([false, false]);
+  });
+});
+
+describe('the step in the builds', () => {
+  it.each([
+    ['the web build', {}, true],
+    ['the phone build', { [PHONE_BUILD]: '1' }, false],
+  ])('runs in %s: %s', (_name, env, runs) => {
+    const apply = precompressPlugin(env).apply as (config: object, env: object) => boolean;
+    expect(apply({}, { command: 'build', mode: 'production' })).toBe(runs);
   });
 });

@@ -35,12 +35,15 @@ export async function precompress(folder: string): Promise<void> {
   await Promise.all(entries.filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name)).map((entry) => precompressFile(join(entry.parentPath, entry.name))));
 }
 
-/** The build step: runs last, once the service worker and the icons are written too. */
-export function precompressPlugin(): Plugin {
+/** Set by the phone build: the phone reads its files from the app itself, so no compressed copies go into it. */
+export const PHONE_BUILD = 'ORVENDA_PHONE_BUILD';
+
+/** The build step: runs last, once the service worker and the icons are written too. Not in the phone build. */
+export function precompressPlugin(env: Record<string, string | undefined> = process.env): Plugin {
   let outDir = '';
   return {
     name: 'orvenda-precompress',
-    apply: 'build',
+    apply: (_config, { command }) => command === 'build' && env[PHONE_BUILD] !== '1',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
