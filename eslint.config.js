@@ -11,26 +11,46 @@ import globals from 'globals';
  * (`@/<subsystem>`: services and types) or its screen table
  * (`@/<subsystem>/routes`); a subsystem reaches the shell only through
  * `@/shell/inject` (the services it provides) and `@/shell/screen-route` (its
- * routes), and the device only through the platform ports; nothing but the
- * shell uses the router's hooks (the navigator stands for them). Tests and
- * their support files may reach inside.
+ * routes), and the device only through the platform ports. The router is
+ * reached only through its seam (`ROUTER_SEAM`): the shell's router files and
+ * `@/ui/navigation`, which hands screens and components the navigator, the
+ * link and the view; nothing uses the router's hooks (the navigator stands
+ * for them). Tests and their support files may reach inside.
  */
 const SUBSYSTEMS = ['content', 'programme', 'schedule', 'notifications', 'account', 'live'];
 const TESTS = ['**/*.test.ts', '**/test-support.ts', 'src/shell/test-app.ts', 'src/shell/test-services.ts', 'src/shell/test-screens.ts'];
 /** `@/name…` or `../name…` (any depth) for one of the folders. */
 const folder = (names, rest = '(/|$)') => `^(@/|(\\.\\./)+)(${names.join('|')})${rest}`;
-const ruleWith = (paths, ...patterns) => ({ 'no-restricted-imports': ['error', { patterns, paths: [ROUTER_HOOKS, ...paths] }] });
+const ruleWith = (paths, ...patterns) => ({ 'no-restricted-imports': ['error', { patterns, paths }] });
 const rule = (...patterns) => ruleWith([], ...patterns);
 const throughModule = (subsystem) => ({
   regex: folder([subsystem], '/(?!routes$)'),
   message: `Reach the ${subsystem} subsystem through its module ('@/${subsystem}') or its screen table ('@/${subsystem}/routes').`,
 });
-/** Screens, components and services move and read the screen shown through the navigation port (`useNavigator`), never the router's own hooks. */
+/** The files that import the router: the shell's router files (it is made, adapted and given its routes there) and what screens and components take from it. */
+const ROUTER_SEAM = ['src/shell/startup.ts', 'src/shell/navigation.ts', 'src/shell/screen-route.ts', 'src/shell/screen-loading.ts', 'src/shell/scroll-position.ts', 'src/ui/navigation.ts'];
+/** Everywhere else: screens link to and show screens with `ScreenLink` and `ScreenView`, and move and read the screen shown through the navigation port. */
+const ROUTER = {
+  name: 'vue-router',
+  message:
+    'Move and read the screen shown through the navigator (useNavigator), link to and show a screen with ScreenLink and ScreenView, all from @/ui/navigation; route tables take their types from @/shell/screen-route. Only the shell’s router files import the router.',
+};
+/** The seam itself uses the router, never its hooks. */
 const ROUTER_HOOKS = {
   name: 'vue-router',
   importNames: ['useRoute', 'useRouter', 'useLink', 'onBeforeRouteLeave', 'onBeforeRouteUpdate'],
-  message: 'Move and read the screen shown through the navigator (useNavigator from @/ui/navigation); only the shell’s router adapter uses the router.',
+  message: 'Move and read the screen shown through the navigator (useNavigator from @/ui/navigation), not the router’s hooks.',
 };
+/**
+ * The router's rule is typescript-eslint's copy of no-restricted-imports, so
+ * that it holds across the layer blocks below (each of which sets the core
+ * rule anew for its files).
+ */
+const ROUTER_RULE = '@typescript-eslint/no-restricted-imports';
+export const routerRules = [
+  { files: ['src/**/*.ts', 'src/**/*.vue'], ignores: [...TESTS, ...ROUTER_SEAM], rules: { [ROUTER_RULE]: ['error', { paths: [ROUTER] }] } },
+  { files: ROUTER_SEAM, rules: { [ROUTER_RULE]: ['error', { paths: [ROUTER_HOOKS] }] } },
+];
 /** A subsystem's screens read the services through their subsystem's composable (`useProgramme()`, …); the whole services are the shell frame's. */
 const WHOLE_SERVICES = {
   name: '@/shell/inject',
@@ -103,7 +123,10 @@ export default [
       'vue/html-indent': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'no-console': ['error', { allow: ['info', 'warn', 'error'] }],
+      // A template uses only the components it imports: the router's link and view are registered app-wide and would pass by its seam.
+      'vue/no-undef-components': 'error',
     },
   },
   ...layerRules,
+  ...routerRules,
 ];

@@ -6,6 +6,7 @@ import { readBuildSettings } from './build/settings';
 import { purgeUnusedClasses, sourceTexts, usedClasses } from './build/css-purge';
 import { webAppPlugins } from './build/web-app';
 import { cssBudgetPlugin } from './build/css-budget';
+import { precompressPlugin } from './build/precompress';
 import { vueNamespacePlugin } from './build/vue-namespace';
 
 /**
@@ -35,6 +36,8 @@ export default defineConfig(({ command }) => {
       }),
       ...webAppPlugins(settings),
       cssBudgetPlugin(),
+      // Last: brotli and gzip copies of the finished build's text files, the worker's included.
+      precompressPlugin(),
     ],
     envPrefix: 'ORVENDA_',
     define: {

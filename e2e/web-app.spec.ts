@@ -290,6 +290,13 @@ test('the worker answers only the app\'s own addresses: the API and the server\'
   await expect(page.locator('[data-test="about-screen"]')).toBeVisible();
 });
 
+test('the build\'s text files come in the brotli copies the build wrote beside them, the worker\'s too', async ({ request }) => {
+  for (const path of ['/', '/sw.js', '/manifest.webmanifest']) {
+    const res = await request.get(path, { headers: { 'accept-encoding': 'br' } });
+    expect([path, res.status(), res.headers()['content-encoding']]).toEqual([path, 200, 'br']);
+  }
+});
+
 const DEMO = { email: 'ana@demo.orvenda', password: 'congresso2026' };
 const OLD_MAKER_URL = 'https://orvenda.example.org/';
 const NEW_MAKER_URL = 'https://nova-versao.orvenda.example.org/';

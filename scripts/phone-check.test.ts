@@ -101,6 +101,13 @@ describe('the phone check', () => {
     expect(phoneProblems(indexRows, read, { synced: true })).toHaveLength(2);
     expect(phoneProblems(indexRows, read, { synced: false })).toEqual([]);
   });
+
+  it('fails when the synced web assets carry the server\'s compressed copies', () => {
+    const copyRows = rows.filter((row) => row.file === FILES.androidIndexCopy || row.file === FILES.iosIndexCopy);
+    expect(phoneProblems(copyRows, () => null, { synced: true })).toEqual([]);
+    const read: ReadFile = (path) => (path === FILES.androidIndexCopy ? 'br' : committed(path));
+    expect(phoneProblems(copyRows, read, { synced: true })).toEqual([expect.stringContaining(FILES.androidIndexCopy)]);
+  });
 });
 
 describe('Google Play\'s target API', () => {

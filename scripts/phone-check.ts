@@ -49,6 +49,8 @@ export const FILES = {
   podfile: 'ios/App/Podfile',
   iosConfig: 'ios/App/App/capacitor.config.json',
   iosIndex: 'ios/App/App/public/index.html',
+  androidIndexCopy: 'android/app/src/main/assets/public/index.html.br',
+  iosIndexCopy: 'ios/App/App/public/index.html.br',
   localNotificationsHandler: 'node_modules/@capacitor/local-notifications/ios/Sources/LocalNotificationsPlugin/LocalNotificationsHandler.swift',
   webIndex: 'dist/index.html',
   packageJson: 'package.json',
@@ -525,6 +527,13 @@ export function phoneRows(
         const synced = read(file);
         return synced !== null && synced === read(FILES.webIndex);
       },
+    })),
+    ...([FILES.androidIndexCopy, FILES.iosIndexCopy] as const).map((file): Row => ({
+      declaration: 'no compressed copies of the web files',
+      file,
+      why: 'the phone reads its files from the app, never the .br/.gz copies the web build makes for the server (the phone build leaves them out)',
+      synced: true,
+      holds: (read) => read(file) === null,
     })),
   ];
 }

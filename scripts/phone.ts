@@ -11,6 +11,7 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileS
 import { extname, join, relative, resolve } from 'node:path';
 import { MobileProject } from '@trapezedev/project';
 import { readBuildSettings } from '../build/settings';
+import { PHONE_BUILD } from '../build/precompress';
 import {
   ANDROID_PERMISSIONS,
   CAMERA_USAGE_TEXT,
@@ -27,8 +28,8 @@ const ICON_BACKGROUND = '#1a56db';
 const SPLASH_BACKGROUND = '#1a56db';
 const SPLASH_BACKGROUND_DARK = '#111827';
 
-function run(command: string, args: string[]): void {
-  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, env: process.env });
+function run(command: string, args: string[], env: Record<string, string> = {}): void {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
   if (result.status !== 0) {
     console.error(`${command} ${args.join(' ')} failed`);
     process.exit(result.status ?? 1);
@@ -209,7 +210,7 @@ async function main(): Promise<void> {
   const identity = phoneIdentity(settings, pkg.version);
   console.info(`Phone build: ${identity.appName} (${identity.appId}) ${identity.version} (${identity.build}), links ${identity.scheme}://`);
 
-  run(bin('vite'), ['build']);
+  run(bin('vite'), ['build'], { [PHONE_BUILD]: '1' });
   generateIcons(settings.ORVENDA_APP_ICON);
 
   const project = new MobileProject(root, { android: { path: 'android' }, ios: { path: 'ios/App' } });

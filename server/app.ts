@@ -3,8 +3,8 @@
  * content API with its hashes (routes/content.ts), the works' PDF files
  * (routes/files.ts), the attendee API (routes/attendee.ts), ask the speaker
  * (routes/speaker.ts), the admin routes for this computer only
- * (routes/admin.ts), and the built app, compressed ahead of time
- * (routes/app-files.ts). `createServer` gives the Fastify
+ * (routes/admin.ts), and the built app with the compressed copies its build
+ * wrote (routes/app-files.ts). `createServer` gives the Fastify
  * instance unstarted, so tests can use `inject` or listen on port 0.
  */
 import { existsSync } from 'node:fs';

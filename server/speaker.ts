@@ -5,6 +5,7 @@
  */
 import { plainText } from './markup-text.ts';
 import { escapeHtml } from '../src/core/escape.ts';
+import { idText } from '../src/core/display-text.ts';
 
 export interface SpeakerLecture {
   uuid: string;
@@ -45,7 +46,13 @@ function shownWhen(text: string): string {
   return m ? `${m[3]}/${m[2]} ${m[4]}:${m[5]}` : '';
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+/**
+ * A field of a work as text: the app's rule for ids (a text as it stands, a
+ * number in decimal, anything else empty). The works are JSON, so this is
+ * also how the app shows their texts, but for true and false, which no
+ * room, lecture or title should show.
+ */
+const text = idText;
 
 /**
  * Rooms in name order, each with its lectures: the oral presentations held

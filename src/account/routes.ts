@@ -1,12 +1,12 @@
-import { RouterView, type RouteRecordRaw } from 'vue-router';
-import { screenRoute } from '@/shell/screen-route';
+import { screenRoute, type ScreenRoute } from '@/shell/screen-route';
+import { ScreenView } from '@/ui/navigation';
 
 /** The login and contact screens' state loads with them: each waits for it before it shows. */
-export const accountRoutes: RouteRecordRaw[] = [
+export const accountRoutes: ScreenRoute[] = [
   screenRoute({ path: '/login', name: 'login', component: () => import('./LoginScreen.vue'), needs: 'account' }),
   {
     path: '/contact',
-    component: RouterView,
+    component: ScreenView,
     children: [
       screenRoute({ path: '', name: 'contact', component: () => import('./ContactScreen.vue'), needs: 'account' }),
       screenRoute({ path: 'card', name: 'contact.card', component: () => import('./ContactCardScreen.vue'), needs: 'account' }),

@@ -1,8 +1,7 @@
-import type { RouteRecordRaw } from 'vue-router';
-import { screenRoute } from '@/shell/screen-route';
+import { screenRoute, type ScreenRoute } from '@/shell/screen-route';
 import HomeScreen from './HomeScreen.vue';
 
-export const contentRoutes: RouteRecordRaw[] = [
+export const contentRoutes: ScreenRoute[] = [
   // The home card is the first screen after the start: it is in the initial bundle.
   screenRoute({ path: '/home', name: 'home', component: HomeScreen }),
   screenRoute({ path: '/about', name: 'about', component: () => import('./AboutScreen.vue') }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ref, watch } from 'vue';
-import { MemoryClock, MemoryNetwork, flushPromises } from './platform/memory';
+import { MemoryClock, MemoryNetwork, MemoryPush, flushPromises } from './platform/memory';
 import { Lifetime } from './lifetime';
 
 describe('a lifetime', () => {
@@ -88,5 +88,30 @@ describe('a port as a lifetime hands it out', () => {
     network.change('none');
     expect(heard).toBe(1);
     expect(network.listenerCount).toBe(1);
+  });
+
+  it('silences each of a set of handlers given at once (push’s listeners)', async () => {
+    const push = new MemoryPush({ native: true });
+    const lifetime = new Lifetime(new MemoryClock());
+    const view = lifetime.listening(push, ['addListeners']);
+    const heard: string[] = [];
+    const notice = { title: 'Sala', body: 'Mudou', data: {} };
+    await view.addListeners({
+      registration: (token) => heard.push(`token ${token}`),
+      registrationError: () => heard.push('error'),
+      received: (message) => heard.push(`received ${message.title}`),
+      actionPerformed: (message) => heard.push(`tapped ${message.title}`),
+    });
+    expect(push.calls).toEqual(['addListeners']);
+    expect(view.available).toBe(true);
+    push.listeners!.registration('t1');
+    push.listeners!.received(notice);
+    expect(heard).toEqual(['token t1', 'received Sala']);
+
+    lifetime.stop();
+    push.listeners!.received(notice);
+    push.listeners!.actionPerformed(notice);
+    push.listeners!.registrationError(new Error('x'));
+    expect(heard).toEqual(['token t1', 'received Sala']);
   });
 });

@@ -63,21 +63,36 @@ export class Lifetime {
 
   /**
    * The port as the services are handed it: the handlers given to the named
-   * listener methods do nothing once the lifetime has ended; every other
-   * member is the port's own.
+   * listener methods (a handler, or a set of named handlers such as push's)
+   * do nothing once the lifetime has ended; every other member is the port's
+   * own.
    */
   listening<T extends object>(port: T, methods: readonly (keyof T & string)[]): T {
     const ended = (): boolean => this.stopped;
-    const quieted = (method: (handler: (...args: unknown[]) => void) => void) => (handler: (...args: unknown[]) => void) =>
-      method.call(port, (...args: unknown[]) => {
+    type Handler = (...args: unknown[]) => unknown;
+    const quiet =
+      (handler: Handler) =>
+      (...args: unknown[]): void => {
         if (!ended()) handler(...args);
+      };
+    /** What a listener method is given, its handlers silenced. */
+    const quieted = (given: unknown): unknown => {
+      if (typeof given === 'function') return quiet(given as Handler);
+      if (given === null || typeof given !== 'object') return given;
+      return new Proxy(given, {
+        get(handlers, key) {
+          const value: unknown = Reflect.get(handlers, key, handlers);
+          return typeof value === 'function' ? quiet((value as Handler).bind(handlers)) : value;
+        },
       });
+    };
     return new Proxy(port, {
       get(target, key) {
         const value: unknown = Reflect.get(target, key, target);
         if (typeof value !== 'function') return value;
-        if ((methods as readonly PropertyKey[]).includes(key)) return quieted(value as (handler: (...args: unknown[]) => void) => void);
-        return (value as (...args: unknown[]) => unknown).bind(target);
+        const method = value as (...args: unknown[]) => unknown;
+        if ((methods as readonly PropertyKey[]).includes(key)) return (...args: unknown[]) => method.apply(target, args.map(quieted));
+        return method.bind(target);
       },
     });
   }

@@ -95,6 +95,23 @@ async function loggedInPlatform(): Promise<MemoryPlatform> {
 
 const q = (question: string, room: string | null = '7', lecture: string | null = '12'): QuestionRecord => ({ room, lecture, question });
 
+/** A first run, offline, that accepts the questions and keeps them: what it stored is where the next run starts. */
+async function firstRunKeeping(...questions: string[]) {
+  const first = await loggedInPlatform();
+  first.http.reply(QUESTION_URL, { noAnswer: true });
+  const run1 = makeService(first).service;
+  await run1.ready;
+  const codes = questions.map((text) => run1.send(q(text)));
+  await first.clock.advance(0);
+  await run1.saved();
+  return { first, run1, codes };
+}
+
+/** The app is closed; the next run's platform starts from the same key-value store. */
+function carryOver(from: MemoryPlatform, to: MemoryPlatform): void {
+  for (const [k, v] of from.keyValue.data) to.keyValue.data.set(k, v);
+}
+
 const kept = (platform: MemoryPlatform): unknown[] => JSON.parse(platform.keyValue.data.get('askOutbox') ?? '[]') as unknown[];
 
 describe('checkQuestion', () => {
@@ -187,19 +204,13 @@ describe('AskToSpeakerService.send and delivery', () => {
   });
 
   it('survives a restart: a question kept while offline is delivered once by the next run', async () => {
-    const first = await loggedInPlatform();
-    first.http.reply(QUESTION_URL, { noAnswer: true });
-    const run1 = makeService(first).service;
-    await run1.ready;
-    expect(run1.send(q('Antes de fechar'))).toBe('ok');
-    expect(run1.send(q('Segunda'))).toBe('ok');
-    await first.clock.advance(0);
-    await run1.saved();
+    const { first, run1, codes } = await firstRunKeeping('Antes de fechar', 'Segunda');
+    expect(codes).toEqual(['ok', 'ok']);
     expect(kept(first)).toHaveLength(2);
 
     // The app is closed; the next run starts from the same stores.
     const second = await loggedInPlatform();
-    for (const [k, v] of first.keyValue.data) second.keyValue.data.set(k, v);
+    carryOver(first, second);
     const server = fakeServer(second);
     const run2 = makeService(second).service;
     await second.clock.advance(0);
@@ -207,6 +218,19 @@ describe('AskToSpeakerService.send and delivery', () => {
     expect(server.questions()).toEqual(['Antes de fechar', 'Segunda']);
     expect(server.stored.map((s) => s.id)).toEqual(run1.outbox.value.map((i) => i.id));
     expect(kept(second)).toEqual([]);
+  });
+
+  it('never takes a new id that a question kept by an earlier run holds, so no question is lost to a clash', async () => {
+    // Both runs at the same instant with the same random draws: the second run's first id is the first run's.
+    const { first } = await firstRunKeeping('Do primeiro');
+    const second = await loggedInPlatform();
+    carryOver(first, second);
+    second.http.reply(QUESTION_URL, { noAnswer: true });
+    const run2 = makeService(second).service;
+    await run2.ready;
+    expect(run2.send(q('Do segundo'))).toBe('ok');
+    expect(run2.outbox.value.map((i) => i.question)).toEqual(['Do primeiro', 'Do segundo']);
+    expect(new Set(run2.outbox.value.map((i) => i.id)).size).toBe(2);
   });
 
   it('delivers exactly once, in order, across a lost answer, a network loss and a server error', async () => {
@@ -272,6 +296,26 @@ describe('AskToSpeakerService.send and delivery', () => {
     expect(platform.http.count(QUESTION_URL)).toBe(4);
     expect(service.retryPlanned).toBe(false);
     expect(platform.clock.pendingTimers()).toEqual([]);
+  });
+
+  it('starts the backoff afresh when the network returns', async () => {
+    const platform = await loggedInPlatform();
+    platform.random.fallback = 0.5; // no spread: each delay is its base
+    const server = fakeServer(platform);
+    server.script.push(503, 503, 503, 503);
+    const { service } = makeService(platform);
+    await service.ready;
+    service.send(q('Depois da rede'));
+    await platform.clock.advance(0); // 1 fails: the next try in 5 s
+    await platform.clock.advance(5_000); // 2 fails: in 10 s
+    await platform.clock.advance(10_000); // 3 fails: in 20 s
+    expect(platform.http.count(QUESTION_URL)).toBe(3);
+    platform.network.change('wifi'); // 4 at once, and it fails: the next try in 5 s again
+    await platform.clock.advance(0);
+    expect(platform.http.count(QUESTION_URL)).toBe(4);
+    await platform.clock.advance(5_000);
+    expect(server.questions()).toEqual(['Depois da rede']);
+    expect(platform.http.count(QUESTION_URL)).toBe(5);
   });
 
   it('keeps the question on 401 and waits, without retrying, until another login stores a new token', async () => {
@@ -490,18 +534,12 @@ describe('AskToSpeakerService: each question belongs to the attendee who asked i
   });
 
   it('keeps another attendee\'s question through a restart without sending it', async () => {
-    const first = await loggedInPlatform();
-    first.http.reply(QUESTION_URL, { noAnswer: true });
-    const run1 = makeService(first).service;
-    await run1.ready;
-    run1.send(q('Da Ana, antes de sair'));
-    await first.clock.advance(0);
-    await run1.saved();
+    const { first } = await firstRunKeeping('Da Ana, antes de sair');
 
     // The next run starts with Bruno logged in.
     const second = new MemoryPlatform();
     await second.credentials.set('user', BRUNO_TOKEN);
-    for (const [k, v] of first.keyValue.data) second.keyValue.data.set(k, v);
+    carryOver(first, second);
     const server = fakeServer(second, tokens());
     const run2 = makeService(second, ref(true), ref<string | null>(BRUNO)).service;
     await second.clock.advance(RETRY_MAX_MS);
@@ -554,10 +592,25 @@ describe('AskToSpeakerService rooms', () => {
     expect(platform.http.requests.find((r) => r.url === ROOMS_URL)!.body).toBe(`evento=${settings.eventKey}&token=${TOKEN}`);
     // The next run offers the kept rooms before any answer.
     const next = await loggedInPlatform();
-    for (const [k, v] of platform.keyValue.data) next.keyValue.data.set(k, v);
+    carryOver(platform, next);
     const run2 = makeService(next).service;
     await run2.ready;
     expect(run2.getRooms()).toEqual(rooms);
+  });
+
+  it('keeps the rooms the server answered over older kept ones read after the answer', async () => {
+    const platform = await loggedInPlatform();
+    platform.keyValue.data.set('askRooms', JSON.stringify([{ uuid: 'B2', room: 'Sala antiga', lectures: [] }]));
+    platform.http.json(ROOMS_URL, rooms);
+    let cardRead!: () => void;
+    const ownCardReady = new Promise<void>((resolve) => (cardRead = resolve));
+    const service = new AskToSpeakerService({ platform, url: settings.url, eventKey: settings.eventKey, loggedIn: ref(true), ownCard: ref(ANA), ownCardReady });
+    service.start();
+    await service.fetch();
+    expect(service.getRooms()).toEqual(rooms);
+    cardRead(); // the kept rooms are taken in only now
+    await service.ready;
+    expect(service.getRooms()).toEqual(rooms);
   });
 
   it.each<[string, MemoryReply, string]>([

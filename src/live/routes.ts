@@ -1,8 +1,7 @@
-import type { RouteRecordRaw } from 'vue-router';
-import { screenRoute } from '@/shell/screen-route';
+import { screenRoute, type ScreenRoute } from '@/shell/screen-route';
 
 /** The live services load with these screens: each waits for them before it shows. */
-export const liveRoutes: RouteRecordRaw[] = [
+export const liveRoutes: ScreenRoute[] = [
   screenRoute({ path: '/happening-now', name: 'happening-now', component: () => import('./HappeningNowScreen.vue'), needs: 'live' }),
   screenRoute({ path: '/ask-to-speaker', name: 'ask-to-speaker', component: () => import('./AskToSpeakerScreen.vue'), needs: 'live' }),
 ];

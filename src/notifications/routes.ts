@@ -1,7 +1,6 @@
-import type { RouteRecordRaw } from 'vue-router';
-import { screenRoute } from '@/shell/screen-route';
+import { screenRoute, type ScreenRoute } from '@/shell/screen-route';
 
-export const notificationRoutes: RouteRecordRaw[] = [
+export const notificationRoutes: ScreenRoute[] = [
   screenRoute({ path: '/notifications', name: 'notifications', component: () => import('./NotificationsScreen.vue') }),
   screenRoute({ path: '/notification', name: 'notification', component: () => import('./NotificationScreen.vue') }),
 ];

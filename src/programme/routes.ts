@@ -1,8 +1,7 @@
-import type { RouteRecordRaw } from 'vue-router';
-import { screenRoute } from '@/shell/screen-route';
+import { screenRoute, type ScreenRoute } from '@/shell/screen-route';
 
 /** The programme screens' state (and the search) loads with these screens: each waits for it before it shows. */
-export const programmeRoutes: RouteRecordRaw[] = [
+export const programmeRoutes: ScreenRoute[] = [
   screenRoute({ path: '/symposia', name: 'symposia', component: () => import('./SymposiaScreen.vue') }),
   screenRoute({ path: '/session', name: 'session', component: () => import('./SessionScreen.vue'), needs: 'programme' }),
   screenRoute({ path: '/papers', name: 'papers', component: () => import('./PapersScreen.vue'), needs: 'programme' }),

@@ -1,6 +1,5 @@
-import type { RouteRecordRaw } from 'vue-router';
 import IndexScreen from './IndexScreen.vue';
-import { screenRoute } from './screen-route';
+import { screenRoute, type ScreenRoute } from './screen-route';
 import { contentRoutes } from '@/content/routes';
 import { programmeRoutes } from '@/programme/routes';
 import { scheduleRoutes } from '@/schedule/routes';
@@ -14,7 +13,7 @@ import { liveRoutes } from '@/live/routes';
  * start screen, which gives way to "home". The start screen is in the first
  * bundle, like "home": a start never waits on a file that may not arrive.
  */
-export const routes: RouteRecordRaw[] = [
+export const routes: ScreenRoute[] = [
   screenRoute({ path: '/', name: 'index', component: IndexScreen }),
   ...contentRoutes,
   ...programmeRoutes,

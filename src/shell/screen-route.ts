@@ -27,6 +27,9 @@ type Fits<C, P> = [P] extends [PartName] ? (ScreenParts[P] extends PartProp<C> ?
 
 type Screen<C> = C | (() => Promise<{ default: C }>);
 
+/** A route of a screen table: what `screenRoute` makes, or a path whose child routes show their screens in a `ScreenView`. */
+export type ScreenRoute = RouteRecordRaw;
+
 export interface ScreenRecord<C, P extends PartName | undefined> {
   path: string;
   name: string;
@@ -38,7 +41,7 @@ export interface ScreenRecord<C, P extends PartName | undefined> {
 /** Nothing more when the screen and its route agree; otherwise the compiler asks for an argument that names the fault. */
 type Agreed<C, P> = Fits<C, P> extends true ? [] : [fault: 'the part the screen takes is not the one its route loads (`needs`)'];
 
-export function screenRoute<C, P extends PartName | undefined = undefined>(record: ScreenRecord<C, P>, ..._agreed: Agreed<C, P>): RouteRecordRaw {
+export function screenRoute<C, P extends PartName | undefined = undefined>(record: ScreenRecord<C, P>, ..._agreed: Agreed<C, P>): ScreenRoute {
   const { path, name, needs } = record;
   const component = record.component as RouteComponent | (() => Promise<RouteComponent>);
   if (needs === undefined) return { path, name, component };

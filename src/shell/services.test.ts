@@ -100,6 +100,26 @@ describe('the composition root', () => {
     expect(platform.http.requests).toHaveLength(requestsBefore);
     expect(platform.clock.pendingTimers()).toEqual([]);
   });
+  it('stop silences the push listeners: a notice that arrives afterwards is not kept', async () => {
+    const platform = new MemoryPlatform();
+    platform.device.native = true;
+    platform.push.permission = 'granted';
+    const services = testServices(platform);
+    const inbox = services.notifications.notificationManager;
+    services.notifications.start();
+    await flushPromises();
+    platform.push.listeners!.received({ title: 'Antes', body: 'Chegou', data: { save: '1' } });
+    await flushPromises();
+    expect(inbox.notifications.value.map((n) => n.title)).toEqual(['Antes']);
+    const stored = platform.keyValue.data.get('notifications');
+
+    services.stop();
+    platform.push.listeners!.received({ title: 'Depois', body: 'Tarde', data: { save: '1' } });
+    platform.push.listeners!.actionPerformed({ title: 'Tocada', body: 'Tarde', data: { save: '1' } });
+    await flushPromises();
+    expect(inbox.notifications.value.map((n) => n.title)).toEqual(['Antes']);
+    expect(platform.keyValue.data.get('notifications')).toBe(stored);
+  });
 });
 
 describe('the services a test makes', () => {

@@ -117,6 +117,7 @@ export function createServices(deps: ServiceDeps): AppServices {
     network: lifetime.listening(deps.platform.network, ['onChange']),
     app: lifetime.listening(deps.platform.app, ['onBackKey', 'onStateChange']),
     links: lifetime.listening(deps.platform.links, ['onOpen']),
+    push: lifetime.listening(deps.platform.push, ['addListeners']),
   };
   return lifetime.run(() => build({ ...deps, platform }, () => lifetime.stop()));
 }
