@@ -58,7 +58,7 @@ export interface TimeIndex {
 }
 
 /** Works read per step when the index is made in steps. */
-export const TIME_INDEX_STEP = 10_000;
+export const TIME_INDEX_STEP = 5_000;
 
 export function timeIndex(papers: readonly Submission[]): TimeIndex {
   const steps = timeIndexSteps(papers);

@@ -37,7 +37,7 @@ export interface ListIndexFile {
 export const INDEX_FORM = 1;
 
 /** Characters of the text scanned per step when the index is made in steps. */
-export const SCAN_STEP = 1_000_000;
+export const SCAN_STEP = 500_000;
 /** Records parsed per step of the stepped parse. */
 export const PARSE_STEP = 500;
 

@@ -18,7 +18,32 @@ import {
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /** The timers a time limit runs on. */
-export type Timers = Pick<ClockPort, 'setTimeout' | 'clearTimeout'>;
+export type Timers = Pick<ClockPort, 'setTimeout' | 'clearTimeout'> & Partial<Pick<ClockPort, 'nextTask'>>;
+
+/** Characters of an answer decoded per task when the clock has a next task: a large answer read whole would be one long task. */
+export const DECODE_STEP = 1_000_000;
+
+/** The answer's text as `Response.text` gives it (UTF-8, a leading BOM dropped), decoded as it arrives, a task at a time. */
+async function readText(response: Response, nextTask: ((fn: () => void) => void) | undefined): Promise<string> {
+  const stream = response.body;
+  if (!nextTask || !stream) return response.text();
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let decoded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const piece = decoder.decode(value, { stream: true });
+    text += piece;
+    decoded += piece.length;
+    if (decoded >= DECODE_STEP) {
+      decoded = 0;
+      await new Promise<void>((resolve) => nextTask(resolve));
+    }
+  }
+  return text + decoder.decode();
+}
 
 /**
  * Runs `run` under a time limit: when it has not settled after `ms`, its
@@ -114,7 +139,7 @@ export function createFetchHttp(timers: Timers, fetchFn: typeof fetch = (input, 
     getJson(url, parse) {
       return withTimeLimit(timers, REQUEST_TIME_LIMIT_MS, url, async (signal) => {
         const response = await get(url, signal);
-        const text = await body(response, (r) => r.text());
+        const text = await body(response, (r) => readText(r, timers.nextTask?.bind(timers)));
         return parseJson(text, response.status, parse);
       });
     },

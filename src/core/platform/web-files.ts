@@ -93,10 +93,17 @@ export class IndexedDbFileStore implements FileStorePort {
   /** Replaces the file whole in one transaction: its record, and the parts of its text (the earlier ones dropped). */
   private async put(name: string, file: StoredFile, parts: readonly string[] = []): Promise<void> {
     const { tx, files } = await this.store('readwrite');
-    await this.dropParts(files, name, parts.length);
-    parts.forEach((part, i) => files.put({ part }, partKey(name, i)));
-    files.put(file, name);
-    await transactionDone(tx);
+    const done = transactionDone(tx);
+    try {
+      await this.dropParts(files, name, parts.length);
+      // One part per task: each is made into stored data when it is put, a large text's parts together would be one long task.
+      for (let i = 0; i < parts.length; i++) await requestResult(files.put({ part: parts[i] }, partKey(name, i)));
+      files.put(file, name);
+    } catch (error) {
+      await done.catch(() => {});
+      throw error;
+    }
+    await done;
   }
 
   write(name: string, text: string): Promise<void> {
