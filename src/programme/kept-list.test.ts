@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { runAll } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 import { MemoryClock } from '@/core/platform/memory';
-import { indexSteps, PARSE_STEP, parseTextInSteps, recordSpans, viewOf, type ListIndexFile } from './kept-list';
+import { indexSteps, PARSE_STEP, parseTextInSteps, recordSpans, SCAN_STEP, viewOf, viewSteps, type ListIndexFile } from './kept-list';
 
 const records: Submission[] = [
   { uuid: 'a', title: 'Chaves {e} [colchetes]', presentationStart: '2026-05-10T09:00:00-03:00', presentationEnd: '2026-05-10T09:15:00-03:00' },
@@ -96,6 +96,19 @@ describe('a view of the kept text', () => {
     expect(next.value).toEqual(many);
     expect(next.value![PARSE_STEP + 1]).toBe(early);
     expect(view.record(2 * PARSE_STEP)).toBe(next.value![2 * PARSE_STEP]);
+  });
+
+  it('of a large text is made in steps, the text made whole in a step of its own', () => {
+    const many: Submission[] = Array.from({ length: 25_000 }, (_, i) => ({ uuid: `w-${i}`, title: `Trabalho ${i}` }));
+    const manyText = JSON.stringify(many);
+    expect(manyText.length).toBeGreaterThan(SCAN_STEP);
+    const indexText = JSON.stringify(indexOf(manyText));
+    const steps = viewSteps(manyText, indexText, HASH);
+    let yields = 0;
+    let next = steps.next();
+    for (; !next.done; next = steps.next()) yields++;
+    expect(yields).toBeGreaterThanOrEqual(4);
+    expect(next.value!.record(24_999)).toEqual(many[24_999]);
   });
 
   it('stops when told to, with no list', () => {

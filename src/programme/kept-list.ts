@@ -15,7 +15,7 @@
  * derived data: a missing or unusable one is made again from the text.
  */
 import { instantReader } from '@/core/date-time';
-import { runSteps, type StepClock, type Steps } from '@/core/steps';
+import { runAll, runSteps, type StepClock, type Steps } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 
 /** The index file's form. */
@@ -235,12 +235,30 @@ export async function parseTextInSteps(
  * made from that very text under that hash; else null.
  */
 export function viewOf(text: string, indexText: string, hash: string | null): KeptListView | null {
+  return runAll(viewSteps(text, indexText, hash));
+}
+
+/** Records checked per step of `viewSteps`. */
+const CHECK_STEP = 10_000;
+
+/**
+ * `viewOf` in steps, for a large text: the text made whole first (a text
+ * read in parts is joined lazily, and made whole at its first reading), then
+ * the index parsed, then its records checked `CHECK_STEP` at a time.
+ */
+export function* viewSteps(text: string, indexText: string, hash: string | null): Steps<KeptListView | null> {
+  const large = text.length > SCAN_STEP;
+  if (large) {
+    void text.charCodeAt(text.length >> 1);
+    yield;
+  }
   let index: unknown;
   try {
     index = JSON.parse(indexText);
   } catch {
     return null;
   }
+  if (large) yield;
   if (!isIndexFile(index) || hash === null || index.hash !== hash || index.length !== text.length) return null;
   const { spans, times } = index;
   const count = spans.length / 2;
@@ -251,6 +269,7 @@ export function viewOf(text: string, indexText: string, hash: string | null): Ke
   if (text.charCodeAt(at) !== 0x5b) return null;
   let previousEnd = 0;
   for (let i = 0; i < count; i++) {
+    if (i > 0 && i % CHECK_STEP === 0) yield;
     const gap = spans[2 * i]!;
     const length = spans[2 * i + 1]!;
     const start = previousEnd + gap;

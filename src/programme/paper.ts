@@ -10,7 +10,7 @@ import type { KeyValuePort } from '@/core/platform/ports';
 import { notFound, sameText, type Submission } from '@/core/submission';
 import { textAfterPaint } from '@/core/after-paint';
 import { runSteps, type StepClock } from '@/core/steps';
-import { indexSteps, parseTextInSteps, viewOf, type KeptListView } from './kept-list';
+import { indexSteps, parseTextInSteps, viewSteps, type KeptListView } from './kept-list';
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
 export interface ScheduleReconciler {
@@ -111,7 +111,7 @@ export class PaperService implements UpdatableContentService {
     if (!clock) return JSON.parse(text);
     const hash = await this.keyValue.get(KV.paperHash).catch(() => null);
     const indexText = await this.files.readFile(FILE.paperIndex).catch(() => null);
-    const view = indexText === null ? null : viewOf(text, indexText, hash);
+    const view = indexText === null ? null : await runSteps(clock, viewSteps(text, indexText, hash), { firstNow: true });
     if (view) {
       this.early.value = view;
       const list = await runSteps(clock, view.parseInSteps(() => this.early.value !== view), { firstNow: true });
