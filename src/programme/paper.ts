@@ -38,7 +38,7 @@ export interface PaperServiceDeps {
   afterPaint?: (fn: () => void) => void;
   /**
    * With it the kept list is read through its index ("db_paper_index.json"):
-   * parsed in steps, one per timer turn, its records at hand one by one
+   * parsed in steps, one per task, its records at hand one by one
    * meanwhile (`early`); and the index is made, in steps, for every list kept.
    */
   clock?: StepClock;
@@ -130,7 +130,8 @@ export class PaperService implements UpdatableContentService {
     if (!clock) return;
     const index = await runSteps(clock, indexSteps(text, list, hash, spans), { wanted: () => this.papers.value === list });
     if (index === null || this.papers.value !== list) return;
-    await this.files.writeFile(FILE.paperIndex, JSON.stringify(index)).catch((error: unknown) => this.log(`list index not kept: ${String(error)}`));
+    // A failed write is logged by the writer; the next start reads the list whole and makes the index again.
+    await this.files.writeFile(FILE.paperIndex, JSON.stringify(index));
   }
 
   isEmpty(): boolean {
@@ -190,15 +191,12 @@ export class PaperService implements UpdatableContentService {
     this.kept.replaced();
     this.early.value = null;
     this.unindexed = null;
-    // The index once the list's text is kept (never before it), under the hash it was downloaded for.
+    // The index once the list's write has been made (never before it), under the hash it was downloaded for.
     if (this.deps.clock) {
-      void written.then(
-        async () => {
-          const hash = await this.keyValue.get(KV.paperHash);
-          if (hash !== null) await this.writeIndex(text, list, hash, spans ?? undefined);
-        },
-        () => {},
-      );
+      void written.then(async () => {
+        const hash = await this.keyValue.get(KV.paperHash).catch(() => null);
+        if (hash !== null) await this.writeIndex(text, list, hash, spans ?? undefined);
+      });
     }
     this.papers.value = list;
     this.loaded.value = true;
