@@ -7,6 +7,7 @@ import { purgeUnusedClasses, sourceTexts, usedClasses } from './build/css-purge'
 import { webAppPlugins } from './build/web-app';
 import { cssBudgetPlugin } from './build/css-budget';
 import { vueNamespacePlugin } from './build/vue-namespace';
+import { compileHintPlugin } from './build/compile-hint';
 
 /**
  * Classes that reach elements from outside the app's sources: every Font
@@ -35,6 +36,7 @@ export default defineConfig(({ command }) => {
       }),
       ...webAppPlugins(settings),
       cssBudgetPlugin(),
+      compileHintPlugin(),
     ],
     envPrefix: 'ORVENDA_',
     define: {
