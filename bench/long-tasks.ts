@@ -180,7 +180,8 @@ async function laterStart(page: Page, cdp: CDPSession, origin: string): Promise<
     }
     return;
   }
-  console.info(`  ${tasks.length} task(s) of 50 ms or more`);
+  console.info(`  ${tasks.length} task(s) of 50 ms or more; the longest ${(Math.max(0, ...tasks.map((t) => t.dur!)) / 1000).toFixed(1)} ms`);
+  if (process.env.LONG_TASKS_SUMMARY === '1') return;
   for (const task of tasks) {
     console.info(`  task at ${((task.ts - navStart) / 1000).toFixed(0)} ms after navigation: ${(task.dur! / 1000).toFixed(1)} ms`);
     for (const line of describe(events, task)) console.info(line);

@@ -1,5 +1,6 @@
 /**
- * Start-up, one named step per function, called by `startApp` in this order:
+ * Start-up, one named step per function, called by `startupSteps` in this order
+ * (the app runs them in timer turns of their own, `startAppInTurns`; the tests at once, `startApp`):
  *  1. setUpScreenTable        the router over the screen table, the services built over its navigator, the Vue app
  *  2. setShellState           the shell's own state
  *  3. setLocale               "pt-br"
@@ -8,7 +9,7 @@
  *  6. startManager            the connection status, the login flag, the four content pollers (`fakeInit`)
  *  7. startPushHandling       the inbox and, on the phone, push registration
  *  8. hideStatusBar           not waited for
- *  9. drawFrame               the menu's clock, the frame mounted, then the content: kept files and downloads
+ *  9. drawFrame               the menu's clock, the frame mounted; a turn later its folded menu list, then the content: kept files and downloads
  * 10. subscribeToRouteChanges the shell follows route changes
  * 11. startSubsystems         programme (search preparation), schedule (changes loaded now), account, live (loaded now; question delivery)
  * 12. readKeptProgramme       right after the first paint: the kept outline, then the kept list and the tree built from it (no poller tick waited for)
