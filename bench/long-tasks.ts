@@ -10,7 +10,14 @@
  *   node --import tsx bench/long-tasks.ts [works=1500] [screen=areas] [runs=3]
  *
  * LONG_TASKS_PLAIN=1 builds without minifying, so that the functions carry
- * their own names (evaluation then costs a little more).
+ * their own names (evaluation then costs a little more);
+ * LONG_TASKS_PROFILE=0 leaves the profiler out (the tasks' own durations);
+ * LONG_TASKS_TREE=1 prints each task's call tree (LONG_TASKS_DEPTH=n levels);
+ * LONG_TASKS_TIMELINE=1 lists every task of 8 ms or more in order, with its
+ * script evaluation, timers, microtasks, style and layout (LONG_TASKS_COMPILE=1
+ * adds V8's compilation); LONG_TASKS_SUMMARY=1 only each run's longest.
+ * The first later start is a build's second visit: Chromium makes its code
+ * cache then (`v8.produceModuleCache`), the later ones read it.
  */
 import { rm, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
