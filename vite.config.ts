@@ -8,6 +8,7 @@ import { webAppPlugins } from './build/web-app';
 import { cssBudgetPlugin } from './build/css-budget';
 import { precompressPlugin } from './build/precompress';
 import { vueNamespacePlugin } from './build/vue-namespace';
+import { compileHintPlugin } from './build/compile-hint';
 
 /**
  * Classes that reach elements from outside the app's sources: every Font
@@ -36,6 +37,7 @@ export default defineConfig(({ command }) => {
       }),
       ...webAppPlugins(settings),
       cssBudgetPlugin(),
+      compileHintPlugin(),
       // Last: brotli and gzip copies of the finished build's text files, the worker's included.
       precompressPlugin(),
     ],

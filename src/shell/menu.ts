@@ -119,6 +119,11 @@ export class SideMenu {
   readonly timenow: ComputedRef<number>;
   /** Whether the list of entries is folded out. */
   readonly open = ref(false);
+  /**
+   * Whether the list of entries is drawn: not in the frame's first draw
+   * (the list is folded then), from the start-up's next step on.
+   */
+  readonly listDrawn = ref(false);
   /** True while an update started from the button runs. */
   readonly updating = ref(false);
   readonly entries: ComputedRef<MenuEntry[]>;
@@ -152,6 +157,11 @@ export class SideMenu {
     this.clock.setInterval(() => {
       this.tmnow.value = this.clock.now();
     }, CLOCK_MS);
+  }
+
+  /** The list of entries is drawn from now on. */
+  drawList(): void {
+    this.listDrawn.value = true;
   }
 
   toggle(): void {

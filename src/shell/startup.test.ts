@@ -4,7 +4,7 @@ import { FILE, KV } from '@/core/keys';
 import type { Submission } from '@/core/submission';
 import { buildTree, outlineOf } from '@/programme/tree';
 import { sampleEvent } from '@/content/sample-content';
-import { START_SCREEN_WAIT_MS } from './startup';
+import { START_SCREEN_WAIT_MS, startAppInTurns, type Started } from './startup';
 import { REQUEST_TIME_LIMIT_MS } from '@/core/platform/ports';
 import { EVENT_URL, online, screenOf as screen, startTestApp, type TestApp } from './test-app';
 import { MemoryPlatform } from '@/core/platform/memory';
@@ -12,6 +12,13 @@ import * as accountScreens from '@/account/screen-parts';
 import { SCREEN_UNAVAILABLE_MS } from './screen-loading';
 import { Shell } from './shell';
 import { translatePtBr } from '@/core/test-support';
+import { createWebHashHistory } from 'vue-router';
+import { createAppI18n } from '@/core/i18n';
+import { testSettings } from '@/core/settings';
+import { AlertCenter, MessageCenter } from '@/core/feedback';
+import * as qrReader from '@/account/qr-reader';
+import { settle } from './test-screens';
+import { endAfterTest } from './test-lifetimes';
 
 
 let app: TestApp | null = null;
@@ -262,5 +269,89 @@ describe("start-up: the shell's own state", () => {
       spy.mockRestore();
     }
     expect(seen).toEqual([{ lang: '', back: false, connection: 'none' }]);
+  });
+});
+
+describe('start-up in timer turns (the app\'s own start)', () => {
+  /** The app's start over a memory platform; `turn` lets one timer turn pass. */
+  function startInTurns() {
+    const platform = new MemoryPlatform();
+    online(platform);
+    const root = document.createElement('div');
+    document.body.append(root);
+    window.history.replaceState(null, '', '/');
+    const feedback = { messages: new MessageCenter(platform.clock), alert: new AlertCenter() };
+    const deps = { platform, settings: testSettings(), t: translatePtBr, feedback, parts: { qrReader } };
+    // The router, once installed in the Vue app, reads the address to make its first move.
+    const seen = { table: false };
+    const history = new Proxy(createWebHashHistory(), {
+      get(target, key, receiver) {
+        if (key === 'location') seen.table = true;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const run = { started: null as Started | null };
+    void startAppInTurns(deps, createAppI18n(), { target: root, history }).then((s) => {
+      run.started = s;
+    });
+    endAfterTest(() => {
+      run.started?.app.unmount();
+      run.started?.services.stop();
+      root.remove();
+    });
+    const turn = async (): Promise<void> => {
+      await platform.clock.advance(1);
+      await settle();
+    };
+    return { platform, root, seen, run, turn };
+  }
+
+  it('runs the same steps a few at a time: nothing in the turn that evaluated the script, the frame drawn in a turn of its own, its folded list a turn later, the subsystems after it', async () => {
+    const { platform, root, seen, run, turn } = startInTurns();
+    const state = () => ({
+      table: seen.table,
+      pollers: platform.clock.pendingTimers().filter((t) => t.repeating).length,
+      frame: root.querySelector('[data-test="menu-toggle"]') !== null,
+      entries: root.querySelectorAll('[data-entry]').length,
+      // The route changes followed once the device's information is read.
+      routes: platform.device.calls.includes('info'),
+    });
+    await settle();
+    const turns = [state()];
+    for (let i = 0; i < 10 && run.started === null; i++) {
+      await turn();
+      turns.push(state());
+    }
+    const distinct = turns.filter((t, i) => i === 0 || JSON.stringify(t) !== JSON.stringify(turns[i - 1]));
+    const entries = distinct.at(-1)!.entries;
+    expect(entries).toBeGreaterThan(0);
+    expect(distinct).toEqual([
+      // The script's own turn: nothing started.
+      { table: false, pollers: 0, frame: false, entries: 0, routes: false },
+      // The screen table, the services and the Vue app with its router.
+      { table: true, pollers: 0, frame: false, entries: 0, routes: false },
+      // The steps that set things going (the four content pollers among them), no frame yet.
+      { table: true, pollers: 4, frame: false, entries: 0, routes: false },
+      // The frame drawn (with the menu's clock), its folded list not yet.
+      { table: true, pollers: 5, frame: true, entries: 0, routes: false },
+      // The list, and the content started.
+      { table: true, pollers: 5, frame: true, entries, routes: false },
+      // The route changes followed, the subsystems started.
+      { table: true, pollers: 5, frame: true, entries, routes: true },
+    ]);
+    // And then the same app as a start at once: the start screen gives way to "home".
+    await platform.clock.advance(10);
+    await settle();
+    expect(run.started!.router.currentRoute.value.name).toBe('home');
+  });
+
+  it('draws the folded list at once when the menu is opened before its turn', async () => {
+    const { root, turn } = startInTurns();
+    await settle();
+    while (root.querySelector('[data-test="menu-toggle"]') === null) await turn();
+    expect(root.querySelectorAll('[data-entry]')).toHaveLength(0);
+    root.querySelector<HTMLElement>('[data-test="menu-toggle"]')!.click();
+    await settle();
+    expect(root.querySelector('[data-entry="home"]')).not.toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 /**
- * Start-up, one named step per function, called by `startApp` in this order:
+ * Start-up, one named step per function, called by `startupSteps` in this order
+ * (the app runs them in timer turns of their own, `startAppInTurns`; the tests at once, `startApp`):
  *  1. setUpScreenTable        the router over the screen table, the services built over its navigator, the Vue app
  *  2. setShellState           the shell's own state
  *  3. setLocale               "pt-br"
@@ -8,7 +9,7 @@
  *  6. startManager            the connection status, the login flag, the four content pollers (`fakeInit`)
  *  7. startPushHandling       the inbox and, on the phone, push registration
  *  8. hideStatusBar           not waited for
- *  9. drawFrame               the menu's clock, the frame mounted, then the content: kept files and downloads
+ *  9. drawFrame               the menu's clock, the frame mounted; a turn later its folded menu list, then the content: kept files and downloads
  * 10. subscribeToRouteChanges the shell follows route changes
  * 11. startSubsystems         programme (search preparation), schedule (changes loaded now), account, live (loaded now; question delivery)
  * 12. readKeptProgramme       right after the first paint: the kept outline, then the kept list and the tree built from it (no poller tick waited for)
@@ -29,6 +30,7 @@ import { followScreenLoadFailures } from './screen-loading';
 import { screenScroll, windowScrollView } from './scroll-position';
 import { createServices, type AppServices, type ServiceDeps } from './services';
 import { resolveParts } from './screen-route';
+import { runAll, runSteps, type Steps } from '@/core/steps';
 
 type AppI18n = ReturnType<typeof createAppI18n>;
 
@@ -123,10 +125,16 @@ export function hideStatusBar(services: AppServices): void {
   void services.platform.device.hideStatusBar().catch(() => {});
 }
 
-/** 9. The application frame: the side menu's clock, the frame drawn, then the content it shows (event, pages, attachments). */
-export function drawFrame(services: AppServices, app: VueApp, target: string | Element): void {
+/**
+ * 9. The application frame: the side menu's clock, the frame drawn, its
+ * folded menu list drawn a step later (hidden until the menu opens), then
+ * the content it shows (event, pages, attachments).
+ */
+export function* drawFrame(services: AppServices, app: VueApp, target: string | Element): Steps<void> {
   services.menu.start();
   app.mount(target);
+  yield;
+  services.menu.drawList();
   services.content.start();
 }
 
@@ -214,13 +222,22 @@ export function leaveStartScreen(services: AppServices, router: Router, waitMs =
   );
 }
 
-/** The whole start-up, in its order. */
-export function startApp(
-  deps: Omit<ServiceDeps, 'navigator'>,
-  i18n: AppI18n,
-  options: { target: string | Element; history?: RouterHistory; startScreenWaitMs?: number },
-): Started {
+interface StartOptions {
+  target: string | Element;
+  history?: RouterHistory;
+  startScreenWaitMs?: number;
+}
+
+/**
+ * The whole start-up, in its order, in runs: the screen table, the
+ * services and the Vue app; the steps that only set things going; the frame
+ * drawn; its menu list and the content; the route changes followed and the
+ * subsystems started. A run is one step of `Steps`, so the app can give
+ * each its own task.
+ */
+function* startupSteps(deps: Omit<ServiceDeps, 'navigator'>, i18n: AppI18n, options: StartOptions): Steps<Started> {
   const { app, router, services } = setUpScreenTable(deps, i18n, options.history);
+  yield;
   setShellState(services);
   setLocale(i18n);
   requestStoragePermission(services);
@@ -228,7 +245,9 @@ export function startApp(
   startManager(services);
   startPushHandling(services);
   hideStatusBar(services);
-  drawFrame(services, app, options.target);
+  yield;
+  yield* drawFrame(services, app, options.target);
+  yield;
   const subscribed = subscribeToRouteChanges(services, router);
   startSubsystems(services);
   readKeptProgramme(services);
@@ -238,4 +257,19 @@ export function startApp(
     .catch(() => undefined)
     .then(() => leaveStartScreen(services, router, options.startScreenWaitMs));
   return { app, router, services, subscribed };
+}
+
+/** The whole start-up at once (the tests' start). */
+export function startApp(deps: Omit<ServiceDeps, 'navigator'>, i18n: AppI18n, options: StartOptions): Started {
+  return runAll(startupSteps(deps, i18n, options));
+}
+
+/**
+ * The same start-up, each of its runs in a timer turn of its own, the first
+ * after the turn that evaluated the app's script: the frame's mount is not
+ * added to the script's evaluation, nor the subsystems' start to the mount,
+ * so no one task holds the main thread for the whole start.
+ */
+export function startAppInTurns(deps: Omit<ServiceDeps, 'navigator'>, i18n: AppI18n, options: StartOptions): Promise<Started> {
+  return runSteps(deps.platform.clock, startupSteps(deps, i18n, options));
 }
