@@ -133,7 +133,18 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
     screens,
     workChange: (locator: unknown) => deps.scheduleChanges?.changeOf(locator) ?? null,
     start() {
-      scope.run(() =>
+      scope.run(() => {
+        // A kept list being read at start-up: its kept search texts are read meanwhile, for the first search.
+        watch(
+          () => paper.early.value,
+          (early) => {
+            if (early)
+              void screens.load().then(
+                (part) => void part.search.prepare(),
+                () => {},
+              );
+          },
+        );
         watch(
           () => paper.papers.value,
           // The search lives in the screens' part: its module is loaded for the first list.
@@ -148,8 +159,8 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
                 // not reported: the search screen loads it again when opened
               },
             ),
-        ),
-      );
+        );
+      });
     },
     async readKept() {
       await symposia.readKept(() => paper.readKept());
