@@ -163,6 +163,11 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       });
     },
     async readKept() {
+      // The kept search index is read meanwhile, so that a later start's first search need not wait for it.
+      void screens.load().then(
+        (part) => part.search.readAhead(),
+        () => {},
+      );
       await symposia.readKept(() => paper.readKept());
     },
   };

@@ -229,6 +229,8 @@ export class SearchService {
   private waited = false;
   /** The kept list being read at start-up, and its kept search texts. */
   private keptRead: KeptListRead | null = null;
+  /** The kept file's text, read ahead of the kept list's view at start-up. */
+  private ahead: Promise<string | null> | null = null;
   /** An index made from the texts of its own list, to be kept once it is complete. */
   private toKeep: { index: SearchIndex; list: Submission[]; read: KeptListRead } | null = null;
 
@@ -289,6 +291,11 @@ export class SearchService {
     })();
   }
 
+  /** At start-up, while the kept list is read: reads the kept search index ahead, for `prepare` to check once the list's view is there. */
+  readAhead(): void {
+    if (this.kept && !this.ahead && !this.keptRead && this.store.papers.value.length === 0) this.ahead = this.kept.read().catch(() => null);
+  }
+
   /**
    * While the kept list is being read at start-up: starts reading its kept
    * search texts (once per list read), so that the first search finds them.
@@ -302,7 +309,9 @@ export class SearchService {
     read.read = (async () => {
       const hash = await kept.hash().catch(() => null);
       read.id = hash === null ? null : { rule: SEARCH_TEXT_RULE, hash, length: view.text.length, count: view.count };
-      const text = read.id === null ? null : await kept.read().catch(() => null);
+      const ahead = this.ahead;
+      this.ahead = null;
+      const text = read.id === null ? null : await (ahead ?? kept.read().catch(() => null));
       const found = text === null || read.id === null ? null : readKeptSearch(text, read.id);
       read.texts = found && { ...found, titleEnds: titleEndsOf(found.texts) };
     })();
@@ -363,7 +372,10 @@ export class SearchService {
     if (this.index && this.indexed === papers) return this.index;
     const read = this.keptRead;
     const fromKept = read !== null && read.list === papers;
-    if (papers.length > 0) this.keptRead = null;
+    if (papers.length > 0) {
+      this.keptRead = null;
+      this.ahead = null;
+    }
     const order = this.orders?.orderFor(papers);
     const kept = fromKept ? this.keptIndex(read, papers, order) : null;
     this.index = kept ?? startIndex(order ?? programmeOrder(papers));
