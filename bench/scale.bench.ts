@@ -16,8 +16,14 @@
  *   where its time goes.
  * The page's clock is set inside the congress (Playwright's clock), so that
  * happening now has works to show and its refresh can be brought forward.
+ * Before the later starts, a start that waits until the kept list's index
+ * and its search index are kept (they are written after the list is read),
+ * so that every later start finds everything kept; happening now, which
+ * updates the list, is measured last.
  * The machine may be shared: the figures are medians, and the ratios are
- * what to read.
+ * what to read. SCALE_RUNS sets the runs (5); SCALE_SCREENS, a list such as
+ * "search,areas", measures those screens alone (their rows, the heap with
+ * the areas, and the first start).
  */
 import { freePort } from '../build/free-port';
 import { rm } from 'node:fs/promises';
@@ -42,13 +48,19 @@ const SETTLE_MS = 2000;
 
 type Screen = 'areas' | 'sessions' | 'happening' | 'schedule' | 'search';
 
-const SCREENS: { screen: Screen; what: string; selector: string }[] = [
+const ALL_SCREENS: { screen: Screen; what: string; selector: string }[] = [
   { screen: 'areas', what: 'the areas', selector: '[data-test="area-entry"]' },
   { screen: 'sessions', what: "an area's sessions", selector: '[data-test="session-entry"]' },
   { screen: 'happening', what: 'happening now', selector: '[data-test="happening-item"]' },
   { screen: 'schedule', what: 'the personal schedule', selector: '[data-test="entry"]' },
   { screen: 'search', what: 'the search results ("silva")', selector: '[data-test="work-entry"]' },
 ];
+const ONLY = process.env.SCALE_SCREENS?.split(',').map((s) => s.trim());
+const SCREENS = ALL_SCREENS.filter((s) => !ONLY || ONLY.includes(s.screen));
+/** The order of the later starts: happening now, which updates the list, last. */
+const MEASURED = [...SCREENS.filter((s) => s.screen !== 'happening'), ...SCREENS.filter((s) => s.screen === 'happening')];
+/** What a later start reads besides the list: its index, and the search index (both written after a start has read the list). */
+const INDEXES = ['db_paper_index.json', 'db_search.json'];
 
 /**
  * Kept in the page before anything of the app runs: the main thread's long
@@ -146,6 +158,17 @@ async function firstStart(context: BrowserContext, origin: string): Promise<Firs
   };
 }
 
+/** Later starts to the areas until the indexes a later start reads are kept (at most three). */
+async function indexesKept(context: BrowserContext, origin: string): Promise<void> {
+  for (const names of [INDEXES.slice(0, 1), INDEXES]) {
+    const page = await context.newPage();
+    await page.goto(`${origin}/#/symposia`);
+    await shown(page, '[data-test="area-entry"]');
+    await filesKept(page, names);
+    await page.close();
+  }
+}
+
 /** Puts the works in the personal schedule from their detail screens. */
 async function addToSchedule(context: BrowserContext, origin: string, uuids: string[]): Promise<void> {
   const page = await context.newPage();
@@ -231,7 +254,8 @@ async function measureSize(browser: Browser, port: number, outDir: string, works
       try {
         figures.first.push(await firstStart(context, origin));
         await addToSchedule(context, origin, congress.later);
-        for (const target of SCREENS) {
+        await indexesKept(context, origin);
+        for (const target of MEASURED) {
           figures.later.get(target.screen)!.push(await laterStart(context, origin, congress, target, bump, works > 10_000 ? 10_000 : 4000));
         }
       } finally {
@@ -286,24 +310,28 @@ export async function run(): Promise<Row[]> {
       }),
     );
   }
-  rows.push(
-    ...sideBySide('happening now: its 30-second refresh', 'longest task', 'ms', laterOf('happening', (l) => l.refreshLongest), 'median of the runs\' longest', { most: AIM_TASK_MS, unit: 'ms' }),
-    ...sideBySide('happening now open: after an update of the list', 'longest task', 'ms', laterOf('happening', (l) => l.updateLongest), 'the server announces a new list; median of the runs\' longest', {
-      most: AIM_TASK_MS,
-      unit: 'ms',
-    }),
-  );
-  const heap = per((f) => median(f.later.get('areas')!.map((l) => l.heap!)) / f.congress.textBytes);
-  // The app's own heap (a few MB) outweighs a small list's text: the aim is the large programme's.
-  for (const works of SIZES) {
-    const large = works === LARGE;
-    rows.push({
-      case: `${label(works)}: later start settled (areas): JS heap held`,
-      metric: 'heap ÷ list text',
-      value: heap[works]!,
-      unit: '×',
-      note: `the app's own heap included; ${(sizes.get(works)!.congress.textBytes / MB).toFixed(1)} MB of text${large ? `; aim ≤ ${AIM_HEAP}×${within(heap[works]! <= AIM_HEAP)}` : ''}`,
-    });
+  if (SCREENS.some((s) => s.screen === 'happening')) {
+    rows.push(
+      ...sideBySide('happening now: its 30-second refresh', 'longest task', 'ms', laterOf('happening', (l) => l.refreshLongest), 'median of the runs\' longest', { most: AIM_TASK_MS, unit: 'ms' }),
+      ...sideBySide('happening now open: after an update of the list', 'longest task', 'ms', laterOf('happening', (l) => l.updateLongest), 'the server announces a new list; median of the runs\' longest', {
+        most: AIM_TASK_MS,
+        unit: 'ms',
+      }),
+    );
+  }
+  if (SCREENS.some((s) => s.screen === 'areas')) {
+    const heap = per((f) => median(f.later.get('areas')!.map((l) => l.heap!)) / f.congress.textBytes);
+    // The app's own heap (a few MB) outweighs a small list's text: the aim is the large programme's.
+    for (const works of SIZES) {
+      const large = works === LARGE;
+      rows.push({
+        case: `${label(works)}: later start settled (areas): JS heap held`,
+        metric: 'heap ÷ list text',
+        value: heap[works]!,
+        unit: '×',
+        note: `the app's own heap included; ${(sizes.get(works)!.congress.textBytes / MB).toFixed(1)} MB of text${large ? `; aim ≤ ${AIM_HEAP}×${within(heap[works]! <= AIM_HEAP)}` : ''}`,
+      });
+    }
   }
   const first = (pick: (f: FirstStart) => number) => per((f) => median(f.first.map(pick)));
   rows.push(...sideBySide('first start: the areas shown', 'time', 'ms', first((f) => f.total), `${note}; the download included`));

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, menu, NARROW_PHONE, openHome, test } from './fixtures';
 import { buildTree, sessionsByDate, type AreaRecord } from '../src/programme/tree';
-import { normalise, SEARCHED_FIELDS } from '../src/programme/search';
+import { normalise, SEARCHED_FIELDS, SearchService } from '../src/programme/search';
 import type { Submission } from '../src/core/submission';
 
 const areaEntries = (page: Page) => page.locator('[data-test="area-entry"]');
@@ -64,8 +64,8 @@ test('the whole programme is browsable: areas, each area’s sessions, a session
   await expect(page.locator('[data-test="item-title"]')).toBeVisible();
 });
 
-/** Waits until the app's file store holds the programme's two files (their writes have committed). */
-async function programmeKept(page: Page): Promise<void> {
+/** Waits until the app's file store holds the programme's two files (their writes have committed), or the files named. */
+async function programmeKept(page: Page, names = ['db_paper.json', 'db_symposia.json']): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
@@ -84,7 +84,7 @@ async function programmeKept(page: Page): Promise<void> {
           }),
       ),
     )
-    .toEqual(expect.arrayContaining(['db_paper.json', 'db_symposia.json']));
+    .toEqual(expect.arrayContaining(names));
 }
 
 test('a later start at the programme shows the kept areas right after its first paint, before any content poller has fired', async ({ page, server }) => {
@@ -99,6 +99,27 @@ test('a later start at the programme shows the kept areas right after its first 
   await page.clock.runFor(200); // frames and their follow-ups, far from the pollers' first second
 
   await expect(areaEntries(page)).toHaveCount(areas.length);
+});
+
+test('a later start shows the search results through the kept search index, and a result opens its work', async ({ page, server }) => {
+  const { works } = await programme(server);
+  const list = structuredClone(works);
+  buildTree(list, true);
+  const expected = new SearchService({ store: { papers: { value: list } } }).search('de').slice(0, 30).map(shownCode);
+  await openProgramme(page);
+  await programmeKept(page);
+  // The list's index is written once a start has read the list, the search index once a start has read it through that index.
+  for (const names of [['db_paper_index.json'], ['db_paper_index.json', 'db_search.json']]) {
+    await page.reload();
+    await expect(areaEntries(page).first()).toBeVisible({ timeout: 15_000 });
+    await programmeKept(page, names);
+  }
+  await page.goto(page.url().replace(/#.*$/, '#/search?filter=de'));
+  await page.reload();
+  await expect(workEntries(page)).toHaveCount(30, { timeout: 15_000 });
+  await expect(page.locator('[data-test="work-code"]')).toHaveText(expected);
+  await workEntries(page).first().click();
+  await expect(page.locator('[data-test="item-title"]')).toBeVisible();
 });
 
 /** Searches "de" (more than 30 works) and scrolls the results until more than the first 30 are drawn. */

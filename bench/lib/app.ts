@@ -36,8 +36,11 @@ export async function throttledPage(context: BrowserContext): Promise<Page> {
 
 /** Waits until every named file is in the app's file store (its write has committed). */
 export async function filesKept(page: Page, names: readonly string[] = ['db_paper.json', 'db_symposia.json']): Promise<void> {
-  await page.waitForFunction(
-    ([db, wanted]) =>
+  // Asked again every 250 ms: waitForFunction takes the promise itself for a true answer.
+  const deadline = Date.now() + 120_000;
+  const held = () =>
+    page.evaluate(
+      ([db, wanted]) =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open(db);
         open.onerror = () => resolve(false);
@@ -57,9 +60,12 @@ export async function filesKept(page: Page, names: readonly string[] = ['db_pape
           }
         };
       }),
-    [FILES_DB, names] as const,
-    { timeout: 120_000, polling: 250 },
-  );
+      [FILES_DB, names] as const,
+    );
+  while (!(await held())) {
+    if (Date.now() > deadline) throw new Error(`files not kept within 120 s: ${names.join(', ')}`);
+    await page.waitForTimeout(250);
+  }
 }
 
 /** The heap after a full collection, once it no longer shrinks (what a start leaves held). */

@@ -36,6 +36,8 @@ export const FILE = {
   paper: 'db_paper.json',
   /** Where each work's record stands in the list's file, and its times, for reading the list without parsing it whole. */
   paperIndex: 'db_paper_index.json',
+  /** The kept list's search index: the works in programme order and their search texts, under the stored paper hash. */
+  search: 'db_search.json',
   symposia: 'db_symposia.json',
   /** The tree's areas and sessions without their works, for the screens that show them before the tree. */
   areas: 'db_areas.json',

@@ -133,7 +133,18 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
     screens,
     workChange: (locator: unknown) => deps.scheduleChanges?.changeOf(locator) ?? null,
     start() {
-      scope.run(() =>
+      scope.run(() => {
+        // A kept list being read at start-up: its kept search texts are read meanwhile, for the first search.
+        watch(
+          () => paper.early.value,
+          (early) => {
+            if (early)
+              void screens.load().then(
+                (part) => void part.search.prepare(),
+                () => {},
+              );
+          },
+        );
         watch(
           () => paper.papers.value,
           // The search lives in the screens' part: its module is loaded for the first list.
@@ -148,10 +159,15 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
                 // not reported: the search screen loads it again when opened
               },
             ),
-        ),
-      );
+        );
+      });
     },
     async readKept() {
+      // The kept search index is read meanwhile, so that a later start's first search need not wait for it.
+      void screens.load().then(
+        (part) => part.search.readAhead(),
+        () => {},
+      );
       await symposia.readKept(() => paper.readKept());
     },
   };

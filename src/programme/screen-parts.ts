@@ -5,6 +5,7 @@
  * first list's search preparation), not in the first download.
  */
 import type { FileWriter } from '@/core/file-writer';
+import { FILE, KV } from '@/core/keys';
 import type { Navigator } from '@/core/navigation';
 import type { ProgrammeDeps, ProgrammeScreens } from './index';
 import type { PaperService } from './paper';
@@ -37,8 +38,13 @@ export interface ProgrammeScreenDeps {
 
 export function createProgrammeScreens(deps: ProgrammeScreenDeps): ProgrammeScreens {
   const { files, schedule, navigator, t, log, paper, symposia, session } = deps;
-  const { clock, audio, links, share, messages } = deps.platform;
-  const search = new SearchService({ store: paper, clock, orders: symposia });
+  const { clock, audio, links, share, messages, keyValue } = deps.platform;
+  const kept = {
+    hash: () => keyValue.get(KV.paperHash),
+    read: () => files.readFile(FILE.search),
+    write: (text: string) => files.writeFile(FILE.search, text),
+  };
+  const search = new SearchService({ store: paper, clock, orders: symposia, kept, log });
   const sound = new Sound({ audio, log });
   const people = new PeopleService({ store: paper, clock });
   const workShare = new WorkShare({ links, share, messages, t });

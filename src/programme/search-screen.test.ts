@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Submission } from '@/core/submission';
 import { SearchScreenController } from './search-screen';
 
-/** A searcher that answers `search` at once and `searchSoon` when the test says so. */
+/** A searcher that answers `searchNow` at once and `searchSoon` when the test says so. */
 function searcher() {
   const pending: { filter: string; resolve: (r: Submission[]) => void }[] = [];
   let round = 'a';
@@ -11,7 +11,7 @@ function searcher() {
     newList: (tag: string) => void (round = tag),
     answerSoon: (i: number) => pending[i]!.resolve([{ uuid: `${pending[i]!.filter} ${round}` }]),
     searcher: {
-      search: (filter: unknown) => [{ uuid: `${String(filter)} ${round}` }],
+      searchNow: (filter: unknown) => [{ uuid: `${String(filter)} ${round}` }],
       searchSoon: (filter: unknown) => new Promise<Submission[]>((resolve) => pending.push({ filter: String(filter), resolve })),
     },
   };

@@ -2,8 +2,8 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Submission } from '@/core/submission';
 
 export interface Searcher {
-  /** The results at once, whatever it takes. */
-  search(filter: unknown): Submission[];
+  /** The results at once, whatever it takes; while the kept list is read at start-up, once its kept search texts are. */
+  searchNow(filter: unknown): Submission[] | Promise<Submission[]>;
   /** The results, at once or once the search is ready to answer without a long task. */
   searchSoon(filter: unknown): Submission[] | Promise<Submission[]>;
 }
@@ -23,14 +23,14 @@ export class SearchScreenController {
     this.searcher = deps.searcher;
   }
 
-  /** On entry, on every change of `filter` and of the submission list while the screen is shown. */
+  /** On entry, on every change of `filter`, of the submission list and of the kept list being read, while the screen is shown. */
   load(filter: string | undefined): void {
     this.filter.value = filter ?? '';
     const load = ++this.loads;
     // With no results shown the attendee waits for them: they are made at once. Results that stand
     // (the same search, a new list arriving) stay until the new list's come, without a long task.
     const standing = this.shownFilter === this.filter.value && this.model.value.length > 0;
-    const answer = standing ? this.searcher.searchSoon(this.filter.value) : this.searcher.search(this.filter.value);
+    const answer = standing ? this.searcher.searchSoon(this.filter.value) : this.searcher.searchNow(this.filter.value);
     const show = (results: Submission[]): void => {
       this.model.value = results;
       this.shownFilter = this.filter.value;

@@ -10,6 +10,15 @@ import type { Submission } from '@/core/submission';
 import type { ClockPort } from '@/core/platform/ports';
 import { buildTree, flatten } from './tree';
 import { markupToText } from '@/core/markup-text';
+import { runSteps } from '@/core/steps';
+import { keptSearchSteps, readKeptSearch, type KeptListId, type KeptTexts } from './kept-search';
+
+/**
+ * The version of the rule that makes a work's search text (`searchText`,
+ * `normalise`, `fold` and markup as text): bump it whenever what they give
+ * changes, so that search texts kept by an earlier version are not used.
+ */
+export const SEARCH_TEXT_RULE = 1;
 
 /** Joins the fields of a work in its search text: no word holds it, so no word matches across two fields. */
 export const SEPARATOR = '\u0001';
@@ -99,12 +108,21 @@ export function fillIndex(index: SearchIndex, count = Infinity): boolean {
   return end === index.records.length;
 }
 
-/** The works holding every word: those whose title holds them all first, then the rest, each in index order. */
-export function searchIndex(index: SearchIndex, words: readonly string[]): Submission[] {
+/** Where the title ends in each of the texts. */
+function titleEndsOf(texts: readonly string[]): Int32Array {
+  const ends = new Int32Array(texts.length);
+  for (let i = 0; i < texts.length; i++) {
+    const titleEnd = texts[i]!.indexOf(SEPARATOR);
+    ends[i] = titleEnd < 0 ? texts[i]!.length : titleEnd;
+  }
+  return ends;
+}
+
+/** The places of the texts holding every word: those whose title holds them all first, then the rest, each in order. */
+export function matchingPlaces(texts: readonly string[], titleEnds: Int32Array, words: readonly string[]): number[] {
   if (words.length === 0) return [];
-  const inTitle: Submission[] = [];
-  const elsewhere: Submission[] = [];
-  const { records, texts, titleEnds } = index;
+  const inTitle: number[] = [];
+  const elsewhere: number[] = [];
   for (let i = 0; i < texts.length; i++) {
     const text = texts[i]!;
     const titleEnd = titleEnds[i]!;
@@ -119,19 +137,47 @@ export function searchIndex(index: SearchIndex, words: readonly string[]): Submi
       // The first occurrence lies in the title exactly when the title holds the word.
       if (at + word.length > titleEnd) title = false;
     }
-    if (all) (title ? inTitle : elsewhere).push(records[i]!);
+    if (all) (title ? inTitle : elsewhere).push(i);
   }
   return inTitle.concat(elsewhere);
 }
 
-/** What the search reads: the submission store's current list. */
+/** The works holding every word: those whose title holds them all first, then the rest, each in index order. */
+export function searchIndex(index: SearchIndex, words: readonly string[]): Submission[] {
+  return matchingPlaces(index.texts, index.titleEnds, words).map((i) => index.records[i]!);
+}
+
+/**
+ * The kept list while it is parsed in steps at a later start: how many works
+ * it holds, its text (whose length the kept search texts are checked
+ * against), and record `i` of the list parsed alone (null when it does not
+ * parse).
+ */
+export interface EarlyList {
+  readonly count: number;
+  readonly text: { readonly length: number };
+  record(i: number): Submission | null;
+}
+
+/** What the search reads: the submission store's current list, and the kept list's records before it is adopted. */
 export interface SearchSource {
   readonly papers: { readonly value: Submission[] };
+  readonly early?: { readonly value: EarlyList | null };
+  /** Emitted with a list read from the kept file as it is adopted. */
+  readonly keptListRead?: { on(listener: (list: Submission[]) => void): unknown };
 }
 
 /** The tree, when it was built from this very list: its order is the programme order. */
 export interface OrderSource {
   orderFor(papers: readonly Submission[]): Submission[] | undefined;
+}
+
+/** Where the search index is kept between runs ("db_search.json"), and the stored paper hash it is checked against. */
+export interface KeptSearchStore {
+  /** The stored paper hash; null when there is none. */
+  hash(): Promise<string | null>;
+  read(): Promise<string>;
+  write(text: string): Promise<void>;
 }
 
 export interface SearchServiceDeps {
@@ -140,6 +186,9 @@ export interface SearchServiceDeps {
   clock?: ClockPort;
   /** The tree, whose order is used when it was built from the list searched. */
   orders?: OrderSource;
+  /** With it (and a clock), the index of the kept list is kept between runs. */
+  kept?: KeptSearchStore;
+  log?: (message: string) => void;
 }
 
 /** Works prepared per step of the background preparation (a few milliseconds each). */
@@ -148,9 +197,28 @@ export const WARM_STEP = 2000;
 export const WAITED_STEP = 5 * WARM_STEP;
 
 /**
+ * The kept list read at a later start, while it is parsed in steps: what its
+ * kept search texts must have been made for, and those texts once read
+ * (undefined while being read, null when there are none fit for it).
+ */
+type ReadTexts = KeptTexts & { titleEnds: Int32Array };
+
+interface KeptListRead {
+  view: EarlyList;
+  id: KeptListId | null;
+  texts: ReadTexts | null | undefined;
+  read: Promise<void>;
+  /** The list adopted from it, once it is. */
+  list: Submission[] | null;
+}
+
+/**
  * Searches the store's current list. The index of a list is made once, on
  * its first search, or ahead of it in small steps after the list arrives
- * (`warm`), so that the first search finds it ready.
+ * (`warm`), so that the first search finds it ready. The index of a list
+ * read from its kept file is kept too ("db_search.json"): a later start reads
+ * it instead of making the texts again, and answers from the kept list's
+ * records while the list is still being parsed.
  */
 export class SearchService {
   private index: SearchIndex | null = null;
@@ -159,23 +227,52 @@ export class SearchService {
   private warming: Promise<void> | null = null;
   /** A search waits for the preparation: its steps are larger. */
   private waited = false;
+  /** The kept list being read at start-up, and its kept search texts. */
+  private keptRead: KeptListRead | null = null;
+  /** The kept file's text, read ahead of the kept list's view at start-up. */
+  private ahead: Promise<string | null> | null = null;
+  /** An index made from the texts of its own list, to be kept once it is complete. */
+  private toKeep: { index: SearchIndex; list: Submission[]; read: KeptListRead } | null = null;
 
   private readonly store: SearchSource;
   private readonly clock?: ClockPort;
   private readonly orders?: OrderSource;
+  private readonly kept?: KeptSearchStore;
+  private readonly log: (message: string) => void;
 
   constructor(deps: SearchServiceDeps) {
     this.store = deps.store;
     this.clock = deps.clock;
     this.orders = deps.orders;
+    this.kept = deps.clock ? deps.kept : undefined;
+    this.log = deps.log ?? (() => {});
+    deps.store.keptListRead?.on((list) => {
+      const read = this.keptRead;
+      if (read && read.list === null && list.length === read.view.count) read.list = list;
+    });
   }
 
   search(filter: unknown): Submission[] {
     const words = queryWords(typeof filter === 'string' ? filter : '');
     if (words.length === 0) return [];
-    const index = this.indexFor(this.store.papers.value);
-    fillIndex(index);
+    const papers = this.store.papers.value;
+    if (papers.length === 0) {
+      const early = this.earlyTexts();
+      if (early) return this.earlyResults(early.view, early.texts, words);
+    }
+    const index = this.indexFor(papers);
+    this.filled(index, fillIndex(index));
     return searchIndex(index, words);
+  }
+
+  /**
+   * The results at once; while the kept list is being read at start-up,
+   * once its kept search texts are read (the kept list's records then).
+   */
+  searchNow(filter: unknown): Submission[] | Promise<Submission[]> {
+    const read = this.store.papers.value.length === 0 && queryWords(typeof filter === 'string' ? filter : '').length > 0 ? this.prepare() : null;
+    if (read && read.texts === undefined) return read.read.then(() => this.search(filter));
+    return this.search(filter);
   }
 
   /**
@@ -185,6 +282,7 @@ export class SearchService {
    * first never fills a large index in one task.
    */
   searchSoon(filter: unknown): Submission[] | Promise<Submission[]> {
+    if (this.store.papers.value.length === 0) return this.searchNow(filter);
     if (!this.clock || queryWords(typeof filter === 'string' ? filter : '').length === 0 || this.nearlyPrepared()) return this.search(filter);
     this.waited = true;
     return (async () => {
@@ -193,13 +291,44 @@ export class SearchService {
     })();
   }
 
+  /** At start-up, while the kept list is read: reads the kept search index ahead, for `prepare` to check once the list's view is there. */
+  readAhead(): void {
+    if (this.kept && !this.ahead && !this.keptRead && this.store.papers.value.length === 0) this.ahead = this.kept.read().catch(() => null);
+  }
+
+  /**
+   * While the kept list is being read at start-up: starts reading its kept
+   * search texts (once per list read), so that the first search finds them.
+   */
+  prepare(): KeptListRead | null {
+    const view = this.store.early?.value ?? null;
+    if (!view || !this.kept) return null;
+    if (this.keptRead?.view === view) return this.keptRead;
+    const kept = this.kept;
+    const read: KeptListRead = { view, id: null, texts: undefined, read: Promise.resolve(), list: null };
+    read.read = (async () => {
+      const hash = await kept.hash().catch(() => null);
+      read.id = hash === null ? null : { rule: SEARCH_TEXT_RULE, hash, length: view.text.length, count: view.count };
+      const ahead = this.ahead;
+      this.ahead = null;
+      const text = read.id === null ? null : await (ahead ?? kept.read().catch(() => null));
+      const found = text === null || read.id === null ? null : readKeptSearch(text, read.id);
+      read.texts = found && { ...found, titleEnds: titleEndsOf(found.texts) };
+    })();
+    this.keptRead = read;
+    return read;
+  }
+
   /** Prepares the current list's index in the background, a step per timer turn; resolves once it is prepared. */
   warm(): Promise<void> {
     const clock = this.clock;
     if (!clock) return Promise.resolve();
     this.warming ??= new Promise<void>((resolve) => {
       const step = (): void => {
-        if (!fillIndex(this.currentIndex(), this.waited ? WAITED_STEP : WARM_STEP)) {
+        const index = this.currentIndex();
+        const complete = fillIndex(index, this.waited ? WAITED_STEP : WARM_STEP);
+        this.filled(index, complete);
+        if (!complete) {
           clock.setTimeout(step, 1);
           return;
         }
@@ -222,11 +351,80 @@ export class SearchService {
     return this.indexFor(this.store.papers.value);
   }
 
+  /** The kept list's view and its kept texts, while the list is read and its texts are at hand. */
+  private earlyTexts(): { view: EarlyList; texts: ReadTexts } | null {
+    const view = this.store.early?.value ?? null;
+    const read = this.keptRead;
+    return view && read?.view === view && read.texts ? { view, texts: read.texts } : null;
+  }
+
+  /** The kept list's records at the matching places, those that do not parse left out. */
+  private earlyResults(view: EarlyList, kept: ReadTexts, words: readonly string[]): Submission[] {
+    const results: Submission[] = [];
+    for (const i of matchingPlaces(kept.texts, kept.titleEnds, words)) {
+      const record = view.record(kept.order[i]!);
+      if (record !== null) results.push(record);
+    }
+    return results;
+  }
+
   private indexFor(papers: readonly Submission[]): SearchIndex {
     if (this.index && this.indexed === papers) return this.index;
-    const records = this.orders?.orderFor(papers) ?? programmeOrder(papers);
-    this.index = startIndex(records);
+    const read = this.keptRead;
+    const fromKept = read !== null && read.list === papers;
+    if (papers.length > 0) {
+      this.keptRead = null;
+      this.ahead = null;
+    }
+    const order = this.orders?.orderFor(papers);
+    const kept = fromKept ? this.keptIndex(read, papers, order) : null;
+    this.index = kept ?? startIndex(order ?? programmeOrder(papers));
     this.indexed = papers;
+    this.toKeep = fromKept && !kept ? { index: this.index, list: read.list!, read } : null;
     return this.index;
+  }
+
+  /**
+   * The index of the list read from its file, made from its kept texts; null
+   * when there are none fit for it, or when the tree's order (when there is
+   * one) is not theirs.
+   */
+  private keptIndex(read: KeptListRead, papers: readonly Submission[], order: Submission[] | undefined): SearchIndex | null {
+    const kept = read.texts;
+    if (!kept || papers.length !== read.view.count) return null;
+    const records: Submission[] = new Array<Submission>(kept.order.length);
+    for (let i = 0; i < records.length; i++) records[i] = papers[kept.order[i]!]!;
+    if (order && (order.length !== records.length || order.some((record, i) => record !== records[i]))) return null;
+    const index = startIndex(records);
+    index.texts = kept.texts;
+    index.titleEnds = kept.titleEnds;
+    index.filled = records.length;
+    return index;
+  }
+
+  /** After a fill: an index to be kept is kept once it is complete. */
+  private filled(index: SearchIndex, complete: boolean): void {
+    const keep = this.toKeep;
+    if (!complete || keep?.index !== index) return;
+    this.toKeep = null;
+    void this.keep(keep.index, keep.list, keep.read);
+  }
+
+  /**
+   * Writes the index of a list read from its file, made in steps, unless
+   * kept texts fit for it are there already, or another list or another
+   * stored hash has taken its place meanwhile.
+   */
+  private async keep(index: SearchIndex, list: Submission[], read: KeptListRead): Promise<void> {
+    const { clock, kept } = this;
+    await read.read;
+    const id = read.id;
+    if (!clock || !kept || id === null || read.texts) return;
+    const current = (): boolean => this.store.papers.value === list;
+    const text = await runSteps(clock, keptSearchSteps(index, list, id), { wanted: current });
+    if (text === null || !current()) return;
+    const hash = await kept.hash().catch(() => null);
+    if (hash !== id.hash || !current()) return;
+    await kept.write(text).catch((error: unknown) => this.log(`search index not kept: ${String(error)}`));
   }
 }

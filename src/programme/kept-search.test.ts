@@ -1,0 +1,252 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { h, shallowRef, type Component } from 'vue';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { flushPromises, MemoryPlatform } from '@/core/platform/memory';
+import { FILE, KV } from '@/core/keys';
+import { runAll } from '@/core/steps';
+import type { Submission } from '@/core/submission';
+import { testServices } from '@/shell/test-services';
+import { mountScreens, settle } from '@/shell/test-screens';
+import { indexSteps } from './kept-list';
+import { buildTree } from './tree';
+import { readKeptSearch } from './kept-search';
+import { programmeOrder, SEARCH_TEXT_RULE, SearchService, searchText } from './search';
+import { programmeRoutes } from './routes';
+import sample from '../../server/fixtures/submission.json';
+
+const HASH = 'P1';
+const listText = JSON.stringify(sample);
+
+/** What a device holds after a run: the kept list, its index and its stored hash. */
+interface Stored {
+  files: Map<string, string>;
+  hash: string;
+}
+
+function keptList(text = listText): Stored {
+  const index = runAll(indexSteps(text, JSON.parse(text) as Submission[], HASH));
+  return { files: new Map([[FILE.paper, text], [FILE.paperIndex, JSON.stringify(index)]]), hash: HASH };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !condition(); i++) await flushPromises();
+  expect(condition()).toBe(true);
+}
+
+/** A later start over what is stored: the programme started, the kept list read up to its records' view (not yet adopted). */
+async function laterStart(stored: Stored, prepare: (platform: MemoryPlatform) => void = () => {}) {
+  const platform = new MemoryPlatform();
+  for (const [name, text] of stored.files) platform.files.data.set(name, text);
+  prepare(platform);
+  platform.keyValue.data.set(KV.paperHash, stored.hash);
+  const services = testServices(platform);
+  const { programme } = services;
+  programme.start();
+  void programme.readKept();
+  await until(() => programme.paper.early.value !== null);
+  const search = programme.screens.get().search;
+  return { platform, services, programme, search, paper: programme.paper };
+}
+
+/** Runs the timers a millisecond at a time until the kept list is adopted. */
+async function adopted(platform: MemoryPlatform, paper: { papers: { value: Submission[] } }): Promise<void> {
+  for (let i = 0; i < 50 && paper.papers.value.length === 0; i++) await platform.clock.advance(1);
+  expect(paper.papers.value.length).toBeGreaterThan(0);
+}
+
+/** Lets the kept list's parse, the index's preparation and its writing run to their end. */
+async function settled(platform: MemoryPlatform): Promise<void> {
+  for (let i = 0; i < 5; i++) await platform.clock.advance(10);
+}
+
+/** A run of the app that ends with the search index kept. */
+async function keptRun(): Promise<Stored> {
+  const stored = keptList();
+  const { platform } = await laterStart(stored);
+  await settled(platform);
+  const kept = platform.files.text(FILE.search);
+  expect(kept).toBeDefined();
+  return { ...stored, files: new Map([...stored.files, [FILE.search, kept!]]) };
+}
+
+/** The list as the app holds it once adopted: read from its text, the tree's session defaults written into it. */
+function adoptedList(): Submission[] {
+  const list = JSON.parse(listText) as Submission[];
+  buildTree(list, true);
+  return list;
+}
+
+/** The full search over the adopted list, as it runs without a kept index. */
+function fullSearch(query: string, list = adoptedList()): Submission[] {
+  return new SearchService({ store: { papers: shallowRef(list) } }).search(query);
+}
+
+const ids = (records: Submission[]) => records.map((r) => `${String(r.uuid)} ${String(r.locator)}`);
+
+const QUERIES = ['biologia', 'sinalização', 'SAUDE', 'souza', 'ana', 'P-12', '12', 'solo ana', 'celular', 'xyzzy'];
+
+describe('the kept search index, at a later start', () => {
+  it.each(QUERIES)('gives the full search’s results for %j, before the list is adopted and after', async (query) => {
+    const stored = await keptRun();
+    const { platform, paper, search } = await laterStart(stored);
+    expect(paper.papers.value).toEqual([]);
+    const early = await search.searchNow(query);
+    expect(paper.papers.value).toEqual([]);
+    expect(ids(early)).toEqual(ids(fullSearch(query)));
+    // The kept list's own records, as its text holds them.
+    const parsed = JSON.parse(listText) as Submission[];
+    expect(early).toEqual(ids(fullSearch(query)).map((id) => parsed.find((w) => ids([w])[0] === id)));
+
+    await adopted(platform, paper);
+    // The adopted list's index is complete at once: no search text is made again.
+    expect(search.currentIndex().filled).toBe(sample.length);
+    const results = search.search(query);
+    expect(ids(results)).toEqual(ids(fullSearch(query)));
+    for (const record of results) expect(paper.papers.value).toContain(record);
+  });
+
+  it('leaves out a result whose record does not parse', async () => {
+    const stored = await keptRun();
+    // The same length, the braces in place, but one record is not JSON.
+    const damaged = listText.replace('"title":"Locator given as text twelve"', '"title"?"Locator given as text twelve"');
+    expect(damaged).not.toBe(listText);
+    stored.files.set(FILE.paper, damaged);
+    const { search } = await laterStart(stored);
+    const early = await search.searchNow('biologia');
+    const expected = fullSearch('biologia').filter((w) => w.uuid !== 'u-003');
+    expect(expected.length).toBeLessThan(fullSearch('biologia').length);
+    expect(ids(early)).toEqual(ids(expected));
+  });
+});
+
+/** The kept file with its header changed. */
+function withHeader(text: string, change: (header: Record<string, unknown>) => void): string {
+  const end = text.indexOf('\n');
+  const header = JSON.parse(text.slice(0, end)) as Record<string, unknown>;
+  change(header);
+  return JSON.stringify(header) + text.slice(end);
+}
+
+describe('a kept search index that is not fit for the list', () => {
+  it.each<[string, (text: string) => string | null]>([
+    ['missing', () => null],
+    ['made for another stored hash', (t) => withHeader(t, (h) => (h.hash = 'P0'))],
+    ['made by another rule of search texts', (t) => withHeader(t, (h) => (h.rule = SEARCH_TEXT_RULE + 1))],
+    ['of another layout', (t) => withHeader(t, (h) => (h.form = Number(h.form) + 1))],
+    ['made for a list of another count', (t) => withHeader(t, (h) => (h.count = Number(h.count) + 1))],
+    ['made for a list text of another length', (t) => withHeader(t, (h) => (h.length = Number(h.length) - 1))],
+    ['holding a place twice', (t) => withHeader(t, (h) => ((h.order as number[])[1] = (h.order as number[])[0]!))],
+    ['holding a place outside the list', (t) => withHeader(t, (h) => ((h.order as number[])[0] = sample.length))],
+    ['short of a line', (t) => t.slice(0, t.lastIndexOf('\n'))],
+    ['not JSON', () => '{"form":1,'],
+    ['empty', () => ''],
+  ])('(%s) is ignored: no results before the list is adopted, the full search’s after, and it is written anew', async (_case, change) => {
+    const stored = await keptRun();
+    const good = stored.files.get(FILE.search)!;
+    const text = change(good);
+    if (text === null) stored.files.delete(FILE.search);
+    else stored.files.set(FILE.search, text);
+    const { platform, paper, search } = await laterStart(stored);
+    expect(await search.searchNow('biologia')).toEqual([]);
+    await settled(platform);
+    expect(paper.papers.value).toHaveLength(sample.length);
+    expect(ids(search.search('biologia'))).toEqual(ids(fullSearch('biologia')));
+    expect(platform.files.text(FILE.search)).toBe(good);
+  });
+
+  it('that cannot be read is ignored the same way', async () => {
+    const stored = await keptRun();
+    const { platform, search } = await laterStart(stored, (p) => p.files.failingReads.add(FILE.search));
+    expect(await search.searchNow('biologia')).toEqual([]);
+    await settled(platform);
+    expect(ids(search.search('biologia'))).toEqual(ids(fullSearch('biologia')));
+  });
+
+  it('is not used for a list downloaded while the kept one is read, though it has as many works', async () => {
+    const API = 'https://congress.test/api/OrvendaDemoCongress26';
+    const stored = await keptRun();
+    const { platform, services, paper, search } = await laterStart(stored);
+    expect((await search.searchNow('biologia')).length).toBeGreaterThan(0);
+    const changed = sample.map((w) => ({ ...w, title: `Zoologia: ${w.title}`, area: 'Zoologia' }));
+    platform.http.json(API, { evento: { title: 'Congresso' }, paperHash: 'P2' });
+    platform.http.reply(`${API}/submission`, { status: 200, body: JSON.stringify(changed) });
+    await services.fetcher.fetchData('event');
+    await paper.update();
+    await settled(platform);
+    const list = JSON.parse(JSON.stringify(changed)) as Submission[];
+    buildTree(list, true);
+    for (const query of ['zoologia', 'biologia', 'souza']) expect(ids(search.search(query))).toEqual(ids(fullSearch(query, list)));
+    expect(search.search('zoologia')).toHaveLength(sample.length);
+  });
+});
+
+describe('keeping the search index', () => {
+  it('writes it once the kept list’s index is complete: the works in programme order as places in the list, and their search texts', async () => {
+    const stored = keptList();
+    const { platform } = await laterStart(stored);
+    expect(platform.files.text(FILE.search)).toBeUndefined();
+    await settled(platform);
+    const list = adoptedList();
+    const kept = readKeptSearch(platform.files.text(FILE.search)!, { rule: SEARCH_TEXT_RULE, hash: HASH, length: listText.length, count: list.length })!;
+    expect(kept).not.toBeNull();
+    const places = [...kept.order];
+    expect(places.map((at) => list[at])).toEqual(programmeOrder(list));
+    expect(kept.texts).toEqual(places.map((at) => searchText(list[at]!)));
+  });
+
+  it('does not write it again when the kept one fits', async () => {
+    const stored = await keptRun();
+    const { platform, search } = await laterStart(stored);
+    await search.searchNow('solo');
+    await settled(platform);
+    expect(platform.files.log.filter((entry) => entry === `write ${FILE.search}`)).toEqual([]);
+  });
+
+  it('does not write it when the stored hash changed meanwhile (a download under way)', async () => {
+    const { platform, search } = await laterStart(keptList());
+    await search.searchNow('solo');
+    platform.keyValue.data.set(KV.paperHash, 'P2');
+    await settled(platform);
+    expect(platform.files.text(FILE.search)).toBeUndefined();
+  });
+
+  it('does not write it when another list took the kept one’s place before its index was complete', async () => {
+    const { platform, paper } = await laterStart(keptList());
+    // The kept list is adopted; its index is prepared at the next timer turn.
+    await adopted(platform, paper);
+    paper.papers.value = [{ uuid: 'new', title: 'Outra lista', areaCode: 1 }];
+    await settled(platform);
+    expect(platform.files.text(FILE.search)).toBeUndefined();
+  });
+});
+
+describe('the search screen at a later start', () => {
+  const Stub: Component = { render: () => h('div', { 'data-test': 'detail' }) };
+
+  it('shows the results while the list is still parsed, and a result opens its work once the list is there', async () => {
+    const stored = await keptRun();
+    const { platform, services, programme, paper } = await laterStart(stored);
+    const routes = [
+      ...programmeRoutes.map((r) => (r.name === 'paper' ? { ...r, component: Stub } : r)),
+      { path: '/personal-schedule', name: 'personal-schedule', component: Stub },
+    ] as RouteRecordRaw[];
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    const wrapper = await mountScreens({ router, services, path: '/search?filter=biologia' });
+    await until(() => wrapper.findAll('[data-test="work-entry"]').length > 0);
+    expect(paper.papers.value).toEqual([]);
+    const linked = () => wrapper.findAll('[data-test="work-entry"]').map((w) => new URLSearchParams(w.attributes('href')!.split('?')[1]).get('paper'));
+    const expected = fullSearch('biologia').map((w) => String(w.uuid));
+    expect(linked()).toEqual(expected.slice(0, 30));
+
+    // The detail screen waits for the list (no "not found", no move to the schedule), then shows the work.
+    const detail = programme.screens.get().paperScreen;
+    const uuid = expected[0]!;
+    expect(detail.show(uuid, true)).toBe('waiting');
+    await settle(platform);
+    await settled(platform);
+    expect(detail.state.currentPaper.uuid).toBe(uuid);
+    expect(paper.papers.value).toHaveLength(sample.length);
+    expect(linked()).toEqual(expected.slice(0, 30));
+  });
+});
