@@ -114,7 +114,8 @@ export class PaperService implements UpdatableContentService {
     const view = indexText === null ? null : await runSteps(clock, viewSteps(text, indexText, hash), { firstNow: true });
     if (view) {
       this.early.value = view;
-      const list = await runSteps(clock, view.parseInSteps(() => this.early.value !== view), { firstNow: true });
+      // From the next task on: what waits for the list meanwhile (a screen, the search) sees its view first.
+      const list = await runSteps(clock, view.parseInSteps(() => this.early.value !== view));
       if (this.early.value !== view) return null;
       if (list) return list;
       this.early.value = null;

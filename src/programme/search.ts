@@ -319,7 +319,7 @@ export class SearchService {
     return read;
   }
 
-  /** Prepares the current list's index in the background, a step per timer turn; resolves once it is prepared. */
+  /** Prepares the current list's index in the background, a step per task; resolves once it is prepared. */
   warm(): Promise<void> {
     const clock = this.clock;
     if (!clock) return Promise.resolve();
@@ -329,14 +329,14 @@ export class SearchService {
         const complete = fillIndex(index, this.waited ? WAITED_STEP : WARM_STEP);
         this.filled(index, complete);
         if (!complete) {
-          clock.setTimeout(step, 1);
+          clock.nextTask(step);
           return;
         }
         this.warming = null;
         this.waited = false;
         resolve();
       };
-      clock.setTimeout(step, 1);
+      clock.nextTask(step);
     });
     return this.warming;
   }
