@@ -356,6 +356,25 @@ describe('the kept list read through its index', () => {
     expect(again.paper.early.value?.count).toBe(many.length);
   });
 
+  it('parses the first downloaded list at once, and one that replaces a list held in steps', async () => {
+    const parsing: string[] = [];
+    const s = setup([], { clock: true });
+    // The hash rule's download, as the fetcher makes it: the text read by the store's parse when it gives one.
+    s.fetchData.mockImplementation((async (_kind: string, options?: { parse?: (text: string) => Promise<unknown> }) => {
+      parsing.push(options?.parse ? 'in steps' : 'at once');
+      return content(options?.parse ? await options.parse(manyText) : JSON.parse(manyText), manyText);
+    }) as never);
+    await s.paper.update();
+    expect(s.paper.papers.value).toEqual(many);
+    const updating = s.paper.update();
+    await flushPromises();
+    expect(s.paper.papers.value).toHaveLength(many.length);
+    await s.platform.clock.advance(10);
+    await updating;
+    expect(parsing).toEqual(['at once', 'in steps']);
+    expect(s.paper.papers.value).toEqual(many);
+  });
+
   it('lets a download made while the kept list is parsed win', async () => {
     const fresh = [{ uuid: 'new', locator: '1', title: 'Novo' }];
     const { later } = await keptWithIndex([() => content(fresh)]);

@@ -168,10 +168,12 @@ export class PaperService implements UpdatableContentService {
    * cleared so the next announcement tries again.
    */
   async update(): Promise<void> {
-    // A large list is parsed in steps; the places of its records found on the way make its index.
+    // A large list that replaces one on screen is parsed in steps, the places of its records found on the
+    // way making its index; the first list is parsed at once, since the screen waits for it.
     const clock = this.deps.clock;
     let spans: number[] | null = null;
-    const parse = clock
+    const inSteps = clock !== undefined && this.papers.value.length > 0;
+    const parse = inSteps
       ? async (text: string): Promise<unknown> => {
           const parsed = await parseTextInSteps(clock, text);
           spans = parsed.spans;
