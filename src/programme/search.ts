@@ -100,21 +100,23 @@ export function fillIndex(index: SearchIndex, count = Infinity): boolean {
   const end = Math.min(index.records.length, index.filled + count);
   for (let i = index.filled; i < end; i++) {
     const text = searchText(index.records[i]!);
-    const titleEnd = text.indexOf(SEPARATOR);
     index.texts[i] = text;
-    index.titleEnds[i] = titleEnd < 0 ? text.length : titleEnd;
+    index.titleEnds[i] = titleEndOf(text);
   }
   index.filled = end;
   return end === index.records.length;
 }
 
+/** Where the title ends in a search text: at the first separator, or at its end. */
+function titleEndOf(text: string): number {
+  const titleEnd = text.indexOf(SEPARATOR);
+  return titleEnd < 0 ? text.length : titleEnd;
+}
+
 /** Where the title ends in each of the texts. */
 function titleEndsOf(texts: readonly string[]): Int32Array {
   const ends = new Int32Array(texts.length);
-  for (let i = 0; i < texts.length; i++) {
-    const titleEnd = texts[i]!.indexOf(SEPARATOR);
-    ends[i] = titleEnd < 0 ? texts[i]!.length : titleEnd;
-  }
+  for (let i = 0; i < texts.length; i++) ends[i] = titleEndOf(texts[i]!);
   return ends;
 }
 
