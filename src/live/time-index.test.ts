@@ -4,7 +4,9 @@ import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt, happeningFrom } from './happening-now';
-import { startingWithin, timeIndex } from './time-index';
+import { readInstant } from '@/core/date-time';
+import { timeOrder } from '@/core/time-order';
+import { startingWithin, timeIndex, timeIndexOfTimes, type TimedList } from './time-index';
 import { upNextAt, UP_NEXT_WINDOW_MS } from './up-next';
 
 const DAY = Date.parse('2024-07-08T08:00:00-03:00');
@@ -64,6 +66,26 @@ describe('the time index answers as a scan of the whole list', () => {
     fc.assert(
       fc.property(fc.array(record, { minLength: 1, maxLength: 40 }), now, (list, at) => {
         sameRecords(upNextAt(startingWithin(timeIndex(list), at, UP_NEXT_WINDOW_MS), at), upNextAt(list, at));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('from the times alone, with the order by time given or not, as over the records', () => {
+    const timedOf = (list: Submission[], ordered: boolean): TimedList => {
+      const times = new Float64Array(list.length * 2).fill(Number.NaN);
+      list.forEach((w, i) => {
+        if (w === null) return;
+        times[2 * i] = readInstant(w.presentationStart);
+        times[2 * i + 1] = readInstant(w.presentationEnd);
+      });
+      return { count: list.length, start: (i) => times[2 * i]!, end: (i) => times[2 * i + 1]!, record: (i) => list[i] ?? null, byStart: ordered ? timeOrder(times) : null };
+    };
+    fc.assert(
+      fc.property(fc.array(record, { minLength: 1, maxLength: 40 }), now, fc.boolean(), (list, at, ordered) => {
+        const index = timeIndexOfTimes(timedOf(list, ordered));
+        sameRecords(happeningFrom(index, at), happeningAt(list, at));
+        sameRecords(upNextAt(startingWithin(index, at, UP_NEXT_WINDOW_MS), at), upNextAt(list, at));
       }),
       { numRuns: 400 },
     );

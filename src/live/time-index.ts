@@ -6,19 +6,11 @@
  * scan of the whole list (`happeningAt`, and `upNextAt` over the candidates).
  */
 import { instantReader } from '@/core/date-time';
+import { timeOrder } from '@/core/time-order';
 import type { Submission } from '@/core/submission';
 
 /** A work lasting longer than this is kept apart and always looked at, so the short ones bound the look-back. */
 const LONG_MS = 6 * 60 * 60_000;
-
-interface Timed {
-  /** The work; null for one of a kept list's records that does not parse (never shown). */
-  readonly record: Submission | null;
-  readonly start: number;
-  readonly end: number;
-  /** Its place in the store's list. */
-  readonly index: number;
-}
 
 /**
  * A list known by its works' times before its records are at hand (the kept
@@ -30,31 +22,26 @@ export interface TimedList {
   start(i: number): number;
   end(i: number): number;
   record(i: number): Submission | null;
-}
-
-/** A work of a timed list: its record read at the first look. */
-class LateTimed implements Timed {
-  constructor(
-    private readonly list: TimedList,
-    readonly index: number,
-    readonly start: number,
-    readonly end: number,
-  ) {}
-
-  get record(): Submission | null {
-    return this.list.record(this.index);
-  }
+  /**
+   * When known: the places of the works whose start reads, by start (then
+   * place), as `timeOrder` makes them; the index then needs no sort.
+   */
+  readonly byStart?: Int32Array | null;
 }
 
 export interface TimeIndex {
-  /** The works whose start reads, by start (then the store's order). */
-  readonly byStart: readonly Timed[];
-  /** The works that can be in progress (their end reads and comes after their start) and last at most `LONG_MS`, by start. */
-  readonly short: readonly Timed[];
+  /** Per place in the store's list, its start and end (`2 * place`, `2 * place + 1`), NaN where they do not read. */
+  readonly times: Float64Array;
+  /** The places of the works whose start reads, by start (then the store's order). */
+  readonly byStart: Int32Array;
+  /** The places of the works that can be in progress (their end reads and comes after their start) and last at most `LONG_MS`, by start. */
+  readonly short: Int32Array;
   /** The longest of `short`. */
   readonly longestShort: number;
-  /** The works in progress for longer than `LONG_MS`, in the store's order. */
-  readonly long: readonly Timed[];
+  /** The places of the works in progress for longer than `LONG_MS`, in the store's order. */
+  readonly long: Int32Array;
+  /** The work at a place; null for one of a kept list's records that does not parse (never shown). */
+  record(place: number): Submission | null;
 }
 
 /** Works read per step when the index is made in steps. */
@@ -71,54 +58,57 @@ export function timeIndex(papers: readonly Submission[]): TimeIndex {
 /** `timeIndex` made in steps: it yields after every `TIME_INDEX_STEP` works read, and once before the sort. */
 export function* timeIndexSteps(papers: readonly Submission[]): Generator<void, TimeIndex, void> {
   const instantOf = instantReader();
-  const byStart: Timed[] = [];
+  const times = new Float64Array(papers.length * 2).fill(Number.NaN);
   for (let index = 0; index < papers.length; index++) {
     if (index > 0 && index % TIME_INDEX_STEP === 0) yield;
     const record = papers[index];
     if (record === null || typeof record !== 'object') continue;
-    const start = instantOf(record.presentationStart);
-    if (Number.isNaN(start)) continue;
-    byStart.push({ record, start, end: instantOf(record.presentationEnd), index });
+    times[2 * index] = instantOf(record.presentationStart);
+    times[2 * index + 1] = instantOf(record.presentationEnd);
   }
   if (papers.length > TIME_INDEX_STEP) yield;
-  return indexOf(byStart);
+  return indexOf(times, timeOrder(times), (place) => {
+    const record = papers[place];
+    return record === null || typeof record !== 'object' ? null : record;
+  });
 }
 
 /** The index of a timed list, from its times alone: a record is read only when an answer holds it. */
 export function timeIndexOfTimes(list: TimedList): TimeIndex {
-  const byStart: Timed[] = [];
-  for (let index = 0; index < list.count; index++) {
-    const start = list.start(index);
-    if (!Number.isNaN(start)) byStart.push(new LateTimed(list, index, start, list.end(index)));
+  const times = new Float64Array(list.count * 2);
+  for (let place = 0; place < list.count; place++) {
+    times[2 * place] = list.start(place);
+    times[2 * place + 1] = list.end(place);
   }
-  return indexOf(byStart);
+  return indexOf(times, list.byStart ?? timeOrder(times), (place) => list.record(place));
 }
 
-function indexOf(byStart: Timed[]): TimeIndex {
-  byStart.sort((a, b) => a.start - b.start || a.index - b.index);
-  const short: Timed[] = [];
-  const long: Timed[] = [];
+function indexOf(times: Float64Array, byStart: Int32Array, record: (place: number) => Submission | null): TimeIndex {
+  const short = new Int32Array(byStart.length);
+  let shorts = 0;
+  const long: number[] = [];
   let longestShort = 0;
-  for (const timed of byStart) {
-    const length = timed.end - timed.start;
+  for (let k = 0; k < byStart.length; k++) {
+    const place = byStart[k]!;
+    const length = times[2 * place + 1]! - times[2 * place]!;
     if (!(length > 0)) continue;
-    if (length > LONG_MS) long.push(timed);
+    if (length > LONG_MS) long.push(place);
     else {
-      short.push(timed);
+      short[shorts++] = place;
       if (length > longestShort) longestShort = length;
     }
   }
-  long.sort((a, b) => a.index - b.index);
-  return { byStart, short, longestShort, long };
+  return { times, byStart, short: short.subarray(0, shorts), longestShort, long: Int32Array.from(long).sort(), record };
 }
 
-/** The first position whose start is after `instant`. */
-function firstAfter(list: readonly Timed[], instant: number): number {
+/** The first position of `places` (by start) whose start is after `instant`. */
+function firstAfter(index: TimeIndex, places: Int32Array, instant: number): number {
+  const { times } = index;
   let low = 0;
-  let high = list.length;
+  let high = places.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (list[mid]!.start <= instant) low = mid + 1;
+    if (times[2 * places[mid]!]! <= instant) low = mid + 1;
     else high = mid;
   }
   return low;
@@ -126,34 +116,34 @@ function firstAfter(list: readonly Timed[], instant: number): number {
 
 /** The works in progress at `now` (start ≤ now < end), each with its start and place in the store's list. */
 export function inProgressAt(index: TimeIndex, now: number): { record: Submission; start: number; index: number }[] {
-  return withRecords(timedInProgress(index, now));
+  return withRecords(index, timedInProgress(index, now));
 }
 
-/** The works found whose records read, their records read once. */
-function withRecords(found: readonly Timed[]): { record: Submission; start: number; index: number }[] {
+/** The works at the places found whose records read, their records read once. */
+function withRecords(index: TimeIndex, places: readonly number[]): { record: Submission; start: number; index: number }[] {
   const read: { record: Submission; start: number; index: number }[] = [];
-  for (const timed of found) {
-    const record = timed.record;
-    if (record !== null) read.push({ record, start: timed.start, index: timed.index });
+  for (const place of places) {
+    const record = index.record(place);
+    if (record !== null) read.push({ record, start: index.times[2 * place]!, index: place });
   }
   return read;
 }
 
-function timedInProgress(index: TimeIndex, now: number): Timed[] {
-  const found: Timed[] = [];
-  const { short, long, longestShort } = index;
+function timedInProgress(index: TimeIndex, now: number): number[] {
+  const found: number[] = [];
+  const { short, long, longestShort, times } = index;
   // A short work that began before now − longestShort has ended.
-  for (let i = firstAfter(short, now) - 1; i >= 0 && short[i]!.start >= now - longestShort; i--) {
-    if (now < short[i]!.end) found.push(short[i]!);
+  for (let i = firstAfter(index, short, now) - 1; i >= 0 && times[2 * short[i]!]! >= now - longestShort; i--) {
+    if (now < times[2 * short[i]! + 1]!) found.push(short[i]!);
   }
-  for (const timed of long) if (timed.start <= now && now < timed.end) found.push(timed);
+  for (const place of long) if (times[2 * place]! <= now && now < times[2 * place + 1]!) found.push(place);
   return found;
 }
 
 /** The works starting after `now` and at most `windowMs` after it, in the store's order. */
 export function startingWithin(index: TimeIndex, now: number, windowMs: number): Submission[] {
-  const { byStart } = index;
-  const found: Timed[] = [];
-  for (let i = firstAfter(byStart, now); i < byStart.length && byStart[i]!.start - now <= windowMs; i++) found.push(byStart[i]!);
-  return withRecords(found.sort((a, b) => a.index - b.index)).map((t) => t.record);
+  const { byStart, times } = index;
+  const found: number[] = [];
+  for (let i = firstAfter(index, byStart, now); i < byStart.length && times[2 * byStart[i]!]! - now <= windowMs; i++) found.push(byStart[i]!);
+  return withRecords(index, found.sort((a, b) => a - b)).map((t) => t.record);
 }

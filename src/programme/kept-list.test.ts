@@ -58,6 +58,38 @@ describe('the kept list index', () => {
   });
 });
 
+describe('the works\' order by time in the kept index', () => {
+  const at = (hour: number): string => `2026-05-10T${String(hour).padStart(2, '0')}:00:00-03:00`;
+  // Starts 10h, 9h, none, 9h, 8h: by start, a tie by place.
+  const timed: Submission[] = [10, 9, null, 9, 8].map((hour, i) => ({ uuid: `t${i}`, presentationStart: hour === null ? 'amanhã' : at(hour) }));
+  const text = JSON.stringify(timed);
+  const index = indexOf(text, timed)!;
+
+  it('holds the places whose start reads, by start and then place', () => {
+    expect(index.byStart).toEqual([4, 1, 3, 0]);
+    expect(Array.from(viewOf(text, JSON.stringify(index), HASH)!.byStart!)).toEqual([4, 1, 3, 0]);
+  });
+
+  it.each([
+    ['two works swapped', [1, 4, 3, 0]],
+    ['a tie out of place order', [4, 3, 1, 0]],
+    ['a work left out', [4, 1, 3]],
+    ['a work twice', [4, 1, 3, 3]],
+    ['a work whose start does not read', [4, 1, 3, 0, 2]],
+    ['a place outside the list', [4, 1, 3, 9]],
+    ['a place that is not a number', [4, 1, 3, '0']],
+  ])('makes the index unusable when it holds %s', (_name, byStart) => {
+    expect(viewOf(text, JSON.stringify({ ...index, byStart }), HASH)).toBeNull();
+  });
+
+  it('may be missing (an index kept before it was): the view is given, without it', () => {
+    const { byStart: _left, ...older } = index;
+    const view = viewOf(text, JSON.stringify(older), HASH)!;
+    expect(view.byStart).toBeNull();
+    expect(view.count).toBe(5);
+  });
+});
+
 describe('a view of the kept text', () => {
   const text = texts[1]![1];
   const index = JSON.stringify(indexOf(text));

@@ -17,6 +17,7 @@
 import { instantReader } from '@/core/date-time';
 import { runAll, runSteps, type StepClock, type Steps } from '@/core/steps';
 import type { Submission } from '@/core/submission';
+import { isTimeOrder, timeOrder } from '@/core/time-order';
 
 /** The index file's form. */
 export interface ListIndexFile {
@@ -32,6 +33,12 @@ export interface ListIndexFile {
   base: number;
   /** Per record, its start and end as seconds after `base` (points in time read from texts are whole seconds); null where the text does not read. */
   times: (number | null)[];
+  /**
+   * The places of the works whose start reads, by start and then place (so
+   * that what is on now needs no sort at start-up). Absent in an index
+   * written before it was kept: the list is then indexed again once read.
+   */
+  byStart?: number[];
 }
 
 export const INDEX_FORM = 1;
@@ -135,7 +142,7 @@ export function* indexSteps(text: string, list: readonly Submission[], hash: str
     times[k] = Number.isNaN(seconds) ? null : seconds;
     if (!Number.isNaN(seconds) && !Number.isInteger(seconds)) return null;
   }
-  return { v: INDEX_FORM, hash, length: text.length, spans, base, times };
+  return { v: INDEX_FORM, hash, length: text.length, spans, base, times, byStart: Array.from(timeOrder(instants)) };
 }
 
 /** The records of the kept text, parsed one at a time as they are asked for, and their times. */
@@ -148,6 +155,8 @@ export class KeptListView {
     /** Pairs of offsets: where each record begins and ends. */
     private readonly offsets: Int32Array,
     private readonly times: Float64Array,
+    /** The places whose start reads, by start and then place, when the index holds them. */
+    readonly byStart: Int32Array | null = null,
   ) {
     this.count = offsets.length / 2;
     this.parsed = new Array<Submission | undefined>(this.count);
@@ -292,7 +301,9 @@ export function* viewSteps(text: string, indexText: string, hash: string | null)
     const seconds = times[k] ?? null;
     instants[k] = seconds === null ? Number.NaN : index.base + seconds * 1000;
   }
-  return new KeptListView(text, offsets, instants);
+  const { byStart } = index;
+  if (byStart !== undefined && !isTimeOrder(byStart, instants)) return null;
+  return new KeptListView(text, offsets, instants, byStart === undefined ? null : Int32Array.from(byStart));
 }
 
 /** Whether `text[from, to)` is white space holding exactly `commas` commas. */
@@ -318,6 +329,7 @@ function isIndexFile(value: unknown): value is ListIndexFile {
     Array.isArray(v.spans) &&
     v.spans.length % 2 === 0 &&
     Array.isArray(v.times) &&
-    v.times.every((t) => t === null || typeof t === 'number')
+    v.times.every((t) => t === null || typeof t === 'number') &&
+    (v.byStart === undefined || Array.isArray(v.byStart))
   );
 }

@@ -356,6 +356,23 @@ describe('the kept list read through its index', () => {
     expect(again.paper.early.value?.count).toBe(many.length);
   });
 
+  it('is used when it was kept without the works\' order by time, and made again with it once the list is adopted', async () => {
+    const { later } = await keptWithIndex();
+    const older = JSON.parse(later.platform.files.text(FILE.paperIndex)!) as Record<string, unknown>;
+    delete older.byStart;
+    later.platform.files.data.set(FILE.paperIndex, JSON.stringify(older));
+    const loading = later.paper.initialize();
+    await flushPromises();
+    expect(later.paper.early.value?.byStart).toBeNull();
+    await later.platform.clock.advance(10);
+    await loading;
+    await later.platform.clock.advance(100);
+    const again = setup([], { clock: true, platform: later.platform });
+    void again.paper.initialize();
+    await flushPromises();
+    expect(Array.from(again.paper.early.value!.byStart!)).toEqual(many.map((_, i) => i));
+  });
+
   it('parses the first downloaded list at once, and one that replaces a list held in steps', async () => {
     const parsing: string[] = [];
     const s = setup([], { clock: true });

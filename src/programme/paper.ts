@@ -117,7 +117,11 @@ export class PaperService implements UpdatableContentService {
       // From the next task on: what waits for the list meanwhile (a screen, the search) sees its view first.
       const list = await runSteps(clock, view.parseInSteps(() => this.early.value !== view));
       if (this.early.value !== view) return null;
-      if (list) return list;
+      if (list) {
+        // An index kept before it held the works' order by time is made again once the list is adopted.
+        if (view.byStart === null && hash !== null) this.unindexed = { text, list, hash };
+        return list;
+      }
       this.early.value = null;
     }
     const parsed: unknown = JSON.parse(text);
