@@ -60,6 +60,11 @@ export class FileWriter {
     return this.enqueue(name, (stored) => this.files.read(stored));
   }
 
+  /** The file's text as the parts the store keeps it in (one part from a store that keeps texts whole). */
+  readFileParts(name: string): Promise<string[]> {
+    return this.enqueue(name, async (stored) => (this.files.readParts ? this.files.readParts(stored) : [await this.files.read(stored)]));
+  }
+
   /**
    * Never rejects: a failed write is logged, and the file keeps its previous
    * text. The text may come later (a promise): the write keeps its place in

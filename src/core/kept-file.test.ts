@@ -151,6 +151,11 @@ describe('a kept file holding an empty list', () => {
       reads.push(name);
       return readFile(name);
     };
+    const readFileParts = registry.files.readFileParts.bind(registry.files);
+    registry.files.readFileParts = (name) => {
+      reads.push(name);
+      return readFileParts(name);
+    };
     await platform.clock.advance(1000);
     const first = reads.filter((n) => n === file).length;
     await platform.clock.advance(3000);

@@ -13,6 +13,12 @@ export interface KeptFileOptions<T> {
   readonly kind?: HashKind;
   /** Reads the file's text (JSON.parse by default); a failure counts as a file that does not parse. */
   parse?(text: string): unknown;
+  /**
+   * Instead of `parse`: reads the file's text as the parts the store keeps
+   * it in (a long text then needs no copy made whole); a failure counts as a
+   * file that does not parse.
+   */
+  parseParts?(parts: readonly string[]): unknown;
   /** The service's content from the parsed file, or null when the file is unusable. */
   accept(parsed: unknown): T | null | Promise<T | null>;
   /** Makes the kept content the service's. */
@@ -134,8 +140,12 @@ export class KeptFile<T> {
   private async read(): Promise<T | null> {
     let parsed: unknown;
     try {
-      const text = await this.files.readFile(this.options.name);
-      parsed = await (this.options.parse ? this.options.parse(text) : JSON.parse(text));
+      const { parse, parseParts } = this.options;
+      if (parseParts) parsed = await parseParts(await this.files.readFileParts(this.options.name));
+      else {
+        const text = await this.files.readFile(this.options.name);
+        parsed = await (parse ? parse(text) : JSON.parse(text));
+      }
     } catch {
       return null;
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { runAll } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 import { MemoryClock } from '@/core/platform/memory';
+import { PartedText } from '@/core/parted-text';
 import { indexSteps, PARSE_STEP, parseTextInSteps, recordSpans, SCAN_STEP, viewOf, viewSteps, type ListIndexFile } from './kept-list';
 
 const records: Submission[] = [
@@ -28,6 +29,17 @@ describe('the kept list index', () => {
     expect(view.count).toBe(3);
     expect([0, 1, 2].map((i) => view.record(i))).toEqual(JSON.parse(text));
     expect(runAll(view.parseInSteps())).toEqual(JSON.parse(text));
+  });
+
+  it.each([1, 7, 64])('reads the same from the text\'s parts of %i characters as from the whole text', (size) => {
+    for (const [, text] of texts) {
+      const partsOf = (whole: string): string[] => Array.from({ length: Math.ceil(whole.length / size) }, (_, i) => whole.slice(i * size, (i + 1) * size));
+      const view = viewOf(new PartedText(partsOf(text)), JSON.stringify(indexOf(text)), HASH)!;
+      expect([0, 1, 2].map((i) => view.record(i))).toEqual(JSON.parse(text));
+      expect(runAll(view.parseInSteps())).toEqual(JSON.parse(text));
+      // A damaged part is found as in the whole text: here, the list's closing bracket gone.
+      expect(viewOf(new PartedText(partsOf(text.replace(/\](\s*)$/, ' $1'))), JSON.stringify(indexOf(text)), HASH)).toBeNull();
+    }
   });
 
   it('keeps each work\'s times as points in time, NaN where they do not read', () => {
@@ -130,7 +142,7 @@ describe('a view of the kept text', () => {
     expect(view.record(2 * PARSE_STEP)).toBe(next.value![2 * PARSE_STEP]);
   });
 
-  it('of a large text is made in steps, the text made whole in a step of its own', () => {
+  it('of a large text is made in steps', () => {
     const many: Submission[] = Array.from({ length: 25_000 }, (_, i) => ({ uuid: `w-${i}`, title: `Trabalho ${i}` }));
     const manyText = JSON.stringify(many);
     expect(manyText.length).toBeGreaterThan(SCAN_STEP);
@@ -139,7 +151,7 @@ describe('a view of the kept text', () => {
     let yields = 0;
     let next = steps.next();
     for (; !next.done; next = steps.next()) yields++;
-    expect(yields).toBeGreaterThanOrEqual(4);
+    expect(yields).toBeGreaterThanOrEqual(3);
     expect(next.value!.record(24_999)).toEqual(many[24_999]);
   });
 

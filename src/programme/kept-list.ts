@@ -18,6 +18,7 @@ import { instantReader } from '@/core/date-time';
 import { runAll, runSteps, type StepClock, type Steps } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 import { isTimeOrder, timeOrder } from '@/core/time-order';
+import type { TextReader } from '@/core/parted-text';
 
 /** The index file's form. */
 export interface ListIndexFile {
@@ -151,7 +152,7 @@ export class KeptListView {
   private readonly parsed: (Submission | undefined)[];
 
   constructor(
-    readonly text: string,
+    readonly text: TextReader,
     /** Pairs of offsets: where each record begins and ends. */
     private readonly offsets: Int32Array,
     private readonly times: Float64Array,
@@ -243,7 +244,7 @@ export async function parseTextInSteps(
  * The view of a kept text through its index file's text, when the index was
  * made from that very text under that hash; else null.
  */
-export function viewOf(text: string, indexText: string, hash: string | null): KeptListView | null {
+export function viewOf(text: TextReader, indexText: string, hash: string | null): KeptListView | null {
   return runAll(viewSteps(text, indexText, hash));
 }
 
@@ -251,16 +252,12 @@ export function viewOf(text: string, indexText: string, hash: string | null): Ke
 const CHECK_STEP = 10_000;
 
 /**
- * `viewOf` in steps, for a large text: the text made whole first (a text
- * read in parts is joined lazily, and made whole at its first reading), then
- * the index parsed, then its records checked `CHECK_STEP` at a time.
+ * `viewOf` in steps, for a large text: the index parsed, then its records
+ * checked `CHECK_STEP` at a time. A text read in its parts (`PartedText`) is
+ * read so, never made whole.
  */
-export function* viewSteps(text: string, indexText: string, hash: string | null): Steps<KeptListView | null> {
+export function* viewSteps(text: TextReader, indexText: string, hash: string | null): Steps<KeptListView | null> {
   const large = text.length > SCAN_STEP;
-  if (large) {
-    void text.charCodeAt(text.length >> 1);
-    yield;
-  }
   let index: unknown;
   try {
     index = JSON.parse(indexText);
@@ -307,7 +304,7 @@ export function* viewSteps(text: string, indexText: string, hash: string | null)
 }
 
 /** Whether `text[from, to)` is white space holding exactly `commas` commas. */
-function onlySeparator(text: string, from: number, to: number, commas: number): boolean {
+function onlySeparator(text: TextReader, from: number, to: number, commas: number): boolean {
   if (from > to) return false;
   let seen = 0;
   for (let j = from; j < to; j++) {

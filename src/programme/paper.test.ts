@@ -196,7 +196,7 @@ describe('the submission store', () => {
   it('joins a load already under way instead of reading the file twice', async () => {
     const s = setup();
     s.platform.files.data.set(FILE.paper, JSON.stringify(sample));
-    const read = vi.spyOn(s.files, 'readFile');
+    const read = vi.spyOn(s.files, 'readFileParts');
     await Promise.all([s.paper.initialize(), s.paper.initialize()]);
     expect(read).toHaveBeenCalledTimes(1);
   });

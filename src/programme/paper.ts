@@ -10,6 +10,7 @@ import type { KeyValuePort } from '@/core/platform/ports';
 import { notFound, sameText, type Submission } from '@/core/submission';
 import { textAfterPaint } from '@/core/after-paint';
 import { runSteps, type StepClock } from '@/core/steps';
+import { PartedText } from '@/core/parted-text';
 import { indexSteps, parseTextInSteps, viewSteps, type KeptListView } from './kept-list';
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
@@ -86,7 +87,7 @@ export class PaperService implements UpdatableContentService {
       hashes: deps.fetcher,
       name: FILE.paper,
       kind: 'paper',
-      parse: (text) => this.parseKept(text),
+      parseParts: (parts) => this.parseKept(parts),
       accept: (parsed) => (isSubmissionList(parsed) ? parsed : null),
       adopt: (list) => {
         this.early.value = null;
@@ -106,12 +107,14 @@ export class PaperService implements UpdatableContentService {
    * made from this very text, else parsed whole (and its index made once it
    * is adopted). Null when a download took the list's place meanwhile.
    */
-  private async parseKept(text: string): Promise<unknown> {
+  private async parseKept(parts: readonly string[]): Promise<unknown> {
     const clock = this.deps.clock;
-    if (!clock) return JSON.parse(text);
+    if (!clock) return JSON.parse(parts.join(''));
     const hash = await this.keyValue.get(KV.paperHash).catch(() => null);
     const indexText = await this.files.readFile(FILE.paperIndex).catch(() => null);
-    const view = indexText === null ? null : await runSteps(clock, viewSteps(text, indexText, hash), { firstNow: true });
+    // Read in its parts: a text joined from them would be copied whole at its first reading, one long task.
+    const kept = new PartedText(parts);
+    const view = indexText === null ? null : await runSteps(clock, viewSteps(kept, indexText, hash), { firstNow: true });
     if (view) {
       this.early.value = view;
       // From the next task on: what waits for the list meanwhile (a screen, the search) sees its view first.
@@ -119,11 +122,12 @@ export class PaperService implements UpdatableContentService {
       if (this.early.value !== view) return null;
       if (list) {
         // An index kept before it held the works' order by time is made again once the list is adopted.
-        if (view.byStart === null && hash !== null) this.unindexed = { text, list, hash };
+        if (view.byStart === null && hash !== null) this.unindexed = { text: kept.toString(), list, hash };
         return list;
       }
       this.early.value = null;
     }
+    const text = kept.toString();
     const parsed: unknown = JSON.parse(text);
     if (hash !== null && isSubmissionList(parsed)) this.unindexed = { text, list: parsed, hash };
     return parsed;

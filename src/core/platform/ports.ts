@@ -129,6 +129,12 @@ export interface FileStorePort {
   list(): Promise<string[]>;
   /** The file's text; rejects with DamagedFileError when what is stored is not a file, with another error when the store fails. */
   read(name: string): Promise<string>;
+  /**
+   * The file's text as the parts it is kept in (joined, they are `read`'s
+   * text), for a store that keeps a long text in parts: reading a part needs
+   * no copy of the whole. Fails as `read` does. A store without it is read whole.
+   */
+  readParts?(name: string): Promise<string[]>;
   /** Replaces the whole file; implementations write atomically (temporary name, then rename). */
   write(name: string, text: string): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;

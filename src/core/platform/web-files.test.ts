@@ -110,6 +110,7 @@ describe('IndexedDbFileStore', () => {
       await parted().write('db_paper.json', long);
       const next = parted();
       expect(await next.read('db_paper.json')).toBe(long);
+      expect(await next.readParts('db_paper.json')).toEqual(['[{"t', '":"A', 'ção"', '},{"', 't":"', 'x"}]']);
       expect(await next.list()).toEqual(['db_paper.json']);
       expect(await next.exists('db_paper.json')).toBe(true);
       await next.open('db_paper.json', 'application/json');
@@ -142,6 +143,16 @@ describe('IndexedDbFileStore', () => {
       await s.write('db_paper.json', long);
       await deleteKey('db_paper.json\u00002');
       await expect(s.read('db_paper.json')).rejects.toBeInstanceOf(DamagedFileError);
+      await expect(s.readParts('db_paper.json')).rejects.toBeInstanceOf(DamagedFileError);
+    });
+
+    it('kept whole, or as bytes, is read as one part', async () => {
+      const s = parted();
+      await s.write('db_areas.json', '[]');
+      await putFileRecord(factory, 'file_1.pdf', { bytes: new TextEncoder().encode('%PDF') });
+      expect(await s.readParts('db_areas.json')).toEqual(['[]']);
+      expect(await s.readParts('file_1.pdf')).toEqual(['%PDF']);
+      await expect(s.readParts('missing.json')).rejects.toThrow();
     });
   });
 

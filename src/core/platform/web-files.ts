@@ -63,6 +63,15 @@ export class IndexedDbFileStore implements FileStorePort {
    * or a part missing, is a damaged file, not a failure of the store.
    */
   private async record(name: string): Promise<{ text: string } | { bytes: Uint8Array }> {
+    const file = await this.stored(name);
+    if (!('parts' in file)) return file;
+    let text = '';
+    for (const part of file.parts) text += part;
+    return { text };
+  }
+
+  /** The file under the name, a text kept in parts as its parts. */
+  private async stored(name: string): Promise<{ text: string } | { bytes: Uint8Array } | { parts: string[] }> {
     const { files } = await this.store('readonly');
     const value: unknown = await requestResult(files.get(name));
     if (value === undefined) throw new Error(`no file ${name}`);
@@ -70,13 +79,13 @@ export class IndexedDbFileStore implements FileStorePort {
     if (!file) throw new DamagedFileError(name);
     if (!('parts' in file)) return file;
     const parts = await Promise.all(Array.from({ length: file.parts }, (_, i) => requestResult(files.get(partKey(name, i)))));
-    let text = '';
-    for (const part of parts) {
-      const piece = (part as { part?: unknown } | undefined)?.part;
-      if (typeof piece !== 'string') throw new DamagedFileError(name);
-      text += piece;
-    }
-    return { text };
+    return {
+      parts: parts.map((part) => {
+        const piece = (part as { part?: unknown } | undefined)?.part;
+        if (typeof piece !== 'string') throw new DamagedFileError(name);
+        return piece;
+      }),
+    };
   }
 
   async list(): Promise<string[]> {
@@ -88,6 +97,12 @@ export class IndexedDbFileStore implements FileStorePort {
   async read(name: string): Promise<string> {
     const file = await this.record(name);
     return 'text' in file ? file.text : new TextDecoder().decode(file.bytes);
+  }
+
+  async readParts(name: string): Promise<string[]> {
+    const file = await this.stored(name);
+    if ('parts' in file) return file.parts;
+    return ['text' in file ? file.text : new TextDecoder().decode(file.bytes)];
   }
 
   /** Replaces the file whole in one transaction: its record, and the parts of its text (the earlier ones dropped). */
