@@ -227,30 +227,53 @@ describe('while the kept list is being read', () => {
     expect(service.list()).toEqual([works[2], works[1]]);
   });
 
-  it('keeps answering from the times while the parsed large list gets its own index in steps', async () => {
-    const clock = new MemoryClock(at('2024-07-08T14:40:00-03:00'));
+  describe('once the large kept list is parsed', () => {
     let reads = 0;
-    const many = Array.from({ length: TIME_INDEX_STEP + 1 }, (_, i) => {
-      const w = work(`w${i}`, '2024-07-08T14:30:00-03:00', i === 0 ? '2024-07-08T14:45:00-03:00' : '2024-07-08T14:35:00-03:00');
-      const start = w.presentationStart;
-      return Object.defineProperty(w, 'presentationStart', { get: () => (reads++, start), enumerable: true });
+    const makeMany = () =>
+      Array.from({ length: TIME_INDEX_STEP + 1 }, (_, i) => {
+        const w = work(`w${i}`, '2024-07-08T14:30:00-03:00', i === 0 ? '2024-07-08T14:45:00-03:00' : '2024-07-08T14:35:00-03:00');
+        const start = w.presentationStart;
+        return Object.defineProperty(w, 'presentationStart', { get: () => (reads++, start), enumerable: true });
+      });
+
+    function earlyOf(many: Submission[]) {
+      const clock = new MemoryClock(at('2024-07-08T14:40:00-03:00'));
+      const early = shallowRef<TimedList | null>({
+        count: many.length,
+        start: () => at('2024-07-08T14:30:00-03:00'),
+        end: (i) => at(i === 0 ? '2024-07-08T14:45:00-03:00' : '2024-07-08T14:35:00-03:00'),
+        record: (i) => many[i]!,
+      });
+      const papers = shallowRef<Submission[]>([]);
+      const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => false, early: () => early.value }, clock });
+      return { clock, early, papers, service };
+    }
+
+    it('of the very records its times gave, takes their index: no work is read again', async () => {
+      const many = makeMany();
+      const { clock, early, papers, service } = earlyOf(many);
+      expect(service.list()).toEqual([many[0]]);
+      papers.value = many;
+      early.value = null;
+      reads = 0;
+      expect(service.list()[0]).toBe(many[0]);
+      for (let i = 0; i < 5; i++) await clock.advance(1);
+      expect(reads).toBe(0);
+      expect(service.list()).toEqual([many[0]]);
     });
-    const early = shallowRef<TimedList | null>({
-      count: many.length,
-      start: () => at('2024-07-08T14:30:00-03:00'),
-      end: (i) => at(i === 0 ? '2024-07-08T14:45:00-03:00' : '2024-07-08T14:35:00-03:00'),
-      record: (i) => many[i]!,
+
+    it('of other records (a download meanwhile), keeps answering from the times while that list gets its own index in steps', async () => {
+      const { clock, early, papers, service } = earlyOf(makeMany());
+      service.list();
+      const downloaded = makeMany();
+      papers.value = downloaded;
+      early.value = null;
+      reads = 0;
+      expect(service.list()[0]!.uuid).toBe('w0');
+      expect(reads).toBe(0);
+      for (let i = 0; i < 5; i++) await clock.advance(1);
+      expect(reads).toBe(downloaded.length);
+      expect(service.list()).toEqual([downloaded[0]]);
     });
-    const papers = shallowRef<Submission[]>([]);
-    const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => false, early: () => early.value }, clock });
-    expect(service.list()).toEqual([many[0]]);
-    papers.value = many;
-    early.value = null;
-    reads = 0;
-    expect(service.list()[0]).toBe(many[0]);
-    expect(reads).toBe(0);
-    for (let i = 0; i < 5; i++) await clock.advance(1);
-    expect(reads).toBe(many.length);
-    expect(service.list()).toEqual([many[0]]);
   });
 });

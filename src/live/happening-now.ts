@@ -11,7 +11,7 @@ import type { Submission } from '@/core/submission';
 import { runSteps } from '@/core/steps';
 import { compareRooms } from './rooms';
 import { upNextAt, UP_NEXT_WINDOW_MS } from './up-next';
-import { inProgressAt, startingWithin, timeIndex, timeIndexOfTimes, timeIndexSteps, TIME_INDEX_STEP, type TimedList, type TimeIndex } from './time-index';
+import { indexFor, inProgressAt, startingWithin, timeIndex, timeIndexOfTimes, timeIndexSteps, TIME_INDEX_STEP, type TimedList, type TimeIndex } from './time-index';
 
 /** How often an open screen takes a new "now". */
 export const HAPPENING_REFRESH_MS = 30_000;
@@ -117,6 +117,15 @@ export class HappeningNowService {
     }
     const indexed = this.indexed;
     if (indexed?.papers === papers) return indexed.index;
+    // The kept list parsed: its records are those its times were read with, so their index is the list's.
+    const early = this.early;
+    const same = early && indexFor(early.index, early.list, papers);
+    if (same) {
+      this.indexing = null;
+      this.indexed = { papers, index: same };
+      this.early = null;
+      return same;
+    }
     // What answers until the new list's index is made: the previous list's, or the kept list's read from its times.
     const standing = indexed?.index ?? this.early?.index;
     // With nothing to show yet the screen waits for it: made at once.

@@ -83,6 +83,17 @@ export function timeIndexOfTimes(list: TimedList): TimeIndex {
   return indexOf(times, list.byStart ?? timeOrder(times), (place) => list.record(place));
 }
 
+/**
+ * The index of a timed list as the index of `papers`, when `papers` holds
+ * the very records the timed list gives (the kept list once parsed): the
+ * same times, the records taken from `papers`; else null.
+ */
+export function indexFor(index: TimeIndex, list: TimedList, papers: readonly Submission[]): TimeIndex | null {
+  if (list.count !== papers.length) return null;
+  for (let place = 0; place < papers.length; place++) if (list.record(place) !== papers[place]) return null;
+  return { ...index, record: (place) => papers[place] ?? null };
+}
+
 function indexOf(times: Float64Array, byStart: Int32Array, record: (place: number) => Submission | null): TimeIndex {
   const short = new Int32Array(byStart.length);
   let shorts = 0;
