@@ -356,6 +356,27 @@ describe('the kept list read through its index', () => {
     expect(again.paper.early.value?.count).toBe(many.length);
   });
 
+  it('is read beside the list, not after it', async () => {
+    const { later } = await keptWithIndex();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const readParts = later.files.readFileParts.bind(later.files);
+    vi.spyOn(later.files, 'readFileParts').mockImplementation(async (name) => {
+      await held;
+      return readParts(name);
+    });
+    const readIndex = vi.spyOn(later.files, 'readFile');
+    const loading = later.paper.initialize();
+    await flushPromises();
+    expect(readIndex).toHaveBeenCalledWith(FILE.paperIndex);
+    release();
+    await flushPromises();
+    await later.platform.clock.advance(10);
+    await loading;
+    expect(later.paper.papers.value).toEqual(many);
+    expect(readIndex).toHaveBeenCalledTimes(1);
+  });
+
   it('is used when it was kept without the works\' order by time, and made again with it once the list is adopted', async () => {
     const { later } = await keptWithIndex();
     const older = JSON.parse(later.platform.files.text(FILE.paperIndex)!) as Record<string, unknown>;

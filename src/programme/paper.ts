@@ -71,6 +71,8 @@ export class PaperService implements UpdatableContentService {
   readonly early = shallowRef<KeptListView | null>(null);
   /** A list read without a usable index: its index is made once it is adopted. */
   private unindexed: { text: string; list: Submission[]; hash: string } | null = null;
+  /** The list's index, read at the same time as the list. */
+  private indexAhead: Promise<string | null> | null = null;
   private readonly kept: KeptFile<Submission[]>;
   private readonly files: FileWriter;
   private readonly keyValue: KeyValuePort;
@@ -110,8 +112,10 @@ export class PaperService implements UpdatableContentService {
   private async parseKept(parts: readonly string[]): Promise<unknown> {
     const clock = this.deps.clock;
     if (!clock) return JSON.parse(parts.join(''));
+    const ahead = this.indexAhead;
+    this.indexAhead = null;
     const hash = await this.keyValue.get(KV.paperHash).catch(() => null);
-    const indexText = await this.files.readFile(FILE.paperIndex).catch(() => null);
+    const indexText = await (ahead ?? this.readIndex());
     // Read in its parts: a text joined from them would be copied whole at its first reading, one long task.
     const kept = new PartedText(parts);
     const view = indexText === null ? null : await runSteps(clock, viewSteps(kept, indexText, hash), { firstNow: true });
@@ -155,6 +159,7 @@ export class PaperService implements UpdatableContentService {
    * is not read twice), and a read that a download overtook adopts nothing.
    */
   initialize(): Promise<void> {
+    this.readIndexAhead();
     return this.kept.load();
   }
 
@@ -164,7 +169,17 @@ export class PaperService implements UpdatableContentService {
    * downloads. Start-up calls it right after the first paint.
    */
   readKept(): Promise<void> {
+    this.readIndexAhead();
     return this.kept.readKept();
+  }
+
+  /** The list's index read beside the list itself, not after it. */
+  private readIndexAhead(): void {
+    if (this.deps.clock && !this.loaded.value) this.indexAhead ??= this.readIndex();
+  }
+
+  private readIndex(): Promise<string | null> {
+    return this.files.readFile(FILE.paperIndex).catch(() => null);
   }
 
   /**
@@ -202,6 +217,7 @@ export class PaperService implements UpdatableContentService {
     this.kept.replaced();
     this.early.value = null;
     this.unindexed = null;
+    this.indexAhead = null;
     // The index once the list's write has been made (never before it), under the hash it was downloaded for.
     if (this.deps.clock) {
       void written.then(async () => {
