@@ -9,6 +9,9 @@
  *
  *   node --import tsx bench/long-tasks.ts [works=1500] [screen=areas] [runs=3]
  *
+ * LONG_TASKS_UPDATE=1 records instead, once the screen has settled, an
+ * update of the list (the server announces a new one, the update button is
+ * pressed), as the scale bench measures it on happening now.
  * LONG_TASKS_PLAIN=1 builds without minifying, so that the functions carry
  * their own names (evaluation then costs a little more);
  * LONG_TASKS_PROFILE=0 leaves the profiler out (the tasks' own durations);
@@ -32,6 +35,7 @@ const works = Number(process.argv[2] ?? 1500);
 const screen = process.argv[3] ?? 'areas';
 const runs = Number(process.argv[4] ?? 3);
 const plain = process.env.LONG_TASKS_PLAIN === '1';
+const update = process.env.LONG_TASKS_UPDATE === '1';
 const PATHS: Record<string, string> = {
   areas: '#/symposia',
   home: '#/',
@@ -151,8 +155,13 @@ function functionsIn(profile: Profile, from: number, to: number): string[] {
   return lines;
 }
 
-async function laterStart(page: Page, cdp: CDPSession, origin: string): Promise<void> {
+async function laterStart(page: Page, cdp: CDPSession, origin: string, bump: () => Promise<unknown>): Promise<void> {
   const browser = page.context().browser()!;
+  if (update) {
+    // Settled on the screen first; what is recorded is the update.
+    await page.goto(`${origin}/${PATHS[screen] ?? screen}`);
+    await page.waitForTimeout(6000);
+  }
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await browser.startTracing(page, {
@@ -160,8 +169,14 @@ async function laterStart(page: Page, cdp: CDPSession, origin: string): Promise<
   });
   const profiling = process.env.LONG_TASKS_PROFILE !== '0';
   if (profiling) await cdp.send('Profiler.start');
-  await page.goto(`${origin}/${PATHS[screen] ?? screen}`);
-  await page.waitForTimeout(4000);
+  if (update) {
+    await bump();
+    await page.locator('[data-test="update-button"]').click();
+    await page.waitForTimeout(works > 10_000 ? 10_000 : 4000);
+  } else {
+    await page.goto(`${origin}/${PATHS[screen] ?? screen}`);
+    await page.waitForTimeout(4000);
+  }
   const profile = profiling ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : null;
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const events = trace.traceEvents;
@@ -217,7 +232,7 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       console.info(`later start ${i + 1}, ${works} works, ${screen}, CPU ÷${CPU_SLOWDOWN}${plain ? ', not minified' : ''}`);
-      await laterStart(page, cdp, origin);
+      await laterStart(page, cdp, origin, () => server.inject({ method: 'POST', url: '/admin/bump/paper', payload: {} }));
       await page.close();
     }
   } finally {

@@ -11,6 +11,17 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Settles when the request has succeeded, without reading its result: the
+ * browser makes a reply into a value when its result is first read.
+ */
+export function requestDone(request: IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
 /** Settles when the transaction has committed (or failed, or been aborted). */
 export function transactionDone(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {

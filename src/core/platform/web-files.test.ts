@@ -146,6 +146,18 @@ describe('IndexedDbFileStore', () => {
       await expect(s.readParts('db_paper.json')).rejects.toBeInstanceOf(DamagedFileError);
     });
 
+    it('is made into its parts one part per task', async () => {
+      await parted().write('db_paper.json', long);
+      const tasks: string[] = [];
+      const s = new IndexedDbFileStore(factory, () => {}, undefined, 4, (fn) => {
+        tasks.push('task');
+        setTimeout(fn, 0);
+      });
+      expect((await s.readParts('db_paper.json')).join('')).toBe(long);
+      expect(tasks).toHaveLength(Math.ceil(long.length / 4) - 1);
+      expect(await s.read('db_paper.json')).toBe(long);
+    });
+
     it('kept whole, or as bytes, is read as one part', async () => {
       const s = parted();
       await s.write('db_areas.json', '[]');

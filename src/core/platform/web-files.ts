@@ -14,7 +14,7 @@
  * tens of megabytes read as one record would hold the page for that long.
  */
 import { DamagedFileError, type FileStorePort } from './ports';
-import { databaseOpener, requestResult, transactionDone } from './idb';
+import { databaseOpener, requestDone, requestResult, transactionDone } from './idb';
 import { DEVICE_STORAGE } from '../keys';
 
 const FILES = 'files';
@@ -48,6 +48,8 @@ export class IndexedDbFileStore implements FileStorePort {
     databaseName: string = DEVICE_STORAGE.fileDatabase,
     /** Characters per part of a long text. */
     private readonly partLength: number = TEXT_PART,
+    /** Runs a function in a task of its own: each part read is made into a value in a task of its own. */
+    private readonly nextTask?: (fn: () => void) => void,
   ) {
     this.db = databaseOpener(factory, databaseName, [FILES]);
   }
@@ -78,14 +80,18 @@ export class IndexedDbFileStore implements FileStorePort {
     const file = storedFile(value);
     if (!file) throw new DamagedFileError(name);
     if (!('parts' in file)) return file;
-    const parts = await Promise.all(Array.from({ length: file.parts }, (_, i) => requestResult(files.get(partKey(name, i)))));
-    return {
-      parts: parts.map((part) => {
-        const piece = (part as { part?: unknown } | undefined)?.part;
-        if (typeof piece !== 'string') throw new DamagedFileError(name);
-        return piece;
-      }),
-    };
+    // All asked for at once; a reply is made into a value only when its result is first read, and
+    // the browser may hand several replies over in one task: each result is read in a task of its own.
+    const requests = Array.from({ length: file.parts }, (_, i) => files.get(partKey(name, i)));
+    await Promise.all(requests.map(requestDone));
+    const parts: string[] = [];
+    for (const request of requests) {
+      if (parts.length > 0 && this.nextTask) await new Promise<void>((resolve) => this.nextTask!(resolve));
+      const piece = (request.result as { part?: unknown } | undefined)?.part;
+      if (typeof piece !== 'string') throw new DamagedFileError(name);
+      parts.push(piece);
+    }
+    return { parts };
   }
 
   async list(): Promise<string[]> {

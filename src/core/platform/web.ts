@@ -15,7 +15,7 @@ import { decodeFileName } from '../file-names';
 import { browserClock, browserRandom } from './browser-clock';
 import { createFetchHttp } from './http';
 import { WebCredentialStore } from './web-credentials';
-import { IndexedDbFileStore } from './web-files';
+import { IndexedDbFileStore, TEXT_PART } from './web-files';
 import { AppWorkerClient, type AppWorkerContainer } from './app-worker';
 import { FIXED_BUILD, webAppBuild } from './app-build';
 import { MapRunStore } from './device-events';
@@ -66,7 +66,7 @@ export function openInBrowser(file: Blob, name: string): void {
 
 /** The browser's file store (IndexedDB; see web-files.ts for why not Capacitor's). */
 export function createWebFileStore(databaseName: string = DEVICE_STORAGE.fileDatabase): IndexedDbFileStore {
-  return new IndexedDbFileStore(indexedDB, (file, name) => openInBrowser(file, decodeFileName(name)), databaseName);
+  return new IndexedDbFileStore(indexedDB, (file, name) => openInBrowser(file, decodeFileName(name)), databaseName, TEXT_PART, browserClock.nextTask);
 }
 
 /** The browser build's device (its build is the web app's, `startWebAppBuild`, or one that never changes). */
