@@ -53,6 +53,17 @@ describe('file-writer', () => {
     expect(await writer.readFile('db_page.json')).toBe('better');
   });
 
+  it('writes a text given in pieces, in its place in the queue, to a store that keeps texts whole; a failed one is logged', async () => {
+    const { platform, writer } = setup();
+    void writer.writeFile('db_search.json', 'old');
+    void writer.writeFileParts('db_search.json', ['{"a":', '1}\n', 'x']);
+    expect(await writer.readFile('db_search.json')).toBe('{"a":1}\nx');
+    expect(await writer.readFileParts('db_search.json')).toEqual(['{"a":1}\nx']);
+    platform.files.failingWrites.add('db_search.json');
+    await expect(writer.writeFileParts('db_search.json', ['lost'])).resolves.toBeUndefined();
+    expect(platform.files.text('db_search.json')).toBe('{"a":1}\nx');
+  });
+
   it('lists the names callers wrote', async () => {
     const { writer } = setup();
     await writer.writeFile('db_paper.json', '[]');

@@ -72,9 +72,18 @@ export class FileWriter {
    * the write like a store error.
    */
   writeFile(name: string, text: string | Promise<string>): Promise<void> {
-    return this.enqueue(name, async (stored) => this.files.write(stored, await text)).catch((error: unknown) => {
-      this.log(`write of ${name} failed: ${String(error)}`);
-    });
+    return this.enqueue(name, async (stored) => this.files.write(stored, await text)).catch(this.writeFailed(name));
+  }
+
+  /** `writeFile` of the text the pieces make, the pieces never joined by a store that keeps texts in parts. */
+  writeFileParts(name: string, pieces: readonly string[]): Promise<void> {
+    return this.enqueue(name, (stored) => (this.files.writeParts ? this.files.writeParts(stored, pieces) : this.files.write(stored, pieces.join('')))).catch(
+      this.writeFailed(name),
+    );
+  }
+
+  private writeFailed(name: string): (error: unknown) => void {
+    return (error) => this.log(`write of ${name} failed: ${String(error)}`);
   }
 
   deleteFile(name: string): Promise<void> {

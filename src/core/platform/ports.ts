@@ -137,6 +137,12 @@ export interface FileStorePort {
   readParts?(name: string): Promise<string[]>;
   /** Replaces the whole file; implementations write atomically (temporary name, then rename). */
   write(name: string, text: string): Promise<void>;
+  /**
+   * `write` of the text the pieces make, for a store that keeps a long text
+   * in parts: the pieces are never joined into one string (a copy of the
+   * whole, one long task). A store without it is given the joined text.
+   */
+  writeParts?(name: string, pieces: readonly string[]): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   delete(name: string): Promise<void>;
   /** True for a file that can be read; false when there is none, or what is stored is not a file. */

@@ -158,6 +158,20 @@ describe('IndexedDbFileStore', () => {
       expect(await s.read('db_paper.json')).toBe(long);
     });
 
+    it.each([
+      ['pieces longer than a part', ['[{"t":"Aç', 'ão"},{"t":"x"}]']],
+      ['many short pieces', ['[', '{"t":', '"Ação"}', ',', '{"t":"x"}', ']']],
+      ['one piece', [long]],
+    ])('is written from %s as from the whole text', async (_name, pieces) => {
+      const s = parted();
+      await s.writeParts('db_paper.json', pieces);
+      expect(await parted().read('db_paper.json')).toBe(long);
+      expect((await s.readParts('db_paper.json')).every((part) => part.length <= 4)).toBe(true);
+      await s.writeParts('db_paper.json', ['[', ']']);
+      expect(await s.read('db_paper.json')).toBe('[]');
+      expect(await keys()).toHaveLength(1);
+    });
+
     it('kept whole, or as bytes, is read as one part', async () => {
       const s = parted();
       await s.write('db_areas.json', '[]');

@@ -128,9 +128,16 @@ export class IndexedDbFileStore implements FileStorePort {
   }
 
   write(name: string, text: string): Promise<void> {
-    if (text.length <= this.partLength) return this.put(name, { text });
+    return this.writeParts(name, [text]);
+  }
+
+  /** The text made of the pieces, kept as `write` keeps it; the pieces are never joined into one string. */
+  writeParts(name: string, pieces: readonly string[]): Promise<void> {
+    let length = 0;
+    for (const piece of pieces) length += piece.length;
+    if (length <= this.partLength) return this.put(name, { text: pieces.length === 1 ? pieces[0]! : pieces.join('') });
     const parts: string[] = [];
-    for (let at = 0; at < text.length; at += this.partLength) parts.push(text.slice(at, at + this.partLength));
+    for (const piece of pieces) for (let at = 0; at < piece.length; at += this.partLength) parts.push(piece.slice(at, at + this.partLength));
     return this.put(name, { parts: parts.length }, parts);
   }
 
