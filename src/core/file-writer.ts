@@ -75,9 +75,15 @@ export class FileWriter {
     return this.enqueue(name, async (stored) => this.files.write(stored, await text)).catch(this.writeFailed(name));
   }
 
-  /** `writeFile` of the text the pieces make, the pieces never joined by a store that keeps texts in parts. */
-  writeFileParts(name: string, pieces: readonly string[]): Promise<void> {
-    return this.enqueue(name, (stored) => (this.files.writeParts ? this.files.writeParts(stored, pieces) : this.files.write(stored, pieces.join('')))).catch(
+  /**
+   * `writeFile` of the text the pieces make, the pieces never joined by a
+   * store that keeps texts in parts; they may come later, as `writeFile`'s text.
+   */
+  writeFileParts(name: string, pieces: readonly string[] | Promise<readonly string[]>): Promise<void> {
+    return this.enqueue(name, async (stored) => {
+      const given = await pieces;
+      return this.files.writeParts ? this.files.writeParts(stored, given) : this.files.write(stored, given.join(''));
+    }).catch(
       this.writeFailed(name),
     );
   }

@@ -15,7 +15,7 @@ describe('jsonInSteps', () => {
     ['a bare value', 'texto'],
     ['an array at the top', [1, { a: undefined }, 'b']],
   ])('gives JSON.stringify\'s text for %s', (_, value) => {
-    expect(runAll(jsonInSteps(value, 8))).toBe(JSON.stringify(value));
+    expect(runAll(jsonInSteps(value, 8)).join('')).toBe(JSON.stringify(value));
   });
 
   it('makes a large value over several steps, no step much over the size asked for', () => {
@@ -28,7 +28,11 @@ describe('jsonInSteps', () => {
       count++;
       next = steps.next();
     }
-    expect(next.value).toBe(JSON.stringify(value));
-    expect(count).toBeGreaterThanOrEqual(Math.floor(next.value.length / 10_200));
+    const text = next.value.join('');
+    expect(text).toBe(JSON.stringify(value));
+    expect(count).toBeGreaterThanOrEqual(Math.floor(text.length / 10_200));
+    // A piece per step: none much over the size asked for, and never the whole text joined.
+    expect(next.value.length).toBe(count + 1);
+    expect(Math.max(...next.value.map((piece) => piece.length))).toBeLessThan(10_200);
   });
 });

@@ -11,11 +11,14 @@ export const TEXT_STEP = 256 * 1024;
 
 /**
  * The same text as `JSON.stringify(value)` for a value that has one, made in
- * steps: arrays and plain objects down to `depth` levels are walked, what
- * lies deeper is written whole (a work of the tree, at its default).
+ * steps, as pieces (one per step) never joined into one string, since a
+ * large text's join is a long task: arrays and plain objects down to `depth`
+ * levels are walked, what lies deeper is written whole (a work of the tree,
+ * at its default).
  */
-export function* jsonInSteps(value: unknown, stepChars = TEXT_STEP, depth = 4): Steps<string> {
-  const parts: string[] = [];
+export function* jsonInSteps(value: unknown, stepChars = TEXT_STEP, depth = 4): Steps<string[]> {
+  const pieces: string[] = [];
+  let parts: string[] = [];
   let sinceStep = 0;
   function* write(node: object, level: number): Generator<void, void, void> {
     const array = Array.isArray(node);
@@ -38,14 +41,17 @@ export function* jsonInSteps(value: unknown, stepChars = TEXT_STEP, depth = 4): 
       sinceStep += text?.length ?? 0;
       if (sinceStep >= stepChars) {
         sinceStep = 0;
+        pieces.push(parts.join(''));
+        parts = [];
         yield;
       }
     }
     parts.push(array ? ']' : '}');
   }
-  if (!walked(value)) return JSON.stringify(value) as string;
+  if (!walked(value)) return [JSON.stringify(value) as string];
   yield* write(value, 0);
-  return parts.join('');
+  pieces.push(parts.join(''));
+  return pieces;
 }
 
 /** Arrays and plain objects without `toJSON` of their own, which are written member by member. */

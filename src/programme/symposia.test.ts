@@ -201,7 +201,7 @@ describe('the tree file written after the paint', () => {
     const schedule = new PersonalSchedule({ files, localNotifications: platform.localNotifications, clock: platform.clock, t: translatePtBr });
     schedule.start();
     await schedule.whenLoaded();
-    const write = vi.spyOn(files, 'writeFile');
+    const write = vi.spyOn(files, 'writeFileParts');
     symposia.regenerate();
     // Before the paint, as the store does after a download: the schedule reconciled, a work added.
     void schedule.add(list[0]!);

@@ -147,17 +147,20 @@ export class SymposiaService implements ContentService {
       return;
     }
     const built = buildTree(papers, true);
-    void this.files.writeFile(this.fileName, this.treeText(built.tree));
+    void this.files.writeFileParts(this.fileName, this.treeText(built.tree));
     this.writeOutline(built.areas);
     this.adopt(built.tree, built.areas, papers);
     this.symposiumLoaded.value = true;
   }
 
   /** The tree's file text: after the paint, in steps when the clock is given (the tree is as large as the list). */
-  private treeText(tree: SymposiumTree): string | Promise<string> {
+  private treeText(tree: SymposiumTree): string[] | Promise<string[]> {
     const { afterPaint, clock } = this;
-    if (!afterPaint || !clock) return textAfterPaint(afterPaint, () => JSON.stringify(tree));
-    return new Promise<string>((resolve, reject) => afterPaint(() => void runSteps(clock, jsonInSteps(tree), { firstNow: true }).then(resolve, reject)));
+    if (!afterPaint || !clock) {
+      const text = textAfterPaint(afterPaint, () => JSON.stringify(tree));
+      return typeof text === 'string' ? [text] : text.then((made) => [made]);
+    }
+    return new Promise<string[]>((resolve, reject) => afterPaint(() => void runSteps(clock, jsonInSteps(tree), { firstNow: true }).then(resolve, reject)));
   }
 
   private writeOutline(areas: readonly AreaRecord[]): void {

@@ -166,7 +166,8 @@ describe('IndexedDbFileStore', () => {
       const s = parted();
       await s.writeParts('db_paper.json', pieces);
       expect(await parted().read('db_paper.json')).toBe(long);
-      expect((await s.readParts('db_paper.json')).every((part) => part.length <= 4)).toBe(true);
+      // The same parts as the whole text written at once.
+      expect(await s.readParts('db_paper.json')).toEqual(['[{"t', '":"A', 'ção"', '},{"', 't":"', 'x"}]']);
       await s.writeParts('db_paper.json', ['[', ']']);
       expect(await s.read('db_paper.json')).toBe('[]');
       expect(await keys()).toHaveLength(1);

@@ -136,8 +136,21 @@ export class IndexedDbFileStore implements FileStorePort {
     let length = 0;
     for (const piece of pieces) length += piece.length;
     if (length <= this.partLength) return this.put(name, { text: pieces.length === 1 ? pieces[0]! : pieces.join('') });
+    // Parts of `partLength` characters, the last one shorter, whatever the pieces' sizes.
     const parts: string[] = [];
-    for (const piece of pieces) for (let at = 0; at < piece.length; at += this.partLength) parts.push(piece.slice(at, at + this.partLength));
+    let part = '';
+    for (const piece of pieces) {
+      for (let at = 0; at < piece.length; ) {
+        const take = Math.min(piece.length - at, this.partLength - part.length);
+        part += take === piece.length ? piece : piece.slice(at, at + take);
+        at += take;
+        if (part.length === this.partLength) {
+          parts.push(part);
+          part = '';
+        }
+      }
+    }
+    if (part.length > 0) parts.push(part);
     return this.put(name, { parts: parts.length }, parts);
   }
 
