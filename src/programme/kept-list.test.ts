@@ -3,7 +3,7 @@ import { runAll } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 import { MemoryClock } from '@/core/platform/memory';
 import { PartedText } from '@/core/parted-text';
-import { indexSteps, PARSE_STEP, parseTextInSteps, recordSpans, SCAN_STEP, viewOf, viewSteps, type ListIndexFile } from './kept-list';
+import { indexSteps, indexText, PARSE_STEP, parseTextInSteps, recordSpans, SCAN_STEP, viewOf, viewSteps, type ListIndexFile } from './kept-list';
 
 const records: Submission[] = [
   { uuid: 'a', title: 'Chaves {e} [colchetes]', presentationStart: '2026-05-10T09:00:00-03:00', presentationEnd: '2026-05-10T09:15:00-03:00' },
@@ -40,6 +40,13 @@ describe('the kept list index', () => {
       // A damaged part is found as in the whole text: here, the list's closing bracket gone.
       expect(viewOf(new PartedText(partsOf(text.replace(/\](\s*)$/, ' $1'))), JSON.stringify(indexOf(text)), HASH)).toBeNull();
     }
+  });
+
+  it.each(texts)('is written as pieces that read as the index itself (%s text)', (_name, text) => {
+    const index = indexOf(text)!;
+    expect(JSON.parse(runAll(indexText(index)).join(''))).toEqual(index);
+    const { byStart: _left, ...older } = index;
+    expect(JSON.parse(runAll(indexText(older)).join(''))).toEqual(older);
   });
 
   it('keeps each work\'s times as points in time, NaN where they do not read', () => {

@@ -46,6 +46,25 @@ export const INDEX_FORM = 1;
 
 /** Characters of the text scanned per step when the index is made in steps. */
 export const SCAN_STEP = 500_000;
+/** Works whose times are read per step when the index is made. */
+const INDEX_STEP = 10_000;
+
+/**
+ * The index file's text as pieces, one array each, made one per step: the
+ * same text as `JSON.stringify(index)` but for the order of the members.
+ */
+export function* indexText(index: ListIndexFile): Steps<string[]> {
+  const { spans, times, byStart, ...head } = index;
+  const pieces = [JSON.stringify(head).slice(0, -1)];
+  for (const [key, value] of [['spans', spans], ['times', times], ['byStart', byStart]] as const) {
+    if (value === undefined) continue;
+    yield;
+    pieces.push(`,${JSON.stringify(key)}:${JSON.stringify(value)}`);
+  }
+  pieces.push('}');
+  return pieces;
+}
+
 /** Records parsed per step of the stepped parse. */
 export const PARSE_STEP = 500;
 
@@ -127,10 +146,12 @@ export function* indexSteps(text: string, list: readonly Submission[], hash: str
     spans[r + 1] = found[r + 1]! - found[r]!;
     previousEnd = found[r + 1]!;
   }
+  if (found.length > 2 * INDEX_STEP) yield;
   const instantOf = instantReader();
   const instants = new Float64Array(list.length * 2);
   let base = Infinity;
   for (let i = 0; i < list.length; i++) {
+    if (i > 0 && i % INDEX_STEP === 0) yield;
     const record = list[i]!;
     instants[2 * i] = instantOf(record.presentationStart);
     instants[2 * i + 1] = instantOf(record.presentationEnd);
@@ -143,7 +164,9 @@ export function* indexSteps(text: string, list: readonly Submission[], hash: str
     times[k] = Number.isNaN(seconds) ? null : seconds;
     if (!Number.isNaN(seconds) && !Number.isInteger(seconds)) return null;
   }
-  return { v: INDEX_FORM, hash, length: text.length, spans, base, times, byStart: Array.from(timeOrder(instants)) };
+  if (list.length > INDEX_STEP) yield;
+  const byStart = Array.from(timeOrder(instants));
+  return { v: INDEX_FORM, hash, length: text.length, spans, base, times, byStart };
 }
 
 /** The records of the kept text, parsed one at a time as they are asked for, and their times. */

@@ -11,7 +11,7 @@ import { notFound, sameText, type Submission } from '@/core/submission';
 import { textAfterPaint } from '@/core/after-paint';
 import { runSteps, type StepClock } from '@/core/steps';
 import { PartedText } from '@/core/parted-text';
-import { indexSteps, parseTextInSteps, viewSteps, type KeptListView } from './kept-list';
+import { indexSteps, indexText, parseTextInSteps, viewSteps, type KeptListView } from './kept-list';
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
 export interface ScheduleReconciler {
@@ -143,8 +143,10 @@ export class PaperService implements UpdatableContentService {
     if (!clock) return;
     const index = await runSteps(clock, indexSteps(text, list, hash, spans), { wanted: () => this.papers.value === list });
     if (index === null || this.papers.value !== list) return;
+    const pieces = await runSteps(clock, indexText(index));
+    if (this.papers.value !== list) return;
     // A failed write is logged by the writer; the next start reads the list whole and makes the index again.
-    await this.files.writeFile(FILE.paperIndex, JSON.stringify(index));
+    await this.files.writeFileParts(FILE.paperIndex, pieces);
   }
 
   isEmpty(): boolean {
