@@ -116,8 +116,9 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
   const { keyValue, clock } = deps.platform;
   const paper = new PaperService({ fetcher, files, keyValue, schedule, connection, log, afterPaint: (fn) => clock.afterPaint(fn), clock });
   const symposia = new SymposiaService({ store: paper, files, connection, afterPaint: (fn) => clock.afterPaint(fn), clock });
-  // The tree is rebuilt from every downloaded list before the download's update returns.
-  paper.listAdopted.on(() => symposia.regenerate());
+  // The tree is rebuilt from every downloaded list: before the download's update returns, or, for a large
+  // list replacing a tree held, in steps, the tree held standing meanwhile.
+  paper.listAdopted.on(() => void symposia.listDownloaded());
   // A list read from its file: the tree shares its records (or is built, when it never was).
   paper.keptListRead.on((list) => void symposia.keptListRead(list));
   const session = new SessionService({ symposia });

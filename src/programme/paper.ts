@@ -59,7 +59,8 @@ export class PaperService implements UpdatableContentService {
   readonly status: ComputedRef<ContentStatus>;
   /**
    * Emitted with every downloaded list right after it is adopted, before the
-   * schedule is reconciled: the tree is rebuilt from it before `update` returns.
+   * schedule is reconciled: the tree is rebuilt from it (before `update`
+   * returns, or in steps for a large list replacing a tree held).
    */
   readonly listAdopted = new Signal<Submission[]>();
   /** Emitted with the list read from "db_paper.json" when it is adopted (the tree then holds the list's records). */

@@ -418,6 +418,38 @@ describe('the tree of a large kept list', () => {
     expect(works(s.symposia).every((work) => list.includes(work))).toBe(true);
   });
 
+  it.each([
+    ['a large list replacing a tree held is built in steps, the tree held standing meanwhile', () => large(), true],
+    ['a small list is built at once', () => copy(sample) as Submission[], false],
+  ])('downloaded: %s', async (_name, downloaded, stepped) => {
+    const s = clocked(copy(sample) as Submission[]);
+    s.symposia.regenerate();
+    const held = s.symposia.areas.value;
+    const list = downloaded();
+    s.store.papers.value = list;
+    const building = s.symposia.listDownloaded();
+    expect(s.symposia.areas.value === held).toBe(stepped);
+    expect(s.symposia.orderFor(list) === undefined).toBe(stepped);
+    await s.platform.clock.advance(5);
+    await building;
+    expect(works(s.symposia).every((work) => list.includes(work))).toBe(true);
+    expect(s.symposia.orderFor(list)).toHaveLength(list.length);
+  });
+
+  it('downloaded, then overtaken by a newer list before its tree is built: the newer list\'s tree stands', async () => {
+    const s = clocked(copy(sample) as Submission[]);
+    s.symposia.regenerate();
+    s.store.papers.value = large();
+    const building = s.symposia.listDownloaded();
+    // A small one, built at once: the large one's build ends after it.
+    const newer = copy(sample) as Submission[];
+    s.store.papers.value = newer;
+    const newerBuilding = s.symposia.listDownloaded();
+    await s.platform.clock.advance(10);
+    await Promise.all([building, newerBuilding]);
+    expect(works(s.symposia).every((work) => newer.includes(work))).toBe(true);
+  });
+
   it('lets a tree built meanwhile from a downloaded list stand', async () => {
     const list = large();
     const s = clocked(list);

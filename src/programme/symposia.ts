@@ -5,7 +5,7 @@ import { statusOf, type ContentStatus, type OfflineSource } from '@/core/content
 import { FILE } from '@/core/keys';
 import { KeptFile } from '@/core/kept-file';
 import type { Submission } from '@/core/submission';
-import { asOutline, asTree, buildTree, buildTreeSteps, emptyTree, flatten, outlineOf, textForm, type AreaRecord, type BuiltTree, type SymposiumTree } from './tree';
+import { asOutline, asTree, buildTree, buildTreeSteps, emptyTree, flatten, outlineOf, textForm, TREE_STEP, type AreaRecord, type BuiltTree, type SymposiumTree } from './tree';
 import { textAfterPaint } from '@/core/after-paint';
 import type { ClockPort } from '@/core/platform/ports';
 import { jsonInSteps } from './json-steps';
@@ -146,7 +146,30 @@ export class SymposiaService implements ContentService {
       this.symposiumLoaded.value = true;
       return;
     }
-    const built = buildTree(papers, true);
+    this.adoptBuilt(buildTree(papers, true), papers);
+  }
+
+  /**
+   * Rebuilds the tree from a downloaded list: as `regenerate`, but a large
+   * list that replaces a tree held is built in steps (with a clock), the
+   * tree held standing until the new one is there. A newer list meanwhile
+   * has its own build.
+   */
+  async listDownloaded(): Promise<void> {
+    const papers = this.store.papers.value;
+    if (!this.clock || this.isEmpty() || papers.length <= TREE_STEP) {
+      this.regenerate();
+      return;
+    }
+    this.kept.replaced();
+    const built = await this.buildInSteps(papers);
+    if (papers !== this.store.papers.value) return;
+    this.kept.replaced();
+    this.adoptBuilt(built, papers);
+  }
+
+  /** A tree built from the store's list: written (after the paint), its outline too, and made the service's. */
+  private adoptBuilt(built: BuiltTree, papers: readonly Submission[]): void {
     void this.files.writeFileParts(this.fileName, this.treeText(built.tree));
     this.writeOutline(built.areas);
     this.adopt(built.tree, built.areas, papers);

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '@/core/platform/memory';
 import { CREDENTIAL, KV } from '@/core/keys';
@@ -86,15 +87,19 @@ describe('side menu actions', () => {
     expect(navigator.moves.map((m) => m.query)).toEqual([{ time: String(start) }, { time: String(start + 10_000) }]);
   });
 
-  it('update: the full update, then "home"', async () => {
-    const { registry, navigator, menu } = setup();
+  it('update: the full update, then "home" in a task of its own', async () => {
+    const { platform, registry, navigator, menu } = setup();
     const calls: string[] = [];
     registry.manager.update = async () => {
       calls.push('update');
     };
     menu.toggle();
-    await menu.update();
+    const updating = menu.update();
+    await flushPromises();
     expect(calls).toEqual(['update']);
+    expect(navigator.current().name).toBe('about');
+    await platform.clock.advance(1);
+    await updating;
     expect(menu.open.value).toBe(false);
     expect(navigator.current().name).toBe('home');
   });
@@ -112,7 +117,10 @@ describe('side menu actions', () => {
   it('update offline: the warning, then "home"', async () => {
     const { platform, navigator, menu } = setup();
     platform.network.type = 'none';
-    await menu.update();
+    const updating = menu.update();
+    await flushPromises();
+    await platform.clock.advance(1);
+    await updating;
     expect(platform.messages.shown.map((m) => [m.level, m.text])).toEqual([['warning', translatePtBr('alert.error.connection')]]);
     expect(navigator.current().name).toBe('home');
   });

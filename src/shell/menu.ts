@@ -199,6 +199,8 @@ export class SideMenu {
     } finally {
       this.updating.value = false;
     }
+    // In a task of its own: the screen open draws what the update brought in the task that brought it.
+    await new Promise<void>((resolve) => this.clock.nextTask(resolve));
     this.navigator.go('home');
   }
 
