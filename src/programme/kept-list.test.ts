@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { runAll } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 import { MemoryClock } from '@/core/platform/memory';
@@ -65,6 +66,36 @@ describe('the kept list index', () => {
     ['a list without its end', '[{"a": "}"}'],
   ])('is not made for a text that is %s', (_name, text) => {
     expect(runAll(recordSpans(text))).toBeNull();
+  });
+
+  it('finds the same records in a text read in parts, however it is cut, as in the whole text', () => {
+    // Texts of records with the characters that matter (quotes, backslashes, brackets), and some that are not lists.
+    const piece = fc.constantFrom('{', '}', '[', ']', '"', '\\', ',', ' ', 'a', '\n', ':', '1');
+    const record = fc.oneof(
+      fc.record({ t: fc.string({ unit: piece, maxLength: 12 }), n: fc.array(fc.oneof(fc.string({ unit: piece, maxLength: 4 }), fc.integer()), { maxLength: 3 }) }).map((r) => JSON.stringify(r)),
+      fc.string({ unit: piece, maxLength: 12 }),
+    );
+    const text = fc.tuple(fc.array(record, { maxLength: 5 }), fc.constantFrom(',', ' , ', ',\n'), fc.constantFrom('', ' ', ' x', '\n')).map(([records, comma, end]) => `[${records.join(comma)}]${end}`);
+    fc.assert(
+      fc.property(text, fc.array(fc.nat(), { maxLength: 6 }), (whole, cuts) => {
+        const places = [...new Set(cuts.map((c) => c % (whole.length + 1)))].sort((a, b) => a - b);
+        const parts = [...places, whole.length].map((place, k, all) => whole.slice(k === 0 ? 0 : all[k - 1], place));
+        const spans = runAll(recordSpans(new PartedText(parts)));
+        expect(spans).toEqual(runAll(recordSpans(whole)));
+        // A list of records is found, record by record; a text that is not one never is.
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(whole);
+        } catch {
+          parsed = undefined;
+        }
+        const list = Array.isArray(parsed) && parsed.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) ? parsed : null;
+        if (list === null) return;
+        expect(spans).not.toBeNull();
+        expect(list.map((_, k) => JSON.parse(whole.slice(spans![2 * k], spans![2 * k + 1])) as unknown)).toEqual(list);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('is not made when the text holds another number of records than the list', () => {

@@ -18,7 +18,7 @@ import { instantReader } from '@/core/date-time';
 import { runAll, runSteps, type StepClock, type Steps } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 import { isTimeOrder, timeOrder } from '@/core/time-order';
-import type { TextReader } from '@/core/parted-text';
+import { PartedText, type TextReader } from '@/core/parted-text';
 
 /** The index file's form. */
 export interface ListIndexFile {
@@ -76,59 +76,89 @@ const isSpace = (code: number): boolean => code === 0x20 || code === 0x0a || cod
  * an array of objects. The text outside the records is checked whole (the
  * brackets, white space, one comma between two records); a record's inside
  * is checked only as far as its strings and brackets go, and is left to the
- * parse of the records. Made in steps of about `SCAN_STEP` characters.
+ * parse of the records. A text in parts (`PartedText`) is read part by part,
+ * never made one string. Made in steps of about `SCAN_STEP` characters.
  */
-export function* recordSpans(text: string): Steps<number[] | null> {
+export function* recordSpans(text: string | PartedText): Steps<number[] | null> {
+  const whole = typeof text === 'string' ? new PartedText([text]) : text;
   const spans: number[] = [];
   const tokens = /["{}[\]]/g;
-  let i = 0;
-  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
-  if (text.charCodeAt(i) !== 0x5b /* [ */) return null;
-  tokens.lastIndex = i + 1;
+  const inString = /["\\]/g;
+  /** Where the list's opening bracket is; -1 before it. */
+  let opening = -1;
   let depth = 0;
   let start = -1;
+  let stringOpen = false;
+  /** The character after a backslash in a string, which may begin the next part. */
+  let escaped = false;
+  let offset = 0;
   let nextYield = SCAN_STEP;
-  for (;;) {
-    const m = tokens.exec(text);
-    if (m === null) return null;
-    const at = m.index;
-    if (at >= nextYield) {
-      nextYield = at + SCAN_STEP;
-      yield;
-    }
-    const ch = text.charCodeAt(at);
-    if (ch === 0x22 /* " */) {
-      // To the string's closing quote: one not preceded by an odd run of backslashes.
-      let end = at;
-      for (;;) {
-        end = text.indexOf('"', end + 1);
-        if (end < 0) return null;
-        let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
-        if (slashes % 2 === 0) break;
+  for (const part of whole.parts) {
+    let i = 0;
+    while (i < part.length) {
+      if (offset + i >= nextYield) {
+        nextYield = offset + i + SCAN_STEP;
+        yield;
       }
-      if (depth === 0) return null;
-      tokens.lastIndex = end + 1;
-      continue;
-    }
-    if (ch === 0x7b /* { */ || ch === 0x5b /* [ */) {
+      if (opening < 0) {
+        const code = part.charCodeAt(i);
+        if (code !== 0x5b /* [ */) {
+          if (!isSpace(code)) return null;
+          i++;
+          continue;
+        }
+        opening = offset + i;
+        i++;
+        continue;
+      }
+      if (escaped) {
+        escaped = false;
+        i++;
+        continue;
+      }
+      if (stringOpen) {
+        // To the string's closing quote, past each backslash and the character it escapes.
+        inString.lastIndex = i;
+        const m = inString.exec(part);
+        if (m === null) break;
+        i = m.index + 1;
+        if (part.charCodeAt(m.index) === 0x5c) escaped = true;
+        else stringOpen = false;
+        continue;
+      }
+      tokens.lastIndex = i;
+      const m = tokens.exec(part);
+      if (m === null) break;
+      const at = offset + m.index;
+      i = m.index + 1;
+      const ch = part.charCodeAt(m.index);
+      if (ch === 0x22 /* " */) {
+        if (depth === 0) return null;
+        stringOpen = true;
+        continue;
+      }
+      const from = spans.length === 0 ? opening + 1 : spans[spans.length - 1]!;
+      if (ch === 0x7b /* { */ || ch === 0x5b /* [ */) {
+        if (depth === 0) {
+          // Between two records white space and one comma; before the first, white space.
+          if (ch !== 0x7b || !onlySeparator(whole, from, at, spans.length === 0 ? 0 : 1)) return null;
+          start = at;
+        }
+        depth++;
+        continue;
+      }
+      // A closing bracket.
       if (depth === 0) {
-        // Between two records white space and one comma; before the first, white space.
-        if (ch !== 0x7b || !onlySeparator(text, spans.length === 0 ? i + 1 : spans[spans.length - 1]!, at, spans.length === 0 ? 0 : 1)) return null;
-        start = at;
+        if (ch !== 0x5d /* ] */ || !onlySeparator(whole, from, at, 0)) return null;
+        for (let j = at + 1; j < whole.length; j++) if (!isSpace(whole.charCodeAt(j))) return null;
+        return spans;
       }
-      depth++;
-      continue;
+      depth--;
+      if (depth === 0) spans.push(start, at + 1);
     }
-    // A closing bracket.
-    if (depth === 0) {
-      if (ch !== 0x5d /* ] */ || !onlySeparator(text, spans.length === 0 ? i + 1 : spans[spans.length - 1]!, at, 0)) return null;
-      for (let j = at + 1; j < text.length; j++) if (!isSpace(text.charCodeAt(j))) return null;
-      return spans;
-    }
-    depth--;
-    if (depth === 0) spans.push(start, at + 1);
+    offset += part.length;
   }
+  return null;
 }
 
 /**
@@ -247,11 +277,12 @@ export class KeptListView {
  * `PARSE_STEP` at a time. Resolves with the list and its records' places, or
  * with `JSON.parse`'s own answer (or failure) for a text that is not an array
  * of records as the steps read it, so the outcome is always that of parsing
- * the text whole.
+ * the text whole. A text in parts is read without being made one string
+ * (but for that last case).
  */
 export async function parseTextInSteps(
   clock: StepClock,
-  text: string,
+  text: string | PartedText,
 ): Promise<{ value: unknown; spans: number[] | null }> {
   // The first steps at once: a list that fits in one step is parsed without waiting for a timer turn.
   const spans = await runSteps(clock, recordSpans(text), { firstNow: true });
@@ -260,7 +291,7 @@ export async function parseTextInSteps(
     const list = await runSteps(clock, view.parseInSteps(), { firstNow: true });
     if (list !== null) return { value: list, spans };
   }
-  return { value: JSON.parse(text) as unknown, spans: null };
+  return { value: JSON.parse(typeof text === 'string' ? text : text.toString()) as unknown, spans: null };
 }
 
 /**

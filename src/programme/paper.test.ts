@@ -413,6 +413,29 @@ describe('the kept list read through its index', () => {
     expect(s.paper.papers.value).toEqual(many);
   });
 
+  it('reads and keeps a list that replaces one held from the pieces it was decoded in, exactly as received', async () => {
+    const s = setup([() => content(JSON.parse(manyText), manyText)], { clock: true });
+    await s.platform.keyValue.set(KV.paperHash, 'h-1');
+    await s.paper.update();
+    const changed = manyText.replace('Trabalho {0}', 'Trabalho {zero}');
+    // Pieces cut anywhere, inside records and strings.
+    const pieces = Array.from({ length: Math.ceil(changed.length / 997) }, (_, i) => changed.slice(i * 997, (i + 1) * 997));
+    s.fetchData.mockImplementation((async (_kind: string, options?: { parse?: (text: string, parts?: readonly string[]) => Promise<unknown> }) =>
+      content(await options!.parse!(changed, pieces), changed)) as never);
+    const write = vi.spyOn(s.files, 'writeFileParts');
+    const updating = s.paper.update();
+    await s.platform.clock.advance(10);
+    await updating;
+    expect(s.paper.papers.value).toEqual(JSON.parse(changed));
+    await s.platform.clock.advance(100);
+    expect(write.mock.calls.some(([name]) => name === FILE.paper)).toBe(true);
+    expect(s.platform.files.text(FILE.paper)).toBe(changed);
+    const later = setup([], { clock: true, platform: s.platform });
+    void later.paper.initialize();
+    await flushPromises();
+    expect(later.paper.early.value?.record(0)).toEqual(JSON.parse(changed)[0]);
+  });
+
   it('lets a download made while the kept list is parsed win', async () => {
     const fresh = [{ uuid: 'new', locator: '1', title: 'Novo' }];
     const { later } = await keptWithIndex([() => content(fresh)]);

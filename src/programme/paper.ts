@@ -198,11 +198,14 @@ export class PaperService implements UpdatableContentService {
     // way making its index; the first list is parsed at once, since the screen waits for it.
     const clock = this.deps.clock;
     let spans: number[] | null = null;
+    /** The pieces the text was decoded in: read and written as they are, the text never made one string. */
+    let pieces: readonly string[] | null = null;
     const inSteps = clock !== undefined && this.papers.value.length > 0;
     const parse = inSteps
-      ? async (text: string): Promise<unknown> => {
-          const parsed = await parseTextInSteps(clock, text);
+      ? async (text: string, parts?: readonly string[]): Promise<unknown> => {
+          const parsed = await parseTextInSteps(clock, parts ? new PartedText(parts) : text);
           spans = parsed.spans;
+          pieces = parts ?? null;
           return parsed.value;
         }
       : undefined;
@@ -216,7 +219,10 @@ export class PaperService implements UpdatableContentService {
     // The text as the server sent it, not the records: the tree build and the
     // personal schedule write into them. The write waits for the paint.
     const { text } = result;
-    const written = this.files.writeFile(this.fileName, textAfterPaint(this.deps.afterPaint, () => text));
+    const decoded: readonly string[] | null = pieces;
+    const written = decoded
+      ? this.files.writeFileParts(this.fileName, textAfterPaint(this.deps.afterPaint, () => decoded))
+      : this.files.writeFile(this.fileName, textAfterPaint(this.deps.afterPaint, () => text));
     this.kept.replaced();
     this.early.value = null;
     this.unindexed = null;

@@ -179,10 +179,7 @@ export class SymposiaService implements ContentService {
   /** The tree's file text: after the paint, in steps when the clock is given (the tree is as large as the list). */
   private treeText(tree: SymposiumTree): string[] | Promise<string[]> {
     const { afterPaint, clock } = this;
-    if (!afterPaint || !clock) {
-      const text = textAfterPaint(afterPaint, () => JSON.stringify(tree));
-      return typeof text === 'string' ? [text] : text.then((made) => [made]);
-    }
+    if (!afterPaint || !clock) return textAfterPaint(afterPaint, () => [JSON.stringify(tree)]);
     return new Promise<string[]>((resolve, reject) => afterPaint(() => void runSteps(clock, jsonInSteps(tree), { firstNow: true }).then(resolve, reject)));
   }
 

@@ -225,6 +225,15 @@ describe('fetch HTTP client, a large answer', () => {
     expect(answer.value).toEqual(JSON.parse(body.slice(1)));
     expect(tasks).toBeGreaterThanOrEqual(Math.floor(body.length / DECODE_STEP));
     expect(tasks).toBeGreaterThan(0);
+    // A reader of its own is handed the pieces it was decoded in as well: joined, the text.
+    let handed: readonly string[] | undefined;
+    const parsed = await http.getJson('http://s.test/big', async (text, parts) => {
+      handed = parts;
+      return JSON.parse(text) as unknown;
+    });
+    expect(parsed.value).toEqual(answer.value);
+    expect(handed!.length).toBeGreaterThan(1);
+    expect(handed!.join('')).toBe(answer.text);
   });
 });
 

@@ -23,26 +23,34 @@ export type Timers = Pick<ClockPort, 'setTimeout' | 'clearTimeout'> & Partial<Pi
 /** Characters of an answer decoded per task when the clock has a next task: a large answer read whole would be one long task. */
 export const DECODE_STEP = 1_000_000;
 
-/** The answer's text as `Response.text` gives it (UTF-8, a leading BOM dropped), decoded as it arrives, a task at a time. */
-async function readText(response: Response, nextTask: ((fn: () => void) => void) | undefined): Promise<string> {
+/**
+ * The answer's text as `Response.text` gives it (UTF-8, a leading BOM
+ * dropped), decoded as it arrives, a task at a time, and the pieces it was
+ * decoded in (about `DECODE_STEP` characters each). The text is joined from
+ * them lazily: it is made one string only where it is first read so.
+ */
+async function readText(response: Response, nextTask: ((fn: () => void) => void) | undefined): Promise<{ text: string; parts?: string[] }> {
   const stream = response.body;
-  if (!nextTask || !stream) return response.text();
+  if (!nextTask || !stream) return { text: await response.text() };
   const reader = stream.getReader();
   const decoder = new TextDecoder();
-  let text = '';
-  let decoded = 0;
+  const parts: string[] = [];
+  let part = '';
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    const piece = decoder.decode(value, { stream: true });
-    text += piece;
-    decoded += piece.length;
-    if (decoded >= DECODE_STEP) {
-      decoded = 0;
+    part += decoder.decode(value, { stream: true });
+    if (part.length >= DECODE_STEP) {
+      parts.push(part);
+      part = '';
       await new Promise<void>((resolve) => nextTask(resolve));
     }
   }
-  return text + decoder.decode();
+  part += decoder.decode();
+  if (part.length > 0 || parts.length === 0) parts.push(part);
+  let text = '';
+  for (const piece of parts) text += piece;
+  return { text, parts };
 }
 
 /**
@@ -90,9 +98,9 @@ export function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-export async function parseJson(text: string, status: number, parse?: ParseJson): Promise<JsonAnswer> {
+export async function parseJson(text: string, status: number, parse?: ParseJson, parts?: readonly string[]): Promise<JsonAnswer> {
   try {
-    return { value: parse ? await parse(text) : (JSON.parse(text) as unknown), text };
+    return { value: parse ? await parse(text, parts) : (JSON.parse(text) as unknown), text };
   } catch {
     throw new HttpError('answer is not JSON', status);
   }
@@ -139,8 +147,8 @@ export function createFetchHttp(timers: Timers, fetchFn: typeof fetch = (input, 
     getJson(url, parse) {
       return withTimeLimit(timers, REQUEST_TIME_LIMIT_MS, url, async (signal) => {
         const response = await get(url, signal);
-        const text = await body(response, (r) => readText(r, timers.nextTask?.bind(timers)));
-        return parseJson(text, response.status, parse);
+        const { text, parts } = await body(response, (r) => readText(r, timers.nextTask?.bind(timers)));
+        return parseJson(text, response.status, parse, parts);
       });
     },
 

@@ -58,7 +58,12 @@ export interface PostOptions {
  * entry to lock).
  */
 /** Reads a JSON text as `JSON.parse` does, perhaps in steps. */
-export type ParseJson = (text: string) => Promise<unknown>;
+/**
+ * Reads an answer's text in place of `JSON.parse`; `parts`, when given, are
+ * the pieces the text was decoded in (joined, the text), so that a large
+ * text can be read without being made one string.
+ */
+export type ParseJson = (text: string, parts?: readonly string[]) => Promise<unknown>;
 
 /** A JSON answer: the parsed value and the text it was read from, as the server sent it. */
 export interface JsonAnswer {
