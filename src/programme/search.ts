@@ -224,7 +224,10 @@ interface KeptListRead {
  * (`warm`), so that the first search finds it ready. The index of a list
  * read from its kept file is kept too ("db_search.json"): a later start reads
  * it instead of making the texts again, and answers from the kept list's
- * records while the list is still being parsed.
+ * records while the list is still being parsed. It is read only when it is
+ * wanted: a search asked for meanwhile, or the list adopted (before `warm`
+ * would make the texts from the records), never beside the list's own read
+ * otherwise.
  */
 export class SearchService {
   private index: SearchIndex | null = null;
@@ -328,20 +331,25 @@ export class SearchService {
     return read;
   }
 
-  /** Reads and checks the kept search texts of a kept list read at start-up (once); done once they are read. */
+  /** Reads and checks the kept search texts of a kept list read at start-up (once); done once they are read (none on a failure). */
   private readTexts(read: KeptListRead): Promise<void> {
-    const kept = this.kept;
-    read.read ??= (async () => {
-      const hash = await read.hash;
-      const { view } = read;
-      read.id = hash === null ? null : { rule: SEARCH_TEXT_RULE, hash, length: view.text.length, count: view.count };
-      const ahead = this.ahead;
-      this.ahead = null;
-      const text = read.id === null || !kept ? null : await (ahead ?? kept.read().catch(() => null));
-      const found = text === null || read.id === null ? null : readKeptSearch(text, read.id);
-      read.texts = found && { ...found, titleEnds: titleEndsOf(found.texts) };
-    })();
+    read.read ??= this.checkedTexts(read).then(
+      (texts) => void (read.texts = texts),
+      () => void (read.texts = null),
+    );
     return read.read;
+  }
+
+  private async checkedTexts(read: KeptListRead): Promise<ReadTexts | null> {
+    const hash = await read.hash;
+    const { view } = read;
+    read.id = hash === null ? null : { rule: SEARCH_TEXT_RULE, hash, length: view.text.length, count: view.count };
+    const ahead = this.ahead;
+    this.ahead = null;
+    const kept = this.kept;
+    const text = read.id === null || !kept ? null : await (ahead ?? kept.read().catch(() => null));
+    const found = text === null || read.id === null ? null : readKeptSearch(text, read.id);
+    return found && { ...found, titleEnds: titleEndsOf(found.texts) };
   }
 
   /**
@@ -364,8 +372,7 @@ export class SearchService {
       const step = (): void => {
         const reading = this.keptTextsPending();
         if (reading) {
-          const next = (): void => clock.nextTask(step);
-          void reading.then(next, next);
+          void reading.then(() => clock.nextTask(step));
           return;
         }
         const index = this.currentIndex();
