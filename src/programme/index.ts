@@ -135,7 +135,8 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
     workChange: (locator: unknown) => deps.scheduleChanges?.changeOf(locator) ?? null,
     start() {
       scope.run(() => {
-        // A kept list being read at start-up: its kept search texts are read meanwhile, for the first search.
+        // A kept list being read at start-up: the search notes its view, to read its kept search texts
+        // when a search asks for them or once the list is adopted (never while the list is read otherwise).
         watch(
           () => paper.early.value,
           (early) => {
@@ -164,11 +165,8 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
       });
     },
     async readKept() {
-      // The kept search index is read meanwhile, so that a later start's first search need not wait for it.
-      void screens.load().then(
-        (part) => part.search.readAhead(),
-        () => {},
-      );
+      // The screens' part (which holds the search) arrives meanwhile, so that the search sees the kept list's view and its adoption.
+      void screens.load().catch(() => {});
       await symposia.readKept(() => paper.readKept());
     },
   };

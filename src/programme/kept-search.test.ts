@@ -34,19 +34,39 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
+/** How far the kept list's read had come when a file was read. */
+type Stage = 'before its view' | 'its view at hand' | 'adopted';
+
+interface LaterStart {
+  /** Changes the stored files before the start (a failing read, say). */
+  prepare?: (platform: MemoryPlatform) => void;
+  /** Asked of the search right after the kept list's read starts, before its view appears. */
+  ask?: (search: SearchService) => void;
+}
+
 /** A later start over what is stored: the programme started, the kept list read up to its records' view (not yet adopted). */
-async function laterStart(stored: Stored, prepare: (platform: MemoryPlatform) => void = () => {}) {
+async function laterStart(stored: Stored, { prepare = () => {}, ask = () => {} }: LaterStart = {}) {
   const platform = new MemoryPlatform();
   for (const [name, text] of stored.files) platform.files.data.set(name, text);
   prepare(platform);
   platform.keyValue.data.set(KV.paperHash, stored.hash);
   const services = testServices(platform);
   const { programme } = services;
+  const paper = programme.paper;
+  const stage = (): Stage => (paper.papers.value.length > 0 ? 'adopted' : paper.early.value ? 'its view at hand' : 'before its view');
+  // Each read of the kept search index, with how far the list's read had come.
+  const searchReads: Stage[] = [];
+  const read = platform.files.read.bind(platform.files);
+  platform.files.read = (name) => {
+    if (name === FILE.search) searchReads.push(stage());
+    return read(name);
+  };
   programme.start();
   void programme.readKept();
-  await until(() => programme.paper.early.value !== null);
   const search = programme.screens.get().search;
-  return { platform, services, programme, search, paper: programme.paper };
+  ask(search);
+  await until(() => paper.early.value !== null);
+  return { platform, services, programme, search, paper, searchReads };
 }
 
 /** Runs the timers a millisecond at a time until the kept list is adopted. */
@@ -91,7 +111,7 @@ describe('the kept search index, at a later start', () => {
     const stored = await keptRun();
     const { platform, paper, search } = await laterStart(stored);
     expect(paper.papers.value).toEqual([]);
-    const early = await search.searchNow(query);
+    const early = await search.searchSoon(query);
     expect(paper.papers.value).toEqual([]);
     expect(ids(early)).toEqual(ids(fullSearch(query)));
     // The kept list's own records, as its text holds them.
@@ -113,10 +133,55 @@ describe('the kept search index, at a later start', () => {
     expect(damaged).not.toBe(listText);
     stored.files.set(FILE.paper, damaged);
     const { search } = await laterStart(stored);
-    const early = await search.searchNow('biologia');
+    const early = await search.searchSoon('biologia');
     const expected = fullSearch('biologia').filter((w) => w.uuid !== 'u-003');
     expect(expected.length).toBeLessThan(fullSearch('biologia').length);
     expect(ids(early)).toEqual(ids(expected));
+  });
+});
+
+/** A kept run whose kept search index gives its first work a word no record holds: found only through the kept texts. */
+async function markedRun(): Promise<{ stored: Stored; marked: Submission }> {
+  const stored = await keptRun();
+  const lines = stored.files.get(FILE.search)!.split('\n');
+  lines[1] += ' marcadorunico';
+  stored.files.set(FILE.search, lines.join('\n'));
+  return { stored, marked: programmeOrder(adoptedList())[0]! };
+}
+
+describe('when the kept search index is read', () => {
+  it('on another screen, only once the list is adopted; the index is then made from its texts and not written again', async () => {
+    const { stored, marked } = await markedRun();
+    const { platform, paper, search, searchReads } = await laterStart(stored);
+    for (let i = 0; i < 50 && paper.papers.value.length === 0; i++) await platform.clock.advance(1);
+    await settled(platform);
+    expect(searchReads).toEqual(['adopted']);
+    expect(search.currentIndex().filled).toBe(sample.length);
+    expect(ids(search.search('marcadorunico'))).toEqual(ids([marked]));
+    expect(platform.files.log.filter((entry) => entry === `write ${FILE.search}`)).toEqual([]);
+  });
+
+  it('at once when a search is asked for before the list’s view appears, its results before the list is adopted', async () => {
+    const { stored } = await markedRun();
+    const early: (Submission[] | Promise<Submission[]>)[] = [];
+    const { paper, search, searchReads } = await laterStart(stored, { ask: (s) => void early.push(s.searchSoon('biologia')) });
+    expect(early).toEqual([[]]); // no view yet: the screen searches again once it appears
+    expect(searchReads).toEqual(['before its view']);
+    expect(ids(await search.searchSoon('biologia'))).toEqual(ids(fullSearch('biologia')));
+    expect(paper.papers.value).toEqual([]);
+    expect(searchReads).toHaveLength(1);
+  });
+
+  it('by a search asked for right after the list is adopted, which answers from its texts', async () => {
+    const { stored, marked } = await markedRun();
+    const { platform, paper, search, searchReads } = await laterStart(stored);
+    for (let i = 0; i < 50 && paper.papers.value.length === 0; i++) await platform.clock.advance(1);
+    expect(searchReads).toEqual([]);
+    const answer = search.searchSoon('marcadorunico');
+    expect(answer).toBeInstanceOf(Promise);
+    await flushPromises(); // no timer turn: the background preparation has not run
+    expect(searchReads).toEqual(['adopted']);
+    expect(ids(await answer)).toEqual(ids([marked]));
   });
 });
 
@@ -148,7 +213,7 @@ describe('a kept search index that is not fit for the list', () => {
     if (text === null) stored.files.delete(FILE.search);
     else stored.files.set(FILE.search, text);
     const { platform, paper, search } = await laterStart(stored);
-    expect(await search.searchNow('biologia')).toEqual([]);
+    expect(await search.searchSoon('biologia')).toEqual([]);
     await settled(platform);
     expect(paper.papers.value).toHaveLength(sample.length);
     expect(ids(search.search('biologia'))).toEqual(ids(fullSearch('biologia')));
@@ -157,8 +222,8 @@ describe('a kept search index that is not fit for the list', () => {
 
   it('that cannot be read is ignored the same way', async () => {
     const stored = await keptRun();
-    const { platform, search } = await laterStart(stored, (p) => p.files.failingReads.add(FILE.search));
-    expect(await search.searchNow('biologia')).toEqual([]);
+    const { platform, search } = await laterStart(stored, { prepare: (p) => p.files.failingReads.add(FILE.search) });
+    expect(await search.searchSoon('biologia')).toEqual([]);
     await settled(platform);
     expect(ids(search.search('biologia'))).toEqual(ids(fullSearch('biologia')));
   });
@@ -167,7 +232,7 @@ describe('a kept search index that is not fit for the list', () => {
     const API = 'https://congress.test/api/OrvendaDemoCongress26';
     const stored = await keptRun();
     const { platform, services, paper, search } = await laterStart(stored);
-    expect((await search.searchNow('biologia')).length).toBeGreaterThan(0);
+    expect((await search.searchSoon('biologia')).length).toBeGreaterThan(0);
     const changed = sample.map((w) => ({ ...w, title: `Zoologia: ${w.title}`, area: 'Zoologia' }));
     platform.http.json(API, { evento: { title: 'Congresso' }, paperHash: 'P2' });
     platform.http.reply(`${API}/submission`, { status: 200, body: JSON.stringify(changed) });
@@ -198,14 +263,14 @@ describe('keeping the search index', () => {
   it('does not write it again when the kept one fits', async () => {
     const stored = await keptRun();
     const { platform, search } = await laterStart(stored);
-    await search.searchNow('solo');
+    await search.searchSoon('solo');
     await settled(platform);
     expect(platform.files.log.filter((entry) => entry === `write ${FILE.search}`)).toEqual([]);
   });
 
   it('does not write it when the stored hash changed meanwhile (a download under way)', async () => {
     const { platform, search } = await laterStart(keptList());
-    await search.searchNow('solo');
+    await search.searchSoon('solo');
     platform.keyValue.data.set(KV.paperHash, 'P2');
     await settled(platform);
     expect(platform.files.text(FILE.search)).toBeUndefined();

@@ -2,17 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { Submission } from '@/core/submission';
 import { SearchScreenController } from './search-screen';
 
-/** A searcher that answers `searchNow` at once and `searchSoon` when the test says so. */
+/** A searcher that answers at once, or (while `preparing`, a new list's index) when the test says so. */
 function searcher() {
   const pending: { filter: string; resolve: (r: Submission[]) => void }[] = [];
   let round = 'a';
+  const state = { preparing: false };
   return {
+    state,
     pending,
-    newList: (tag: string) => void (round = tag),
+    newList: (tag: string) => {
+      round = tag;
+      state.preparing = true;
+    },
     answerSoon: (i: number) => pending[i]!.resolve([{ uuid: `${pending[i]!.filter} ${round}` }]),
     searcher: {
-      searchNow: (filter: unknown) => [{ uuid: `${String(filter)} ${round}` }],
-      searchSoon: (filter: unknown) => new Promise<Submission[]>((resolve) => pending.push({ filter: String(filter), resolve })),
+      searchSoon: (filter: unknown): Submission[] | Promise<Submission[]> =>
+        state.preparing ? new Promise<Submission[]>((resolve) => pending.push({ filter: String(filter), resolve })) : [{ uuid: `${String(filter)} ${round}` }],
     },
   };
 }
@@ -20,8 +25,17 @@ function searcher() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const shown = (c: SearchScreenController) => c.model.value.map((w) => w.uuid);
 
+/** The screen with the results of "solo" shown, and a new list arriving, whose index is being prepared. */
+function shownThenNewList() {
+  const s = searcher();
+  const screen = new SearchScreenController({ searcher: s.searcher });
+  screen.load('solo');
+  s.newList('b');
+  return { s, screen };
+}
+
 describe('the search screen’s state', () => {
-  it('makes the results at once when none are shown: on entry and for another search', () => {
+  it('shows the results at once when they are ready: on entry and for another search', () => {
     const s = searcher();
     const screen = new SearchScreenController({ searcher: s.searcher });
     screen.load('solo');
@@ -32,10 +46,7 @@ describe('the search screen’s state', () => {
   });
 
   it('keeps the results of the same search while a new list is prepared, then shows the new list’s', async () => {
-    const s = searcher();
-    const screen = new SearchScreenController({ searcher: s.searcher });
-    screen.load('solo');
-    s.newList('b');
+    const { s, screen } = shownThenNewList();
     screen.load('solo');
     expect(shown(screen)).toEqual(['solo a']);
     s.answerSoon(0);
@@ -43,13 +54,21 @@ describe('the search screen’s state', () => {
     expect(shown(screen)).toEqual(['solo b']);
   });
 
+  it('never shows another search’s results while this one’s are made', async () => {
+    const { s, screen } = shownThenNewList();
+    screen.load('sinal');
+    expect(shown(screen)).toEqual([]);
+    s.answerSoon(0);
+    await settle();
+    expect(shown(screen)).toEqual(['sinal b']);
+  });
+
   it('drops an answer that a later search overtook', async () => {
-    const s = searcher();
-    const screen = new SearchScreenController({ searcher: s.searcher });
-    screen.load('solo');
-    s.newList('b');
+    const { s, screen } = shownThenNewList();
     screen.load('solo');
     screen.load('sinal');
+    s.answerSoon(1);
+    await settle();
     s.answerSoon(0);
     await settle();
     expect(shown(screen)).toEqual(['sinal b']);

@@ -2,9 +2,11 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Submission } from '@/core/submission';
 
 export interface Searcher {
-  /** The results at once, whatever it takes; while the kept list is read at start-up, once its kept search texts are. */
-  searchNow(filter: unknown): Submission[] | Promise<Submission[]>;
-  /** The results, at once or once the search is ready to answer without a long task. */
+  /**
+   * The results, at once or once the search can answer without a long task
+   * (the list's index prepared in steps; at start-up, its kept search texts
+   * read).
+   */
   searchSoon(filter: unknown): Submission[] | Promise<Submission[]>;
 }
 
@@ -27,10 +29,7 @@ export class SearchScreenController {
   load(filter: string | undefined): void {
     this.filter.value = filter ?? '';
     const load = ++this.loads;
-    // With no results shown the attendee waits for them: they are made at once. Results that stand
-    // (the same search, a new list arriving) stay until the new list's come, without a long task.
-    const standing = this.shownFilter === this.filter.value && this.model.value.length > 0;
-    const answer = standing ? this.searcher.searchSoon(this.filter.value) : this.searcher.searchNow(this.filter.value);
+    const answer = this.searcher.searchSoon(this.filter.value);
     const show = (results: Submission[]): void => {
       this.model.value = results;
       this.shownFilter = this.filter.value;
@@ -39,6 +38,9 @@ export class SearchScreenController {
       show(answer);
       return;
     }
+    // The results of the same search stand until the new ones come (a new list being prepared);
+    // another search's never stand for this one.
+    if (this.shownFilter !== this.filter.value) show([]);
     void answer.then((results) => {
       if (load === this.loads) show(results);
     });

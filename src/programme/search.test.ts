@@ -4,6 +4,7 @@ import { shallowRef } from 'vue';
 import { normalise, queryWords, SearchService, WAITED_STEP, WARM_STEP } from './search';
 import type { Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
+import { SearchScreenController } from './search-screen';
 
 function service(list: Submission[]) {
   const store = { papers: shallowRef<Submission[]>(list) };
@@ -178,6 +179,23 @@ describe('the index of a list', () => {
     expect(uuids(s.searchSoon('solo 2') as Submission[])).toEqual(uuids(s.search('solo 2')));
     store.papers.value = many(WARM_STEP);
     expect(s.searchSoon('solo')).toHaveLength(WARM_STEP);
+  });
+
+  it('fills a large list’s index no more than a step per task for the search screen, whose results come once it is prepared', async () => {
+    const { MemoryClock } = await import('@/core/platform/memory');
+    const clock = new MemoryClock();
+    const list = many(WAITED_STEP * 2 + 5);
+    const s = new SearchService({ store: { papers: shallowRef<Submission[]>(list) }, clock });
+    const screen = new SearchScreenController({ searcher: s });
+    screen.load('solo 1');
+    const filled = [s.currentIndex().filled];
+    while (clock.pendingTimers().length > 0) {
+      await clock.advance(1);
+      filled.push(s.currentIndex().filled);
+    }
+    expect(filled).toEqual([0, WAITED_STEP, 2 * WAITED_STEP, list.length]);
+    expect(uuids(screen.model.value)).toEqual(uuids(s.search('solo 1')));
+    expect(screen.model.value.length).toBeGreaterThan(0);
   });
 
   it('takes the tree’s order when the tree was built from the same list', () => {

@@ -198,18 +198,22 @@ export const WARM_STEP = 2000;
 /** Works prepared per step while a search waits for the preparation (still well under a long task). */
 export const WAITED_STEP = 5 * WARM_STEP;
 
+type ReadTexts = KeptTexts & { titleEnds: Int32Array };
+
 /**
  * The kept list read at a later start, while it is parsed in steps: what its
  * kept search texts must have been made for, and those texts once read
- * (undefined while being read, null when there are none fit for it).
+ * (undefined until read, null when there are none fit for it). The texts are
+ * read only once they are wanted: a search asked for, or the list adopted.
  */
-type ReadTexts = KeptTexts & { titleEnds: Int32Array };
-
 interface KeptListRead {
   view: EarlyList;
+  /** The stored paper hash as the view appeared: the one the list was kept under. */
+  hash: Promise<string | null>;
   id: KeptListId | null;
   texts: ReadTexts | null | undefined;
-  read: Promise<void>;
+  /** The texts' read, once started. */
+  read: Promise<void> | null;
   /** The list adopted from it, once it is. */
   list: Submission[] | null;
 }
@@ -220,7 +224,10 @@ interface KeptListRead {
  * (`warm`), so that the first search finds it ready. The index of a list
  * read from its kept file is kept too ("db_search.json"): a later start reads
  * it instead of making the texts again, and answers from the kept list's
- * records while the list is still being parsed.
+ * records while the list is still being parsed. It is read only when it is
+ * wanted: a search asked for meanwhile, or the list adopted (before `warm`
+ * would make the texts from the records), never beside the list's own read
+ * otherwise.
  */
 export class SearchService {
   private index: SearchIndex | null = null;
@@ -231,7 +238,7 @@ export class SearchService {
   private waited = false;
   /** The kept list being read at start-up, and its kept search texts. */
   private keptRead: KeptListRead | null = null;
-  /** The kept file's text, read ahead of the kept list's view at start-up. */
+  /** The kept file's text, read ahead of the kept list's view when a search is asked for before it appears. */
   private ahead: Promise<string | null> | null = null;
   /** An index made from the texts of its own list, to be kept once it is complete. */
   private toKeep: { index: SearchIndex; list: Submission[]; read: KeptListRead } | null = null;
@@ -254,6 +261,11 @@ export class SearchService {
     });
   }
 
+  /**
+   * The results at once, for callers that need them so: a list whose index
+   * is not prepared has it filled whole here. The search screen asks
+   * `searchSoon`.
+   */
   search(filter: unknown): Submission[] {
     const words = queryWords(typeof filter === 'string' ? filter : '');
     if (words.length === 0) return [];
@@ -268,24 +280,29 @@ export class SearchService {
   }
 
   /**
-   * The results at once; while the kept list is being read at start-up,
-   * once its kept search texts are read (the kept list's records then).
-   */
-  searchNow(filter: unknown): Submission[] | Promise<Submission[]> {
-    const read = this.store.papers.value.length === 0 && queryWords(typeof filter === 'string' ? filter : '').length > 0 ? this.prepare() : null;
-    if (read && read.texts === undefined) return read.read.then(() => this.search(filter));
-    return this.search(filter);
-  }
-
-  /**
-   * The same answer as `search`: at once when what is left of the current
-   * list's index to prepare fits in one step, otherwise once the background
-   * preparation (started if need be) has prepared it, so a search that comes
-   * first never fills a large index in one task.
+   * The same answer as `search`, without a long task: at once when what is
+   * left of the current list's index to prepare fits in one step, otherwise
+   * once the background preparation (started if need be) has prepared it.
+   * While the kept list is read at start-up, once its kept search texts are
+   * read (read now: the search wants them), the kept list's records then;
+   * once that list is adopted, after its kept texts' read, from which its
+   * index is made at once.
    */
   searchSoon(filter: unknown): Submission[] | Promise<Submission[]> {
-    if (this.store.papers.value.length === 0) return this.searchNow(filter);
-    if (!this.clock || queryWords(typeof filter === 'string' ? filter : '').length === 0 || this.nearlyPrepared()) return this.search(filter);
+    if (queryWords(typeof filter === 'string' ? filter : '').length === 0) return [];
+    const again = (): Submission[] | Promise<Submission[]> => this.searchSoon(filter);
+    if (this.store.papers.value.length === 0) {
+      const read = this.prepare();
+      if (!read) {
+        this.readAhead();
+        return this.search(filter);
+      }
+      const reading = this.readTexts(read);
+      return read.texts === undefined ? reading.then(again) : this.search(filter);
+    }
+    const reading = this.keptTextsPending();
+    if (reading) return reading.then(again);
+    if (!this.clock || this.nearlyPrepared()) return this.search(filter);
     this.waited = true;
     return (async () => {
       while (!this.nearlyPrepared()) await this.warm();
@@ -293,32 +310,58 @@ export class SearchService {
     })();
   }
 
-  /** At start-up, while the kept list is read: reads the kept search index ahead, for `prepare` to check once the list's view is there. */
-  readAhead(): void {
-    if (this.kept && !this.ahead && !this.keptRead && this.store.papers.value.length === 0) this.ahead = this.kept.read().catch(() => null);
+  /** A search asked for before the kept list's view appears: the kept search index is read at once, for `prepare` to check. */
+  private readAhead(): void {
+    if (this.kept && !this.ahead && !this.keptRead) this.ahead = this.kept.read().catch(() => null);
   }
 
   /**
-   * While the kept list is being read at start-up: starts reading its kept
-   * search texts (once per list read), so that the first search finds them.
+   * While the kept list is being read at start-up: notes its view and the
+   * stored paper hash (once per list read). Its kept search texts are read
+   * when they are wanted (`readTexts`), at once when a search asked for them
+   * before the view appeared.
    */
   prepare(): KeptListRead | null {
     const view = this.store.early?.value ?? null;
     if (!view || !this.kept) return null;
     if (this.keptRead?.view === view) return this.keptRead;
-    const kept = this.kept;
-    const read: KeptListRead = { view, id: null, texts: undefined, read: Promise.resolve(), list: null };
-    read.read = (async () => {
-      const hash = await kept.hash().catch(() => null);
-      read.id = hash === null ? null : { rule: SEARCH_TEXT_RULE, hash, length: view.text.length, count: view.count };
-      const ahead = this.ahead;
-      this.ahead = null;
-      const text = read.id === null ? null : await (ahead ?? kept.read().catch(() => null));
-      const found = text === null || read.id === null ? null : readKeptSearch(text, read.id);
-      read.texts = found && { ...found, titleEnds: titleEndsOf(found.texts) };
-    })();
+    const read: KeptListRead = { view, hash: this.kept.hash().catch(() => null), id: null, texts: undefined, read: null, list: null };
     this.keptRead = read;
+    if (this.ahead) void this.readTexts(read);
     return read;
+  }
+
+  /** Reads and checks the kept search texts of a kept list read at start-up (once); done once they are read (none on a failure). */
+  private readTexts(read: KeptListRead): Promise<void> {
+    read.read ??= this.checkedTexts(read).then(
+      (texts) => void (read.texts = texts),
+      () => void (read.texts = null),
+    );
+    return read.read;
+  }
+
+  private async checkedTexts(read: KeptListRead): Promise<ReadTexts | null> {
+    const hash = await read.hash;
+    const { view } = read;
+    read.id = hash === null ? null : { rule: SEARCH_TEXT_RULE, hash, length: view.text.length, count: view.count };
+    const ahead = this.ahead;
+    this.ahead = null;
+    const kept = this.kept;
+    const text = read.id === null || !kept ? null : await (ahead ?? kept.read().catch(() => null));
+    const found = text === null || read.id === null ? null : readKeptSearch(text, read.id);
+    return found && { ...found, titleEnds: titleEndsOf(found.texts) };
+  }
+
+  /**
+   * When the current list is the kept list adopted and its kept search texts
+   * are not read yet: their read (started now), for the index to be made
+   * from them rather than from the records.
+   */
+  private keptTextsPending(): Promise<void> | null {
+    const read = this.keptRead;
+    const papers = this.store.papers.value;
+    if (!read || read.texts !== undefined || papers.length === 0 || read.list !== papers) return null;
+    return this.readTexts(read);
   }
 
   /** Prepares the current list's index in the background, a step per task; resolves once it is prepared. */
@@ -327,6 +370,11 @@ export class SearchService {
     if (!clock) return Promise.resolve();
     this.warming ??= new Promise<void>((resolve) => {
       const step = (): void => {
+        const reading = this.keptTextsPending();
+        if (reading) {
+          void reading.then(() => clock.nextTask(step));
+          return;
+        }
         const index = this.currentIndex();
         const complete = fillIndex(index, this.waited ? WAITED_STEP : WARM_STEP);
         this.filled(index, complete);
@@ -419,7 +467,7 @@ export class SearchService {
    */
   private async keep(index: SearchIndex, list: Submission[], read: KeptListRead): Promise<void> {
     const { clock, kept } = this;
-    await read.read;
+    await this.readTexts(read);
     const id = read.id;
     if (!clock || !kept || id === null || read.texts) return;
     const current = (): boolean => this.store.papers.value === list;
