@@ -258,6 +258,13 @@ describe('keeping the search index', () => {
     const places = [...kept.order];
     expect(places.map((at) => list[at])).toEqual(programmeOrder(list));
     expect(kept.texts).toEqual(places.map((at) => searchText(list[at]!)));
+    // Read in parts cut anywhere (inside the header, at a line's end, inside a text), the same texts.
+    const whole = platform.files.text(FILE.search)!;
+    const id = { rule: SEARCH_TEXT_RULE, hash: HASH, length: listText.length, count: list.length };
+    for (const size of [1, 7, whole.indexOf('\n'), whole.indexOf('\n') + 1, 5000]) {
+      const parts = Array.from({ length: Math.ceil(whole.length / size) }, (_, i) => whole.slice(i * size, (i + 1) * size));
+      expect(readKeptSearch(parts, id)).toEqual(kept);
+    }
   });
 
   it('does not write it again when the kept one fits', async () => {

@@ -52,10 +52,11 @@ const LINE_BREAKS = /\n/g;
 
 /**
  * The file's text for a complete index of `list` (the index's records are
- * the list's own), in steps of `KEEP_STEP` works; null when a record of the
- * index is not in the list.
+ * the list's own), in steps of `KEEP_STEP` works, as pieces never joined
+ * into one string (a copy of the whole, one long task); null when a record
+ * of the index is not in the list.
  */
-export function* keptSearchSteps(index: SearchIndex, list: readonly Submission[], id: KeptListId): Steps<string | null> {
+export function* keptSearchSteps(index: SearchIndex, list: readonly Submission[], id: KeptListId): Steps<string[] | null> {
   const place = new Map<Submission, number>();
   for (let i = 0; i < list.length; i++) {
     place.set(list[i]!, i);
@@ -78,15 +79,31 @@ export function* keptSearchSteps(index: SearchIndex, list: readonly Submission[]
     yield;
   }
   const header: Header = { form: KEPT_SEARCH_FORM, rule: id.rule, hash: id.hash, length: id.length, count: id.count, order };
-  return `${JSON.stringify(header)}\n${chunks.join('\n')}`;
+  const pieces = [JSON.stringify(header)];
+  for (const chunk of chunks) pieces.push('\n', chunk);
+  if (chunks.length === 0) pieces.push('\n');
+  return pieces;
 }
 
-/** The texts of a kept file when it was made by the rule and for the list `id` names; else null. */
-export function readKeptSearch(text: string, id: KeptListId): KeptTexts | null {
-  const end = text.indexOf('\n');
+/**
+ * The texts of a kept file, given whole or in the parts it is kept in (read
+ * part by part, never joined), when it was made by the rule and for the list
+ * `id` names; else null.
+ */
+export function readKeptSearch(text: string | readonly string[], id: KeptListId): KeptTexts | null {
+  // The file's lines, as the whole text's split would give them.
+  const lines: string[] = [];
+  let carry = '';
+  for (const part of typeof text === 'string' ? [text] : text) {
+    const pieces = part.split('\n');
+    pieces[0] = carry + pieces[0]!;
+    carry = pieces.pop()!;
+    for (const piece of pieces) lines.push(piece);
+  }
+  lines.push(carry);
   let header: unknown;
   try {
-    header = JSON.parse(end < 0 ? text : text.slice(0, end));
+    header = JSON.parse(lines[0]!);
   } catch {
     return null;
   }
@@ -104,7 +121,7 @@ export function readKeptSearch(text: string, id: KeptListId): KeptTexts | null {
     seen[at] = 1;
     order[i] = at;
   }
-  const texts = n === 0 ? [] : end < 0 ? null : text.slice(end + 1).split('\n');
+  const texts = n === 0 ? [] : lines.length === 1 ? null : lines.slice(1);
   if (texts === null || texts.length !== n) return null;
   return { order, texts };
 }

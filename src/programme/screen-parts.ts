@@ -41,8 +41,8 @@ export function createProgrammeScreens(deps: ProgrammeScreenDeps): ProgrammeScre
   const { clock, audio, links, share, messages, keyValue } = deps.platform;
   const kept = {
     hash: () => keyValue.get(KV.paperHash),
-    read: () => files.readFile(FILE.search),
-    write: (text: string) => files.writeFile(FILE.search, text),
+    read: () => files.readFileParts(FILE.search),
+    write: (pieces: readonly string[]) => files.writeFileParts(FILE.search, pieces),
   };
   const search = new SearchService({ store: paper, clock, orders: symposia, kept, log });
   const sound = new Sound({ audio, log });

@@ -178,8 +178,10 @@ export interface OrderSource {
 export interface KeptSearchStore {
   /** The stored paper hash; null when there is none. */
   hash(): Promise<string | null>;
-  read(): Promise<string>;
-  write(text: string): Promise<void>;
+  /** The file's text in the parts the store keeps it in. */
+  read(): Promise<readonly string[]>;
+  /** Replaces the file with the text the pieces make. */
+  write(pieces: readonly string[]): Promise<void>;
 }
 
 export interface SearchServiceDeps {
@@ -239,7 +241,7 @@ export class SearchService {
   /** The kept list being read at start-up, and its kept search texts. */
   private keptRead: KeptListRead | null = null;
   /** The kept file's text, read ahead of the kept list's view when a search is asked for before it appears. */
-  private ahead: Promise<string | null> | null = null;
+  private ahead: Promise<readonly string[] | null> | null = null;
   /** An index made from the texts of its own list, to be kept once it is complete. */
   private toKeep: { index: SearchIndex; list: Submission[]; read: KeptListRead } | null = null;
 
@@ -471,10 +473,10 @@ export class SearchService {
     const id = read.id;
     if (!clock || !kept || id === null || read.texts) return;
     const current = (): boolean => this.store.papers.value === list;
-    const text = await runSteps(clock, keptSearchSteps(index, list, id), { wanted: current });
-    if (text === null || !current()) return;
+    const pieces = await runSteps(clock, keptSearchSteps(index, list, id), { wanted: current });
+    if (pieces === null || !current()) return;
     const hash = await kept.hash().catch(() => null);
     if (hash !== id.hash || !current()) return;
-    await kept.write(text).catch((error: unknown) => this.log(`search index not kept: ${String(error)}`));
+    await kept.write(pieces).catch((error: unknown) => this.log(`search index not kept: ${String(error)}`));
   }
 }
