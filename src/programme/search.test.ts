@@ -206,6 +206,28 @@ describe('the index of a list', () => {
     expect(uuids(s.search('solo'))).toEqual(uuids(reversed));
   });
 
+  it('waits for the tree being built from the list, and prepares the index in the tree\'s order', async () => {
+    const { MemoryClock } = await import('@/core/platform/memory');
+    const clock = new MemoryClock();
+    const list = many(6);
+    const store = { papers: shallowRef<Submission[]>(list) };
+    const reversed = [...list].reverse();
+    let built = false;
+    let done!: () => void;
+    const building = new Promise<void>((resolve) => (done = resolve));
+    const orders = { orderFor: (papers: readonly Submission[]) => (built && papers === list ? reversed : undefined), treeBuilding: (papers: readonly Submission[]) => (!built && papers === list ? building : null) };
+    const s = new SearchService({ store, clock, orders });
+    let prepared = false;
+    void s.warm().then(() => (prepared = true));
+    await clock.advance(5);
+    expect(prepared).toBe(false);
+    built = true;
+    done();
+    await clock.advance(5);
+    expect(prepared).toBe(true);
+    expect(uuids(s.search('solo'))).toEqual(uuids(reversed));
+  });
+
   it('works out the programme order itself otherwise: areas in key order', () => {
     const list = many(6);
     const store = { papers: shallowRef<Submission[]>(list) };

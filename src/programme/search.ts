@@ -172,6 +172,8 @@ export interface SearchSource {
 /** The tree, when it was built from this very list: its order is the programme order. */
 export interface OrderSource {
   orderFor(papers: readonly Submission[]): Submission[] | undefined;
+  /** While the tree of exactly this list is being built in steps: settles once it is built; else null. */
+  treeBuilding?(papers: readonly Submission[]): Promise<void> | null;
 }
 
 /** Where the search index is kept between runs ("db_search.json"), and the stored paper hash it is checked against. */
@@ -366,13 +368,22 @@ export class SearchService {
     return this.readTexts(read);
   }
 
+  /** While the current list has no index yet and its tree is being built: the build. */
+  private orderPending(): Promise<void> | null {
+    const papers = this.store.papers.value;
+    if ((this.index && this.indexed === papers) || papers.length === 0) return null;
+    return this.orders?.treeBuilding?.(papers) ?? null;
+  }
+
   /** Prepares the current list's index in the background, a step per task; resolves once it is prepared. */
   warm(): Promise<void> {
     const clock = this.clock;
     if (!clock) return Promise.resolve();
     this.warming ??= new Promise<void>((resolve) => {
       const step = (): void => {
-        const reading = this.keptTextsPending();
+        // What the index is made from first: the kept texts being read, the tree's order being built
+        // (made here, the order would be a whole tree built in one task).
+        const reading = this.keptTextsPending() ?? this.orderPending();
         if (reading) {
           void reading.then(() => clock.nextTask(step));
           return;

@@ -430,8 +430,10 @@ describe('the tree of a large kept list', () => {
     const building = s.symposia.listDownloaded();
     expect(s.symposia.areas.value === held).toBe(stepped);
     expect(s.symposia.orderFor(list) === undefined).toBe(stepped);
+    expect(s.symposia.treeBuilding(list) !== null).toBe(stepped);
     await s.platform.clock.advance(5);
     await building;
+    expect(s.symposia.treeBuilding(list)).toBeNull();
     expect(works(s.symposia).every((work) => list.includes(work))).toBe(true);
     expect(s.symposia.orderFor(list)).toHaveLength(list.length);
   });

@@ -58,6 +58,8 @@ export class SymposiaService implements ContentService {
   private fromList: Promise<void> = Promise.resolve();
   /** The list the current tree was built from (not when it was read from the file, which holds copies). */
   private builtFrom: readonly Submission[] | null = null;
+  /** The build in steps under way, and the list it is built from. */
+  private building: { list: readonly Submission[]; done: Promise<void> } | null = null;
   private readonly kept: KeptFile<BuiltTree>;
   /** Ready once a tree with areas is held, empty once an empty one is; else waiting or offline. */
   readonly status: ComputedRef<ContentStatus>;
@@ -227,10 +229,26 @@ export class SymposiaService implements ContentService {
     this.adopt(built.tree, built.areas, list);
   }
 
-  /** The tree of a kept list, built in steps when there is a clock (at once otherwise). */
+  /** The tree of a list, built in steps when there is a clock (at once otherwise). */
   private buildInSteps(list: readonly Submission[]): Promise<BuiltTree> {
     const steps = buildTreeSteps(list, true);
-    return this.clock ? runSteps(this.clock, steps, { firstNow: true }) : Promise.resolve(runAll(steps));
+    if (!this.clock) return Promise.resolve(runAll(steps));
+    const done = runSteps(this.clock, steps, { firstNow: true });
+    const building = { list, done: done.then(() => undefined) };
+    this.building = building;
+    void building.done.then(() => {
+      if (this.building === building) this.building = null;
+    });
+    return done;
+  }
+
+  /**
+   * While a tree is being built in steps from exactly this list: settles
+   * once it is built (and adopted, unless a newer list took its place);
+   * else null.
+   */
+  treeBuilding(papers: readonly Submission[]): Promise<void> | null {
+    return this.building?.list === papers ? this.building.done : null;
   }
 
   /** The area under the text form of `code`, or undefined. Builds the tree first if it was never built or loaded. */
