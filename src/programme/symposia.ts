@@ -234,7 +234,13 @@ export class SymposiaService implements ContentService {
     const steps = buildTreeSteps(list, true);
     if (!this.clock) return Promise.resolve(runAll(steps));
     const done = runSteps(this.clock, steps, { firstNow: true });
-    const building = { list, done: done.then(() => undefined) };
+    const building = {
+      list,
+      done: done.then(
+        () => undefined,
+        () => undefined,
+      ),
+    };
     this.building = building;
     void building.done.then(() => {
       if (this.building === building) this.building = null;
