@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, menu, NARROW_PHONE, openHome, test } from './fixtures';
+import { API, contentKept, expect, menu, NARROW_PHONE, openHome, test } from './fixtures';
 import { buildTree, sessionsByDate, type AreaRecord } from '../src/programme/tree';
 import { normalise, SEARCHED_FIELDS, SearchService } from '../src/programme/search';
 import type { Submission } from '../src/core/submission';
@@ -120,6 +120,68 @@ test('a later start shows the search results through the kept search index, and 
   await expect(page.locator('[data-test="work-code"]')).toHaveText(expected);
   await workEntries(page).first().click();
   await expect(page.locator('[data-test="item-title"]')).toBeVisible();
+});
+
+test('a programme kept in parts reads back whole at a later start, and a new list that replaces it is kept and read back whole', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const { works } = await programme(server);
+  // Copies of the demo's works under ids of their own, until the list's text fills more than two parts of
+  // the browser's file store; the last work's title marks the list.
+  const large = (tag: string): Submission[] => {
+    const list: Submission[] = [];
+    let length = 0;
+    for (let k = 0; length < 4_500_000; k++) {
+      for (const w of works) {
+        const copy = { ...w, uuid: `${tag}-${k}-${String(w.uuid)}`, locator: `${tag}${k}-${String(w.locator)}` };
+        length += JSON.stringify(copy).length + 1;
+        list.push(copy);
+      }
+    }
+    list[list.length - 1] = { ...list[list.length - 1]!, title: `Xilofonema ${tag}` };
+    return list;
+  };
+  const found = async (tag: string): Promise<void> => {
+    await page.goto(page.url().replace(/#.*$/, '#/search?filter=xilofonema'));
+    await page.reload();
+    await expect(workEntries(page)).toHaveCount(1, { timeout: 30_000 });
+    await expect(workEntries(page).locator('[data-test="work-title"]')).toHaveText(new RegExp(`Xilofonema ${tag}$`));
+  };
+  await server.setContent('submission', large('a'));
+  await openProgramme(page);
+  await contentKept(page);
+  await programmeKept(page, ['db_paper.json', 'db_paper_index.json']);
+  await found('a');
+  // A new list, from the update button while the kept one is on screen: it replaces it, and is kept.
+  await server.setContent('submission', large('b'));
+  await menu.open(page);
+  await menu.update(page).click();
+  await expect(page).toHaveURL(/#\/home$/, { timeout: 30_000 });
+  await contentKept(page);
+  await programmeKept(page, ['db_paper.json', 'db_paper_index.json']);
+  // Kept in parts, exactly the server's text.
+  const kept = await page.evaluate(
+    () =>
+      new Promise<{ parts: number; text: string }>((resolve, reject) => {
+        const open = indexedDB.open('orvenda-files');
+        open.onerror = () => reject(new Error('no file store'));
+        open.onsuccess = () => {
+          const files = open.result.transaction('files', 'readonly').objectStore('files');
+          const head = files.get('db_paper.json');
+          head.onsuccess = () => {
+            const count = (head.result as { parts: number }).parts;
+            const parts = Array.from({ length: count }, (_, i) => files.get(`db_paper.json\u0000${i}`));
+            let done = 0;
+            for (const part of parts)
+              part.onsuccess = () => {
+                if (++done === count) resolve({ parts: count, text: parts.map((p) => (p.result as { part: string }).part).join('') });
+              };
+          };
+        };
+      }),
+  );
+  expect(kept.parts).toBeGreaterThan(2);
+  expect(kept.text).toBe(await (await page.request.get(`${API}/submission`)).text());
+  await found('b');
 });
 
 /** Searches "de" (more than 30 works) and scrolls the results until more than the first 30 are drawn. */
