@@ -11,7 +11,7 @@ import { mountScreens, settle } from '@/shell/test-screens';
 import { indexSteps } from './kept-list';
 import { buildTree } from './tree';
 import { readKeptSearch } from './kept-search';
-import { programmeOrder, SEARCH_TEXT_RULE, SearchService, searchText } from './search';
+import { programmeOrder, SEARCH_TEXT_RULE, SearchService, searchText, WARM_STEP } from './search';
 import { programmeRoutes } from './routes';
 import sample from '../../server/fixtures/submission.json';
 
@@ -29,8 +29,12 @@ function keptList(text = listText): Stored {
   return { files: new Map([[FILE.paper, text], [FILE.paperIndex, JSON.stringify(index)]]), hash: HASH };
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !condition(); i++) await flushPromises();
+/** Lets promises settle until the condition holds; a large list's steps need the clock too, moved on only once promises alone do not do it. */
+async function until(condition: () => boolean, platform?: MemoryPlatform): Promise<void> {
+  for (let i = 0; i < 50 && !condition(); i++) {
+    await flushPromises();
+    if (platform && i >= 10 && !condition()) await platform.clock.advance(1);
+  }
   expect(condition()).toBe(true);
 }
 
@@ -65,7 +69,7 @@ async function laterStart(stored: Stored, { prepare = () => {}, ask = () => {} }
   void programme.readKept();
   const search = programme.screens.get().search;
   ask(search);
-  await until(() => paper.early.value !== null);
+  await until(() => paper.early.value !== null, platform);
   return { platform, services, programme, search, paper, searchReads };
 }
 
@@ -81,8 +85,8 @@ async function settled(platform: MemoryPlatform): Promise<void> {
 }
 
 /** A run of the app that ends with the search index kept. */
-async function keptRun(): Promise<Stored> {
-  const stored = keptList();
+async function keptRun(text = listText): Promise<Stored> {
+  const stored = keptList(text);
   const { platform } = await laterStart(stored);
   await settled(platform);
   const kept = platform.files.text(FILE.search);
@@ -124,6 +128,28 @@ describe('the kept search index, at a later start', () => {
     const results = search.search(query);
     expect(ids(results)).toEqual(ids(fullSearch(query)));
     for (const record of results) expect(paper.papers.value).toContain(record);
+  });
+
+  it('of a large list gives its results in steps before the list is adopted, the full search\'s results', async () => {
+    const large = Array.from({ length: 160 }, (_, k) => (sample as Submission[]).map((w) => ({ ...w, uuid: `${String(w.uuid)}-${k}` }))).flat();
+    expect(large.length).toBeGreaterThan(WARM_STEP);
+    const text = JSON.stringify(large);
+    const stored = await keptRun(text);
+    const { platform, paper, search } = await laterStart(stored);
+    const settle = async <T,>(answer: T[] | Promise<T[]>): Promise<T[]> => {
+      let result: T[] | undefined;
+      void Promise.resolve(answer).then((r) => (result = r));
+      for (let i = 0; i < 200 && result === undefined; i++) await platform.clock.advance(1);
+      return result!;
+    };
+    // The first search reads the kept texts; the next one, with the texts at hand, still answers in steps.
+    await settle(search.searchSoon('ana'));
+    expect(paper.papers.value).toEqual([]);
+    const answer = search.searchSoon('ana');
+    expect(Array.isArray(answer)).toBe(false);
+    const list = JSON.parse(text) as Submission[];
+    buildTree(list, true);
+    expect(ids(await settle(answer))).toEqual(ids(fullSearch('ana', list)));
   });
 
   it('leaves out a result whose record does not parse', async () => {

@@ -15,7 +15,7 @@
  * names the search-text rule, the stored paper hash, the list text's length
  * and the list's count, and each must be the current one's.
  */
-import type { Steps } from '@/core/steps';
+import { runAll, type Steps } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 import type { SearchIndex } from './search';
 
@@ -91,10 +91,16 @@ export function* keptSearchSteps(index: SearchIndex, list: readonly Submission[]
  * `id` names; else null.
  */
 export function readKeptSearch(text: string | readonly string[], id: KeptListId): KeptTexts | null {
+  return runAll(readKeptSearchSteps(text, id));
+}
+
+/** `readKeptSearch` in steps: a part split per step, then the header and the lines checked. */
+export function* readKeptSearchSteps(text: string | readonly string[], id: KeptListId): Steps<KeptTexts | null> {
   // The file's lines, as the whole text's split would give them.
   const lines: string[] = [];
   let carry = '';
   for (const part of typeof text === 'string' ? [text] : text) {
+    if (lines.length > 0) yield;
     const pieces = part.split('\n');
     pieces[0] = carry + pieces[0]!;
     carry = pieces.pop()!;

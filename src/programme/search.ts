@@ -10,8 +10,8 @@ import type { Submission } from '@/core/submission';
 import type { ClockPort } from '@/core/platform/ports';
 import { buildTree, flatten } from './tree';
 import { markupToText } from '@/core/markup-text';
-import { runSteps } from '@/core/steps';
-import { keptSearchSteps, readKeptSearch, type KeptListId, type KeptTexts } from './kept-search';
+import { runAll, runSteps, type Steps } from '@/core/steps';
+import { keptSearchSteps, readKeptSearchSteps, type KeptListId, type KeptTexts } from './kept-search';
 
 /**
  * The version of the rule that makes a work's search text (`searchText`,
@@ -199,8 +199,13 @@ export interface SearchServiceDeps {
 
 /** Works prepared per step of the background preparation (a few milliseconds each). */
 export const WARM_STEP = 2000;
-/** Works prepared per step while a search waits for the preparation (still well under a long task). */
-export const WAITED_STEP = 5 * WARM_STEP;
+/**
+ * Works prepared per step while a search waits for the preparation: as many
+ * as in the background (10,000 works' texts took 150–300 ms at CPU ÷4).
+ */
+export const WAITED_STEP = WARM_STEP;
+/** Records of the kept list parsed per step for the results shown before the list is adopted. */
+const EARLY_STEP = 500;
 
 type ReadTexts = KeptTexts & { titleEnds: Int32Array };
 
@@ -302,7 +307,11 @@ export class SearchService {
         return this.search(filter);
       }
       const reading = this.readTexts(read);
-      return read.texts === undefined ? reading.then(again) : this.search(filter);
+      if (read.texts === undefined) return reading.then(again);
+      // A large list's results in steps; a small one's at once.
+      const early = this.earlyTexts();
+      if (early && this.clock && early.view.count > WARM_STEP) return runSteps(this.clock, this.earlyResultSteps(early.view, early.texts, queryWords(filter as string)));
+      return this.search(filter);
     }
     const reading = this.keptTextsPending();
     if (reading) return reading.then(again);
@@ -352,7 +361,11 @@ export class SearchService {
     this.ahead = null;
     const kept = this.kept;
     const text = read.id === null || !kept ? null : await (ahead ?? kept.read().catch(() => null));
-    const found = text === null || read.id === null ? null : readKeptSearch(text, read.id);
+    const { clock } = this;
+    const steps = text === null || read.id === null ? null : readKeptSearchSteps(text, read.id);
+    // A part split per task, the first at once; for a file of several parts, the titles' ends in a task of their own.
+    const found = steps === null ? null : clock ? await runSteps(clock, steps, { firstNow: true }) : runAll(steps);
+    if (found && clock && text !== null && text.length > 1) await new Promise<void>((resolve) => clock.nextTask(resolve));
     return found && { ...found, titleEnds: titleEndsOf(found.texts) };
   }
 
@@ -423,9 +436,20 @@ export class SearchService {
 
   /** The kept list's records at the matching places, those that do not parse left out. */
   private earlyResults(view: EarlyList, kept: ReadTexts, words: readonly string[]): Submission[] {
+    return runAll(this.earlyResultSteps(view, kept, words));
+  }
+
+  /**
+   * `earlyResults` in steps: the matching places in a task of their own,
+   * then their records parsed `EARLY_STEP` at a time (each is parsed alone).
+   */
+  private *earlyResultSteps(view: EarlyList, kept: ReadTexts, words: readonly string[]): Steps<Submission[]> {
+    yield;
+    const places = matchingPlaces(kept.texts, kept.titleEnds, words);
     const results: Submission[] = [];
-    for (const i of matchingPlaces(kept.texts, kept.titleEnds, words)) {
-      const record = view.record(kept.order[i]!);
+    for (let k = 0; k < places.length; k++) {
+      if (k % EARLY_STEP === 0) yield;
+      const record = view.record(kept.order[places[k]!]!);
       if (record !== null) results.push(record);
     }
     return results;

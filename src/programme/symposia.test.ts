@@ -410,10 +410,13 @@ describe('the tree of a large kept list', () => {
     const list = large();
     const s = clocked(list);
     const reading = s.symposia.keptListRead(list);
+    // On its way from the start: what waits for the tree's order waits for it.
+    expect(s.symposia.treeBuilding(list)).not.toBeNull();
     await flushPromises();
     expect(s.symposia.isEmpty()).toBe(true);
     await s.platform.clock.advance(5);
     await reading;
+    expect(s.symposia.treeBuilding(list)).toBeNull();
     expect(s.symposia.areas.value.map((a) => a.code)).toEqual(buildTree(large(), true).areas.map((a) => a.code));
     expect(works(s.symposia).every((work) => list.includes(work))).toBe(true);
   });

@@ -199,8 +199,11 @@ export class SymposiaService implements ContentService {
    * programme is held once. Waits for a read of the tree's file under way.
    */
   keptListRead(list: readonly Submission[]): Promise<void> {
-    this.fromList = this.buildFromKeptList(list);
-    return this.fromList;
+    const fromList = this.buildFromKeptList(list);
+    this.fromList = fromList;
+    // From now on a tree is on its way for this list (`treeBuilding`), whether or not its build has begun.
+    this.waitFor(list, fromList);
+    return fromList;
   }
 
   private async buildFromKeptList(list: readonly Submission[]): Promise<void> {
@@ -234,6 +237,12 @@ export class SymposiaService implements ContentService {
     const steps = buildTreeSteps(list, true);
     if (!this.clock) return Promise.resolve(runAll(steps));
     const done = runSteps(this.clock, steps, { firstNow: true });
+    this.waitFor(list, done);
+    return done;
+  }
+
+  /** Notes a tree on its way for `list` until `done` settles. */
+  private waitFor(list: readonly Submission[], done: Promise<unknown>): void {
     const building = {
       list,
       done: done.then(
@@ -245,7 +254,6 @@ export class SymposiaService implements ContentService {
     void building.done.then(() => {
       if (this.building === building) this.building = null;
     });
-    return done;
   }
 
   /**
