@@ -9,6 +9,9 @@
  *
  *   node --import tsx bench/long-tasks.ts [works=1500] [screen=areas] [runs=3]
  *
+ * LONG_TASKS_CLOCK=1 sets the page's clock inside the congress (at the
+ * middle start plus five minutes, as the scale bench does), so that
+ * happening now has works to show.
  * LONG_TASKS_UPDATE=1 records instead, once the screen has settled, an
  * update of the list (the server announces a new one, the update button is
  * pressed), as the scale bench measures it on happening now.
@@ -30,6 +33,7 @@ import { freePort } from '../build/free-port';
 import { launchChromium } from './lib/browser';
 import { CPU_SLOWDOWN, filesKept } from './lib/app';
 import { createServer } from '../server/app';
+import { defaultSettings } from '../build/settings';
 
 const works = Number(process.argv[2] ?? 1500);
 const screen = process.argv[3] ?? 'areas';
@@ -155,8 +159,9 @@ function functionsIn(profile: Profile, from: number, to: number): string[] {
   return lines;
 }
 
-async function laterStart(page: Page, cdp: CDPSession, origin: string, bump: () => Promise<unknown>): Promise<void> {
+async function laterStart(page: Page, cdp: CDPSession, origin: string, bump: () => Promise<unknown>, now: number | null): Promise<void> {
   const browser = page.context().browser()!;
+  if (now !== null) await page.clock.install({ time: now });
   if (update) {
     // Settled on the screen first; what is recorded is the update.
     await page.goto(`${origin}/${PATHS[screen] ?? screen}`);
@@ -225,6 +230,12 @@ async function main(): Promise<void> {
     await first.locator('[data-test="area-entry"]').first().waitFor({ timeout: 120_000 });
     await filesKept(first);
     await first.close();
+    let now: number | null = null;
+    if (process.env.LONG_TASKS_CLOCK === '1') {
+      const list = JSON.parse((await server.inject({ url: `/api/${defaultSettings.ORVENDA_EVENT_ID}/submission` })).body) as { presentationStart: string }[];
+      const starts = list.map((w) => Date.parse(w.presentationStart)).filter((t) => !Number.isNaN(t)).sort((a, b) => a - b);
+      now = starts[Math.floor(starts.length / 2)]! + 5 * 60_000;
+    }
     for (let i = 0; i < runs; i++) {
       const page = await context.newPage();
       // A page of the same origin first, so that the session stays with the renderer the app runs in.
@@ -232,7 +243,7 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       console.info(`later start ${i + 1}, ${works} works, ${screen}, CPU ÷${CPU_SLOWDOWN}${plain ? ', not minified' : ''}`);
-      await laterStart(page, cdp, origin, () => server.inject({ method: 'POST', url: '/admin/bump/paper', payload: {} }));
+      await laterStart(page, cdp, origin, () => server.inject({ method: 'POST', url: '/admin/bump/paper', payload: {} }), now);
       await page.close();
     }
   } finally {

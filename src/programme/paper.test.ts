@@ -436,6 +436,26 @@ describe('the kept list read through its index', () => {
     expect(later.paper.early.value?.record(0)).toEqual(JSON.parse(changed)[0]);
   });
 
+  it('offers no view of the kept list when a download took its place while its index was checked', async () => {
+    // A text long enough for the check to take several steps.
+    const long: Submission[] = Array.from({ length: 6000 }, (_, i) => ({ uuid: `l-${i}`, locator: String(i), title: `Trabalho longo ${i}`, presentationStart: '2026-05-10T09:00:00-03:00' }));
+    const longText = JSON.stringify(long, null, 1);
+    const first = setup([() => content(JSON.parse(longText), longText)], { clock: true });
+    await first.platform.keyValue.set(KV.paperHash, 'h-1');
+    await first.paper.update();
+    await first.platform.clock.advance(200);
+    const fresh = [{ uuid: 'new', locator: '1', title: 'Novo' }];
+    const later = setup([() => content(fresh)], { clock: true, platform: first.platform });
+    const loading = later.paper.initialize();
+    await flushPromises();
+    expect(later.paper.early.value).toBeNull();
+    await later.paper.update();
+    await later.platform.clock.advance(20);
+    await loading;
+    expect(later.paper.papers.value).toBe(fresh);
+    expect(later.paper.early.value).toBeNull();
+  });
+
   it('lets a download made while the kept list is parsed win', async () => {
     const fresh = [{ uuid: 'new', locator: '1', title: 'Novo' }];
     const { later } = await keptWithIndex([() => content(fresh)]);

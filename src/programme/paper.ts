@@ -72,6 +72,8 @@ export class PaperService implements UpdatableContentService {
   readonly early = shallowRef<KeptListView | null>(null);
   /** A list read without a usable index: its index is made once it is adopted. */
   private unindexed: { text: string; list: Submission[]; hash: string } | null = null;
+  /** Counts the lists downloaded and adopted: a read of the kept list overtaken by one offers no view. */
+  private downloads = 0;
   /** The list's index, read at the same time as the list. */
   private indexAhead: Promise<string | null> | null = null;
   private readonly kept: KeptFile<Submission[]>;
@@ -113,6 +115,7 @@ export class PaperService implements UpdatableContentService {
   private async parseKept(parts: readonly string[]): Promise<unknown> {
     const clock = this.deps.clock;
     if (!clock) return JSON.parse(parts.join(''));
+    const downloadsBefore = this.downloads;
     const ahead = this.indexAhead;
     this.indexAhead = null;
     const hash = await this.keyValue.get(KV.paperHash).catch(() => null);
@@ -121,6 +124,8 @@ export class PaperService implements UpdatableContentService {
     const kept = new PartedText(parts);
     const view = indexText === null ? null : await runSteps(clock, viewSteps(kept, indexText, hash), { firstNow: true });
     if (view) {
+      // A download that took the list's place while the index was checked: no view of the kept list.
+      if (this.downloads !== downloadsBefore) return null;
       this.early.value = view;
       // From the next task on: what waits for the list meanwhile (a screen, the search) sees its view first.
       const list = await runSteps(clock, view.parseInSteps(() => this.early.value !== view));
@@ -227,6 +232,7 @@ export class PaperService implements UpdatableContentService {
     this.early.value = null;
     this.unindexed = null;
     this.indexAhead = null;
+    this.downloads++;
     // The index once the list's write has been made (never before it), under the hash it was downloaded for.
     if (this.deps.clock) {
       void written.then(async () => {
