@@ -21,6 +21,8 @@ import type { SearchIndex } from './search';
 
 /** The file's layout: bump it when the layout changes (the texts' rule has its own number). */
 export const KEPT_SEARCH_FORM = 1;
+/** Parts of the file split per step when it is read. */
+const SPLIT_STEP = 3;
 /** Works handled per step when the file's text is made. */
 export const KEEP_STEP = 10_000;
 
@@ -99,9 +101,11 @@ export function* readKeptSearchSteps(text: string | readonly string[], id: KeptL
   // The file's lines, as the whole text's split would give them.
   const lines: string[] = [];
   let carry = '';
-  for (const part of typeof text === 'string' ? [text] : text) {
-    if (lines.length > 0) yield;
-    const pieces = part.split('\n');
+  const parts = typeof text === 'string' ? [text] : text;
+  for (let p = 0; p < parts.length; p++) {
+    // A few parts per step: each is split in a few milliseconds, and a step waits behind the list's own.
+    if (p > 0 && p % SPLIT_STEP === 0) yield;
+    const pieces = parts[p]!.split('\n');
     pieces[0] = carry + pieces[0]!;
     carry = pieces.pop()!;
     for (const piece of pieces) lines.push(piece);

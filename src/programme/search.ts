@@ -205,7 +205,7 @@ export const WARM_STEP = 2000;
  */
 export const WAITED_STEP = WARM_STEP;
 /** Records of the kept list parsed per step for the results shown before the list is adopted. */
-const EARLY_STEP = 500;
+const EARLY_STEP = 1000;
 
 type ReadTexts = KeptTexts & { titleEnds: Int32Array };
 
@@ -310,7 +310,7 @@ export class SearchService {
       if (read.texts === undefined) return reading.then(again);
       // A large list's results in steps; a small one's at once.
       const early = this.earlyTexts();
-      if (early && this.clock && early.view.count > WARM_STEP) return runSteps(this.clock, this.earlyResultSteps(early.view, early.texts, queryWords(filter as string)));
+      if (early && this.clock && early.view.count > WARM_STEP) return runSteps(this.clock, this.earlyResultSteps(early.view, early.texts, queryWords(filter as string)), { firstNow: true });
       return this.search(filter);
     }
     const reading = this.keptTextsPending();
@@ -363,9 +363,8 @@ export class SearchService {
     const text = read.id === null || !kept ? null : await (ahead ?? kept.read().catch(() => null));
     const { clock } = this;
     const steps = text === null || read.id === null ? null : readKeptSearchSteps(text, read.id);
-    // A part split per task, the first at once; for a file of several parts, the titles' ends in a task of their own.
+    // A few parts split per task, the first at once.
     const found = steps === null ? null : clock ? await runSteps(clock, steps, { firstNow: true }) : runAll(steps);
-    if (found && clock && text !== null && text.length > 1) await new Promise<void>((resolve) => clock.nextTask(resolve));
     return found && { ...found, titleEnds: titleEndsOf(found.texts) };
   }
 
@@ -440,15 +439,14 @@ export class SearchService {
   }
 
   /**
-   * `earlyResults` in steps: the matching places in a task of their own,
-   * then their records parsed `EARLY_STEP` at a time (each is parsed alone).
+   * `earlyResults` in steps: the matching places, then their records parsed
+   * `EARLY_STEP` at a time (each is parsed alone).
    */
   private *earlyResultSteps(view: EarlyList, kept: ReadTexts, words: readonly string[]): Steps<Submission[]> {
-    yield;
     const places = matchingPlaces(kept.texts, kept.titleEnds, words);
     const results: Submission[] = [];
     for (let k = 0; k < places.length; k++) {
-      if (k % EARLY_STEP === 0) yield;
+      if (k > 0 && k % EARLY_STEP === 0) yield;
       const record = view.record(kept.order[places[k]!]!);
       if (record !== null) results.push(record);
     }

@@ -81,13 +81,16 @@ export class IndexedDbFileStore implements FileStorePort {
     if (!file) throw new DamagedFileError(name);
     if (!('parts' in file)) return file;
     // All asked for at once; a reply is made into a value only when its result is first read, and
-    // the browser may hand several replies over in one task: each result is read in a task of its own.
+    // the browser may hand several replies over in one task: each result is read in a task of its own,
+    // as soon as its reply is there (the later ones keep arriving meanwhile).
     const requests = Array.from({ length: file.parts }, (_, i) => files.get(partKey(name, i)));
-    await Promise.all(requests.map(requestDone));
+    const replies = requests.map(requestDone);
+    for (const reply of replies) reply.catch(() => {});
     const parts: string[] = [];
-    for (const request of requests) {
-      if (parts.length > 0 && this.nextTask) await new Promise<void>((resolve) => this.nextTask!(resolve));
-      const piece = (request.result as { part?: unknown } | undefined)?.part;
+    for (let i = 0; i < requests.length; i++) {
+      await replies[i];
+      if (i > 0 && this.nextTask) await new Promise<void>((resolve) => this.nextTask!(resolve));
+      const piece = (requests[i]!.result as { part?: unknown } | undefined)?.part;
       if (typeof piece !== 'string') throw new DamagedFileError(name);
       parts.push(piece);
     }
