@@ -25,10 +25,19 @@ export interface RunStepsOptions {
 /** What the runner needs of the clock: its next task, or else a timer. */
 export type StepClock = Pick<ClockPort, 'setTimeout'> & Partial<Pick<ClockPort, 'nextTask'>>;
 
+/** Runs `fn` in a task of its own: the clock's next task, or a timer of 1 ms. */
+function laterOn(clock: StepClock): (fn: () => void) => void {
+  return clock.nextTask?.bind(clock) ?? ((fn: () => void) => void clock.setTimeout(fn, 1));
+}
+
+/** Settles in a task of its own, after what is queued already. */
+export function nextTurn(clock: StepClock): Promise<void> {
+  return new Promise<void>((resolve) => laterOn(clock)(resolve));
+}
+
 /** Runs one step per task (the clock's next task, or a timer of 1 ms); resolves with the result. */
 export function runSteps<T>(clock: StepClock, steps: Steps<T>, options: RunStepsOptions = {}): Promise<T> {
-  const nextTask = clock.nextTask?.bind(clock);
-  const later = nextTask ?? ((fn: () => void) => void clock.setTimeout(fn, 1));
+  const later = laterOn(clock);
   const wanted = options.wanted ?? (() => true);
   return new Promise<T>((resolve, reject) => {
     const step = (): void => {

@@ -9,7 +9,7 @@ import { KeptFile } from '@/core/kept-file';
 import type { KeyValuePort } from '@/core/platform/ports';
 import { notFound, sameText, type Submission } from '@/core/submission';
 import { textAfterPaint } from '@/core/after-paint';
-import { runSteps, type StepClock } from '@/core/steps';
+import { nextTurn, runSteps, type StepClock } from '@/core/steps';
 import { PartedText } from '@/core/parted-text';
 import { indexSteps, indexText, parseTextInSteps, SCAN_STEP, viewSteps, type KeptListView } from './kept-list';
 
@@ -125,7 +125,7 @@ export class PaperService implements UpdatableContentService {
     const view = indexText === null ? null : await runSteps(clock, viewSteps(kept, indexText, hash), { firstNow: true });
     if (view) {
       // What waits for a large list's view draws in a task of its own, not in the check's last step.
-      if (kept.length > SCAN_STEP) await runSteps(clock, (function* () {})());
+      if (kept.length > SCAN_STEP) await nextTurn(clock);
       // A download that took the list's place while the index was checked: no view of the kept list.
       if (this.downloads !== downloadsBefore) return null;
       this.early.value = view;

@@ -298,7 +298,8 @@ export class SearchService {
    * index is made at once.
    */
   searchSoon(filter: unknown): Submission[] | Promise<Submission[]> {
-    if (queryWords(typeof filter === 'string' ? filter : '').length === 0) return [];
+    const words = queryWords(typeof filter === 'string' ? filter : '');
+    if (words.length === 0) return [];
     const again = (): Submission[] | Promise<Submission[]> => this.searchSoon(filter);
     if (this.store.papers.value.length === 0) {
       const read = this.prepare();
@@ -310,7 +311,7 @@ export class SearchService {
       if (read.texts === undefined) return reading.then(again);
       // A large list's results in steps; a small one's at once.
       const early = this.earlyTexts();
-      if (early && this.clock && early.view.count > WARM_STEP) return runSteps(this.clock, this.earlyResultSteps(early.view, early.texts, queryWords(filter as string)), { firstNow: true });
+      if (early && this.clock && early.view.count > WARM_STEP) return runSteps(this.clock, this.earlyResultSteps(early.view, early.texts, words), { firstNow: true });
       return this.search(filter);
     }
     const reading = this.keptTextsPending();

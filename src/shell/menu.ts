@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { ClockPort } from '@/core/platform/ports';
+import { nextTurn } from '@/core/steps';
 import type { Manager } from '@/core/manager';
 import type { Navigator, ScreenQuery } from '@/core/navigation';
 import type { PageRecord } from '@/content';
@@ -200,7 +201,7 @@ export class SideMenu {
       this.updating.value = false;
     }
     // In a task of its own: the screen open draws what the update brought in the task that brought it.
-    await new Promise<void>((resolve) => this.clock.nextTask(resolve));
+    await nextTurn(this.clock);
     this.navigator.go('home');
   }
 
