@@ -17,6 +17,7 @@
  * pressed), as the scale bench measures it on happening now.
  * LONG_TASKS_PLAIN=1 builds without minifying, so that the functions carry
  * their own names (evaluation then costs a little more);
+ * LONG_TASKS_MIN=n describes the tasks of n ms or more (50 unless set);
  * LONG_TASKS_PROFILE=0 leaves the profiler out (the tasks' own durations);
  * LONG_TASKS_TREE=1 prints each task's call tree (LONG_TASKS_DEPTH=n levels);
  * LONG_TASKS_TIMELINE=1 lists every task of 8 ms or more in order, with its
@@ -186,7 +187,7 @@ async function laterStart(page: Page, cdp: CDPSession, origin: string, bump: () 
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const events = trace.traceEvents;
   const main = events.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'EvaluateScript'));
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur! >= 50_000 && (!main || (e.pid === main.pid && e.tid === main.tid)));
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur! >= Number(process.env.LONG_TASKS_MIN ?? 50) * 1000 && (!main || (e.pid === main.pid && e.tid === main.tid)));
   const navStart = events.find((e) => e.name === 'navigationStart' && (!main || e.pid === main.pid))?.ts ?? tasks[0]?.ts ?? 0;
   if (process.env.LONG_TASKS_TIMELINE === '1') {
     // Every task of 8 ms or more, in order, with what ran in it.

@@ -21,8 +21,8 @@ import type { SearchIndex } from './search';
 
 /** The file's layout: bump it when the layout changes (the texts' rule has its own number). */
 export const KEPT_SEARCH_FORM = 1;
-/** Parts of the file split per step when it is read. */
-const SPLIT_STEP = 3;
+/** Characters of the file split per step when it is read (whole parts, at least one a step). */
+const SPLIT_STEP = 6_000_000;
 /** Works handled per step when the file's text is made. */
 export const KEEP_STEP = 10_000;
 
@@ -96,15 +96,20 @@ export function readKeptSearch(text: string | readonly string[], id: KeptListId)
   return runAll(readKeptSearchSteps(text, id));
 }
 
-/** `readKeptSearch` in steps: a part split per step, then the header and the lines checked. */
+/** `readKeptSearch` in steps: its parts split a few million characters per step, then the header and the lines checked. */
 export function* readKeptSearchSteps(text: string | readonly string[], id: KeptListId): Steps<KeptTexts | null> {
   // The file's lines, as the whole text's split would give them.
   const lines: string[] = [];
   let carry = '';
   const parts = typeof text === 'string' ? [text] : text;
+  let split = 0;
   for (let p = 0; p < parts.length; p++) {
-    // A few parts per step: each is split in a few milliseconds, and a step waits behind the list's own.
-    if (p > 0 && p % SPLIT_STEP === 0) yield;
+    // A few million characters per step: a part is split in a few milliseconds, and a step waits behind the list's own.
+    if (split >= SPLIT_STEP) {
+      split = 0;
+      yield;
+    }
+    split += parts[p]!.length;
     const pieces = parts[p]!.split('\n');
     pieces[0] = carry + pieces[0]!;
     carry = pieces.pop()!;

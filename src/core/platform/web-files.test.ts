@@ -146,16 +146,36 @@ describe('IndexedDbFileStore', () => {
       await expect(s.readParts('db_paper.json')).rejects.toBeInstanceOf(DamagedFileError);
     });
 
-    it('is made into its parts one part per task', async () => {
-      await parted().write('db_paper.json', long);
+    it.each([
+      ['a few parts', long, 2],
+      // Twelve parts: their keys in the store's order run "0", "1", "10", "11", "2", …
+      ['more than ten parts, read three to a request', '[{"t":"Ação"},{"t":"x"},{"t":"células"},{"t":"z"}]', 3],
+      ['more than ten parts, all in one request', '[{"t":"Ação"},{"t":"x"},{"t":"células"},{"t":"z"}]', 32],
+    ])('with %s is read back in order, each request made into values in a task of its own', async (_name, text, perTask) => {
+      await parted().write('db_paper.json', text);
       const tasks: string[] = [];
       const s = new IndexedDbFileStore(factory, () => {}, undefined, 4, (fn) => {
         tasks.push('task');
         setTimeout(fn, 0);
-      });
-      expect((await s.readParts('db_paper.json')).join('')).toBe(long);
-      expect(tasks).toHaveLength(Math.ceil(long.length / 4) - 1);
-      expect(await s.read('db_paper.json')).toBe(long);
+      }, perTask);
+      const parts = await s.readParts('db_paper.json');
+      expect(parts.join('')).toBe(text);
+      expect(parts.every((part, i) => part === text.slice(4 * i, 4 * i + 4))).toBe(true);
+      expect(tasks).toHaveLength(Math.ceil(Math.ceil(text.length / 4) / perTask) - 1);
+      expect(await s.read('db_paper.json')).toBe(text);
+    });
+
+    it('with a part more than its record counts is a damaged file', async () => {
+      const s = parted();
+      await s.write('db_paper.json', long);
+      await putFileRecord(factory, 'db_paper.json\u00009', { part: 'xx' });
+      await expect(s.readParts('db_paper.json')).rejects.toBeInstanceOf(DamagedFileError);
+    });
+
+    it('is written a few parts per task', async () => {
+      const text = '[{"t":"Ação"},{"t":"x"},{"t":"células"},{"t":"z"}]';
+      await new IndexedDbFileStore(factory, () => {}, undefined, 4, undefined, 5).write('db_paper.json', text);
+      expect(await parted().read('db_paper.json')).toBe(text);
     });
 
     it.each([

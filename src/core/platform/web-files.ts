@@ -12,6 +12,11 @@
  * own beside the file's record, all written in the file's one transaction:
  * a record is made into a value in one task when it is read, and a text of
  * tens of megabytes read as one record would hold the page for that long.
+ * The parts are small (`TEXT_PART`) and read many to a request: Chromium
+ * keeps a value of more than some 64 kB apart from its database and reads
+ * it back in a slower way (at CPU ÷4 a part of 2,000,000 characters took
+ * about 22 ms of the main thread, 64 of 65,536 characters about half as long
+ * together, and one such part is read in a few milliseconds).
  */
 import { DamagedFileError, type FileStorePort } from './ports';
 import { databaseOpener, requestDone, requestResult, transactionDone } from './idb';
@@ -20,7 +25,9 @@ import { DEVICE_STORAGE } from '../keys';
 const FILES = 'files';
 
 /** Characters per part of a text kept in parts. */
-export const TEXT_PART = 2_000_000;
+export const TEXT_PART = 65_536;
+/** Parts read in one request, and written before the write waits a task, when a text is read or written whole. */
+export const PARTS_PER_TASK = 32;
 
 type StoredFile = { text: string } | { bytes: Uint8Array } | { parts: number };
 
@@ -48,8 +55,10 @@ export class IndexedDbFileStore implements FileStorePort {
     databaseName: string = DEVICE_STORAGE.fileDatabase,
     /** Characters per part of a long text. */
     private readonly partLength: number = TEXT_PART,
-    /** Runs a function in a task of its own: each part read is made into a value in a task of its own. */
+    /** Runs a function in a task of its own: each request's parts are made into values in a task of their own. */
     private readonly nextTask?: (fn: () => void) => void,
+    /** Parts per request when a text is read whole, and per task when it is written. */
+    private readonly partsPerTask: number = PARTS_PER_TASK,
   ) {
     this.db = databaseOpener(factory, databaseName, [FILES]);
   }
@@ -61,7 +70,7 @@ export class IndexedDbFileStore implements FileStorePort {
 
   /**
    * The file under the name, a text kept in parts joined (its parts read in
-   * the same transaction, one record per task); a record of another shape,
+   * the same transaction); a record of another shape,
    * or a part missing, is a damaged file, not a failure of the store.
    */
   private async record(name: string): Promise<{ text: string } | { bytes: Uint8Array }> {
@@ -80,21 +89,47 @@ export class IndexedDbFileStore implements FileStorePort {
     const file = storedFile(value);
     if (!file) throw new DamagedFileError(name);
     if (!('parts' in file)) return file;
-    // All asked for at once; a reply is made into a value only when its result is first read, and
-    // the browser may hand several replies over in one task: each result is read in a task of its own,
-    // as soon as its reply is there (the later ones keep arriving meanwhile).
-    const requests = Array.from({ length: file.parts }, (_, i) => files.get(partKey(name, i)));
+    return { parts: await this.readAllParts(files, name, file.parts) };
+  }
+
+  /**
+   * The parts of a text, read `partsPerTask` to a request, all asked for at
+   * once. A reply is made into values only when its result is first read,
+   * and the browser may hand several replies over in one task: each result
+   * is read in a task of its own, as soon as its reply is there. The part
+   * keys are texts, so the store holds them in the order of their numbers'
+   * digits ("1", "10", "11", …, "2"): the keys are listed first, and each
+   * request takes a run of them in that order.
+   */
+  private async readAllParts(files: IDBObjectStore, name: string, count: number): Promise<string[]> {
+    const prefix = partKey(name, 0).slice(0, -1);
+    const keys = await requestResult(files.getAllKeys(IDBKeyRange.bound(prefix, `${name}\u0001`, false, true)));
+    const places = keys.map((key) => (typeof key === 'string' && key.startsWith(prefix) ? Number(key.slice(prefix.length)) : Number.NaN));
+    const seen = new Set(places);
+    if (places.length !== count || seen.size !== count || places.some((p) => !Number.isInteger(p) || p < 0 || p >= count)) {
+      throw new DamagedFileError(name);
+    }
+    const requests: IDBRequest<unknown[]>[] = [];
+    for (let first = 0; first < count; first += this.partsPerTask) {
+      const last = Math.min(count, first + this.partsPerTask) - 1;
+      requests.push(files.getAll(IDBKeyRange.bound(keys[first]!, keys[last]!), last - first + 1));
+    }
     const replies = requests.map(requestDone);
     for (const reply of replies) reply.catch(() => {});
-    const parts: string[] = [];
-    for (let i = 0; i < requests.length; i++) {
-      await replies[i];
-      if (i > 0 && this.nextTask) await new Promise<void>((resolve) => this.nextTask!(resolve));
-      const piece = (requests[i]!.result as { part?: unknown } | undefined)?.part;
-      if (typeof piece !== 'string') throw new DamagedFileError(name);
-      parts.push(piece);
+    const parts: string[] = new Array<string>(count);
+    for (let r = 0; r < requests.length; r++) {
+      await replies[r];
+      if (r > 0 && this.nextTask) await new Promise<void>((resolve) => this.nextTask!(resolve));
+      const values = requests[r]!.result;
+      const first = r * this.partsPerTask;
+      if (values.length !== Math.min(count - first, this.partsPerTask)) throw new DamagedFileError(name);
+      for (let k = 0; k < values.length; k++) {
+        const piece = (values[k] as { part?: unknown } | undefined)?.part;
+        if (typeof piece !== 'string') throw new DamagedFileError(name);
+        parts[places[first + k]!] = piece;
+      }
     }
-    return { parts };
+    return parts;
   }
 
   async list(): Promise<string[]> {
@@ -120,8 +155,11 @@ export class IndexedDbFileStore implements FileStorePort {
     const done = transactionDone(tx);
     try {
       await this.dropParts(files, name, parts.length);
-      // One part per task: each is made into stored data when it is put, a large text's parts together would be one long task.
-      for (let i = 0; i < parts.length; i++) await requestResult(files.put({ part: parts[i] }, partKey(name, i)));
+      // A few parts per task: each is made into stored data when it is put, a large text's parts together would be one long task.
+      for (let i = 0; i < parts.length; i++) {
+        const put = files.put({ part: parts[i] }, partKey(name, i));
+        if ((i + 1) % this.partsPerTask === 0 || i === parts.length - 1) await requestResult(put);
+      }
       files.put(file, name);
     } catch (error) {
       await done.catch(() => {});
