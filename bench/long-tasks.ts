@@ -17,6 +17,7 @@
  * pressed), as the scale bench measures it on happening now.
  * LONG_TASKS_PLAIN=1 builds without minifying, so that the functions carry
  * their own names (evaluation then costs a little more);
+ * LONG_TASKS_CONSOLE=1 prints the page's console messages;
  * LONG_TASKS_MIN=n describes the tasks of n ms or more (50 unless set);
  * LONG_TASKS_PROFILE=0 leaves the profiler out (the tasks' own durations);
  * LONG_TASKS_TREE=1 prints each task's call tree (LONG_TASKS_DEPTH=n levels);
@@ -239,6 +240,7 @@ async function main(): Promise<void> {
     }
     for (let i = 0; i < runs; i++) {
       const page = await context.newPage();
+      if (process.env.LONG_TASKS_CONSOLE === "1") page.on('console', (m) => console.info('  console:', m.text()));
       // A page of the same origin first, so that the session stays with the renderer the app runs in.
       await page.goto(`${origin}/api/none`);
       const cdp = await context.newCDPSession(page);

@@ -1,3 +1,4 @@
+import type { PartsSource } from './parted-text';
 import { isWebAddress, type FileStorePort, type HttpPort } from './platform/ports';
 import { decodeFileName, encodeFileName } from './file-names';
 
@@ -63,6 +64,11 @@ export class FileWriter {
   /** The file's text as the parts the store keeps it in (one part from a store that keeps texts whole). */
   readFileParts(name: string): Promise<string[]> {
     return this.enqueue(name, async (stored) => (this.files.readParts ? this.files.readParts(stored) : [await this.files.read(stored)]));
+  }
+
+  /** The file's text to read a few parts at a time, or null when the store reads it only whole. */
+  openFileParts(name: string): Promise<PartsSource | null> {
+    return this.enqueue(name, async (stored) => (this.files.openParts ? this.files.openParts(stored) : null));
   }
 
   /**

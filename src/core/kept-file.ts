@@ -19,6 +19,8 @@ export interface KeptFileOptions<T> {
    * file that does not parse.
    */
   parseParts?(parts: readonly string[]): unknown;
+  /** With `parseParts`: reads the file's parts itself, instead of the file-writer's `readFileParts`. */
+  readParts?(): Promise<readonly string[]>;
   /** The service's content from the parsed file, or null when the file is unusable. */
   accept(parsed: unknown): T | null | Promise<T | null>;
   /** Makes the kept content the service's. */
@@ -140,8 +142,8 @@ export class KeptFile<T> {
   private async read(): Promise<T | null> {
     let parsed: unknown;
     try {
-      const { parse, parseParts } = this.options;
-      if (parseParts) parsed = await parseParts(await this.files.readFileParts(this.options.name));
+      const { parse, parseParts, readParts } = this.options;
+      if (parseParts) parsed = await parseParts(await (readParts ? readParts() : this.files.readFileParts(this.options.name)));
       else {
         const text = await this.files.readFile(this.options.name);
         parsed = await (parse ? parse(text) : JSON.parse(text));

@@ -66,3 +66,122 @@ export class PartedText implements TextReader {
     return this.parts.join('');
   }
 }
+
+/** A text kept in parts that are read from the store as they are wanted (`FileStorePort.openParts`). */
+export interface PartsSource {
+  /** Each part's length, in order. */
+  readonly lengths: readonly number[];
+  /** The parts at these places, in the same order. */
+  read(places: readonly number[]): Promise<string[]>;
+}
+
+/**
+ * A kept text whose parts are read only when wanted: `load` reads those
+ * holding some ranges, `readAll` the rest. Reading a range not at hand
+ * throws; `has` tells first.
+ */
+export class PartsOnDemand implements TextReader {
+  readonly length: number;
+  private readonly starts: number[];
+  private readonly parts: (string | undefined)[];
+  /** The parts being read, each once. */
+  private readonly reading = new Map<number, Promise<void>>();
+  /** Once every part is at hand. */
+  private whole: PartedText | null = null;
+
+  constructor(private readonly source: PartsSource) {
+    this.starts = [0];
+    let length = 0;
+    for (const part of source.lengths) this.starts.push((length += part));
+    this.length = length;
+    this.parts = new Array<string | undefined>(source.lengths.length);
+  }
+
+  /** The parts holding `[from, to)`. */
+  private partsOf(from: number, to: number): number[] {
+    const { starts } = this;
+    let low = 0;
+    let high = this.parts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >>> 1;
+      if (starts[mid]! <= from) low = mid;
+      else high = mid - 1;
+    }
+    const places: number[] = [];
+    for (let part = low; part < this.parts.length && (part === low || starts[part]! < to); part++) places.push(part);
+    return places;
+  }
+
+  /** Whether the text from `from` to `to` is at hand. */
+  has(from: number, to: number): boolean {
+    return this.whole !== null || this.partsOf(from, to).every((part) => this.parts[part] !== undefined);
+  }
+
+  /** Reads, in one request, the parts holding these ranges that are not at hand. */
+  async load(ranges: readonly (readonly [number, number])[]): Promise<void> {
+    if (this.whole) return;
+    const wanted = new Set<number>();
+    for (const [from, to] of ranges) for (const part of this.partsOf(from, to)) if (this.parts[part] === undefined) wanted.add(part);
+    await this.readParts([...wanted].sort((a, b) => a - b));
+  }
+
+  /** Reads the parts not yet asked for, and waits for those that are. */
+  private async readParts(places: readonly number[]): Promise<void> {
+    const asked = places.filter((part) => !this.reading.has(part));
+    if (asked.length > 0) {
+      const read = this.source.read(asked).then((texts) => {
+        if (texts.length !== asked.length) throw new Error('a part was not read');
+        asked.forEach((part, k) => {
+          if (texts[k]!.length !== this.source.lengths[part]) throw new Error('a part is not of its length');
+          this.parts[part] = texts[k];
+        });
+      });
+      for (const part of asked) this.reading.set(part, read);
+      // A part whose read failed is asked for again next time.
+      read.catch(() => {
+        for (const part of asked) if (this.parts[part] === undefined) this.reading.delete(part);
+      });
+    }
+    await Promise.all(places.map((part) => this.reading.get(part)));
+  }
+
+  /**
+   * Every part, `perRequest` at a time, one request after the other (so
+   * that parts asked for by `load` meanwhile come first), as the text in parts.
+   */
+  async readAll(perRequest: number): Promise<PartedText> {
+    for (let first = 0; first < this.parts.length; first += perRequest) {
+      const places: number[] = [];
+      for (let part = first; part < Math.min(this.parts.length, first + perRequest); part++) if (this.parts[part] === undefined) places.push(part);
+      await this.readParts(places);
+    }
+    this.whole ??= new PartedText(this.parts as string[]);
+    return this.whole;
+  }
+
+  charCodeAt(index: number): number {
+    if (this.whole) return this.whole.charCodeAt(index);
+    if (!(index >= 0 && index < this.length)) return Number.NaN;
+    const [part] = this.partsOf(index, index + 1);
+    return this.at(part!).charCodeAt(index - this.starts[part!]!);
+  }
+
+  slice(start: number, end: number): string {
+    if (this.whole) return this.whole.slice(start, end);
+    const from = Math.max(0, Math.min(start, this.length));
+    const to = Math.max(from, Math.min(end, this.length));
+    if (from === to) return '';
+    let text = '';
+    for (const part of this.partsOf(from, to)) {
+      const offset = this.starts[part]!;
+      text += this.at(part).slice(Math.max(0, from - offset), to - offset);
+    }
+    return text;
+  }
+
+  private at(part: number): string {
+    const text = this.parts[part];
+    if (text === undefined) throw new RangeError(`part ${part} of the text is not at hand`);
+    return text;
+  }
+}

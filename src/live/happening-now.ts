@@ -10,8 +10,8 @@ import { readInstant } from '@/core/date-time';
 import type { Submission } from '@/core/submission';
 import { runSteps } from '@/core/steps';
 import { compareRooms } from './rooms';
-import { upNextAt, UP_NEXT_WINDOW_MS } from './up-next';
-import { indexFor, inProgressAt, startingWithin, timeIndex, timeIndexOfTimes, timeIndexSteps, TIME_INDEX_STEP, type TimedList, type TimeIndex } from './time-index';
+import { upNextOf, UP_NEXT_WINDOW_MS } from './up-next';
+import { indexFor, inProgressAt, placesStartingWithin, timedInProgress, timeIndex, timeIndexOfTimes, timeIndexSteps, TIME_INDEX_STEP, type TimedList, type TimeIndex } from './time-index';
 
 /** How often an open screen takes a new "now". */
 export const HAPPENING_REFRESH_MS = 30_000;
@@ -35,6 +35,23 @@ export function happeningAt(papers: readonly Submission[], now: number): Submiss
 /** The same as `happeningAt` over the list the index was built from, without reading every work. */
 export function happeningFrom(index: TimeIndex, now: number): Submission[] {
   return inListOrder(inProgressAt(index, now));
+}
+
+/**
+ * The places of the works in progress at `now`, in `happeningAt`'s order, from
+ * the index alone: a list that knows its rooms is ordered before its records are read.
+ */
+export function placesOnNow(index: TimeIndex, now: number): number[] {
+  return timedInProgress(index, now)
+    .map((place) => ({ place, start: index.times[2 * place]!, room: index.room(place) }))
+    .sort((a, b) => a.start - b.start || compareRooms(a.room, b.room) || a.place - b.place)
+    .map((entry) => entry.place);
+}
+
+/** The places of `upNextAt`'s answer, from the index alone (as `placesOnNow`). */
+export function placesUpNext(index: TimeIndex, now: number): number[] {
+  const entries = placesStartingWithin(index, now, UP_NEXT_WINDOW_MS).map((place) => ({ start: index.times[2 * place]!, room: index.room(place), index: place }));
+  return upNextOf(entries, now).map((entry) => entry.index);
 }
 
 /** By start, then room, then the store's order. */
@@ -66,8 +83,21 @@ export class HappeningNowService {
   readonly items: ComputedRef<Submission[]>;
   /** Per room, the next item starting within the hour after `now` (see up-next.ts). */
   readonly upNext: ComputedRef<Submission[]>;
-  /** True while the programme has not arrived yet. */
+  /** True while the programme has not arrived yet, or the first records to draw are being read. */
   readonly loading: ComputedRef<boolean>;
+  /** How many works on now there are (`items` may hold fewer while their records are read). */
+  readonly onNowCount: ComputedRef<number>;
+  /**
+   * How many of the works on now a screen draws. Of a list whose records are
+   * read as they are wanted (the kept list at start-up), only those are read:
+   * `items` then holds the first of them whose records are at hand.
+   */
+  readonly wanted = ref(Number.POSITIVE_INFINITY);
+  /** The places on now and up next, from the current index. */
+  private readonly onNow: ComputedRef<number[]>;
+  private readonly nextUp: ComputedRef<number[]>;
+  /** The reads of records under way, by their places. */
+  private readonly reads = new Set<string>();
   private readonly version = shallowRef(0);
   /** The time index of the list last read, made once per list. */
   private indexed: { papers: readonly Submission[]; index: TimeIndex } | null = null;
@@ -88,19 +118,63 @@ export class HappeningNowService {
     this.clock = clock;
     this.now = ref(clock.now());
     // A refresh reads the works around "now" only, and an unchanged answer redraws nothing.
-    this.items = computed((previous) => {
+    this.onNow = computed(() => {
       void this.version.value;
-      return unlessSame(previous, happeningFrom(this.index(), this.now.value));
+      return placesOnNow(this.index(), this.now.value);
     });
-    this.upNext = computed((previous) => {
+    this.nextUp = computed(() => {
       void this.version.value;
-      const now = this.now.value;
-      return unlessSame(previous, upNextAt(startingWithin(this.index(), now, UP_NEXT_WINDOW_MS), now));
+      return placesUpNext(this.index(), this.now.value);
     });
+    this.onNowCount = computed(() => this.onNow.value.length);
+    this.items = computed((previous) => unlessSame(previous, this.recordsAt(this.onNow.value, this.wanted.value)));
+    this.upNext = computed((previous) => unlessSame(previous, this.recordsAt(this.nextUp.value, Number.POSITIVE_INFINITY)));
     this.loading = computed(() => {
       void this.version.value;
-      return this.source.loading();
+      if (this.source.loading()) return true;
+      // Until the first work on now and those up next are at hand (a later page read meanwhile shows what is);
+      // taking the answers has their records read.
+      void this.items.value;
+      void this.upNext.value;
+      const index = this.index();
+      const first = this.onNow.value.slice(0, Math.min(1, this.wanted.value));
+      return ![...first, ...this.nextUp.value].every((place) => index.ready(place));
     });
+  }
+
+  /**
+   * The records at these places (those that read), up to the first that is
+   * not at hand; the first `upTo` places' records are read when they are not.
+   */
+  private recordsAt(places: readonly number[], upTo: number): Submission[] {
+    void this.version.value;
+    const index = this.index();
+    const records: Submission[] = [];
+    for (let k = 0; k < places.length; k++) {
+      const place = places[k]!;
+      if (!index.ready(place)) {
+        if (k < upTo) this.read(index, places.slice(k, upTo).filter((p) => !index.ready(p)));
+        break;
+      }
+      const record = index.record(place);
+      if (record !== null) records.push(record);
+    }
+    return records;
+  }
+
+  /** Reads records, once per set of places at a time; the answers are taken again when they are at hand. */
+  private read(index: TimeIndex, places: readonly number[]): void {
+    const key = places.join();
+    if (this.reads.has(key)) return;
+    this.reads.add(key);
+    // A failed read leaves the records missing until the list is read whole, or the next refresh.
+    void index.load(places).then(
+      () => {
+        this.reads.delete(key);
+        this.version.value++;
+      },
+      () => this.reads.delete(key),
+    );
   }
 
   /**

@@ -27,6 +27,14 @@ export interface TimedList {
    * place), as `timeOrder` makes them; the index then needs no sort.
    */
   readonly byStart?: Int32Array | null;
+  /** Whether `room` answers before the records are read. */
+  readonly knowsRooms?: boolean;
+  /** Work `i`'s room as its record holds it, when `knowsRooms`. */
+  room?(i: number): unknown;
+  /** For a list whose records are read as they are wanted: whether record `i` is at hand, */
+  ready?(i: number): boolean;
+  /** and reading some. */
+  load?(places: readonly number[]): Promise<void>;
 }
 
 export interface TimeIndex {
@@ -40,8 +48,14 @@ export interface TimeIndex {
   readonly longestShort: number;
   /** The places of the works in progress for longer than `LONG_MS`, in the store's order. */
   readonly long: Int32Array;
-  /** The work at a place; null for one of a kept list's records that does not parse (never shown). */
+  /** The work at a place; null for one of a kept list's records that does not parse (never shown), or that is not at hand. */
   record(place: number): Submission | null;
+  /** The room of the work at a place, as its record holds it (read before the record for a list that knows its rooms). */
+  room(place: number): unknown;
+  /** Whether the record at a place is at hand (false only for a list whose records are read as they are wanted). */
+  ready(place: number): boolean;
+  /** Reads the records at these places when they are not at hand. */
+  load(places: readonly number[]): Promise<void>;
 }
 
 /** Works read per step when the index is made in steps. */
@@ -67,10 +81,16 @@ export function* timeIndexSteps(papers: readonly Submission[]): Generator<void, 
     times[2 * index + 1] = instantOf(record.presentationEnd);
   }
   if (papers.length > TIME_INDEX_STEP) yield;
-  return indexOf(times, timeOrder(times), (place) => {
-    const record = papers[place];
-    return record === null || typeof record !== 'object' ? null : record;
-  });
+  return indexOf(times, timeOrder(times), listRecords(papers));
+}
+
+/** What an index needs of a list's records when they are all at hand. */
+function listRecords(papers: readonly Submission[]): Pick<TimeIndex, 'record' | 'room' | 'ready' | 'load'> {
+  const record = (place: number): Submission | null => {
+    const value = papers[place];
+    return value === null || typeof value !== 'object' ? null : value;
+  };
+  return { record, room: (place) => record(place)?.room, ready: () => true, load: () => Promise.resolve() };
 }
 
 /** The index of a timed list, from its times alone: a record is read only when an answer holds it. */
@@ -80,7 +100,13 @@ export function timeIndexOfTimes(list: TimedList): TimeIndex {
     times[2 * place] = list.start(place);
     times[2 * place + 1] = list.end(place);
   }
-  return indexOf(times, list.byStart ?? timeOrder(times), (place) => list.record(place));
+  const knowsRooms = list.knowsRooms === true && list.room !== undefined;
+  return indexOf(times, list.byStart ?? timeOrder(times), {
+    record: (place) => list.record(place),
+    room: knowsRooms ? (place) => list.room!(place) : (place) => list.record(place)?.room,
+    ready: list.ready ? (place) => list.ready!(place) : () => true,
+    load: list.load ? (places) => list.load!(places) : () => Promise.resolve(),
+  });
 }
 
 /**
@@ -91,10 +117,10 @@ export function timeIndexOfTimes(list: TimedList): TimeIndex {
 export function indexFor(index: TimeIndex, list: TimedList, papers: readonly Submission[]): TimeIndex | null {
   if (list.count !== papers.length) return null;
   for (let place = 0; place < papers.length; place++) if (list.record(place) !== papers[place]) return null;
-  return { ...index, record: (place) => papers[place] ?? null };
+  return { ...index, ...listRecords(papers) };
 }
 
-function indexOf(times: Float64Array, byStart: Int32Array, record: (place: number) => Submission | null): TimeIndex {
+function indexOf(times: Float64Array, byStart: Int32Array, records: Pick<TimeIndex, 'record' | 'room' | 'ready' | 'load'>): TimeIndex {
   const short = new Int32Array(byStart.length);
   let shorts = 0;
   const long: number[] = [];
@@ -109,7 +135,7 @@ function indexOf(times: Float64Array, byStart: Int32Array, record: (place: numbe
       if (length > longestShort) longestShort = length;
     }
   }
-  return { times, byStart, short: short.subarray(0, shorts), longestShort, long: Int32Array.from(long).sort(), record };
+  return { times, byStart, short: short.subarray(0, shorts), longestShort, long: Int32Array.from(long).sort(), ...records };
 }
 
 /** The first position of `places` (by start) whose start is after `instant`. */
@@ -140,7 +166,8 @@ function withRecords(index: TimeIndex, places: readonly number[]): { record: Sub
   return read;
 }
 
-function timedInProgress(index: TimeIndex, now: number): number[] {
+/** The places of the works in progress at `now` (start ≤ now < end), in no particular order. */
+export function timedInProgress(index: TimeIndex, now: number): number[] {
   const found: number[] = [];
   const { short, long, longestShort, times } = index;
   // A short work that began before now − longestShort has ended.
@@ -153,8 +180,13 @@ function timedInProgress(index: TimeIndex, now: number): number[] {
 
 /** The works starting after `now` and at most `windowMs` after it, in the store's order. */
 export function startingWithin(index: TimeIndex, now: number, windowMs: number): Submission[] {
+  return withRecords(index, placesStartingWithin(index, now, windowMs)).map((t) => t.record);
+}
+
+/** The places of the works starting after `now` and at most `windowMs` after it, in the store's order. */
+export function placesStartingWithin(index: TimeIndex, now: number, windowMs: number): number[] {
   const { byStart, times } = index;
   const found: number[] = [];
   for (let i = firstAfter(index, byStart, now); i < byStart.length && times[2 * byStart[i]!]! - now <= windowMs; i++) found.push(byStart[i]!);
-  return withRecords(index, found.sort((a, b) => a - b)).map((t) => t.record);
+  return found.sort((a, b) => a - b);
 }

@@ -19,24 +19,36 @@ export const UP_NEXT_WINDOW_MS = 60 * 60_000;
  * store's order.
  */
 export function upNextAt(papers: readonly Submission[], now: number, windowMs = UP_NEXT_WINDOW_MS): Submission[] {
-  type Entry = { record: Submission; start: number; room: string; index: number };
-  const next = new Map<string, Entry>();
-  const roomless: Entry[] = [];
+  const entries: { record: Submission; start: number; room: unknown; index: number }[] = [];
   papers.forEach((record, index) => {
     if (record === null || typeof record !== 'object') return;
-    const start = readInstant(record.presentationStart);
-    if (!(start > now && start - now <= windowMs)) return;
-    const room = roomText(record.room);
+    entries.push({ record, start: readInstant(record.presentationStart), room: record.room, index });
+  });
+  return upNextOf(entries, now, windowMs).map((entry) => entry.record);
+}
+
+/**
+ * `upNextAt` over works known by their start (a point in time), room (as the
+ * record holds it) and place in the store's list, given in the store's order.
+ */
+export function upNextOf<E extends { start: number; room: unknown; index: number }>(entries: readonly E[], now: number, windowMs = UP_NEXT_WINDOW_MS): E[] {
+  type Entry = { entry: E; room: string };
+  const next = new Map<string, Entry>();
+  const roomless: Entry[] = [];
+  for (const entry of entries) {
+    const { start } = entry;
+    if (!(start > now && start - now <= windowMs)) continue;
+    const room = roomText(entry.room);
     if (room.trim() === '') {
-      roomless.push({ record, start, room: '', index });
-      return;
+      roomless.push({ entry, room: '' });
+      continue;
     }
     const held = next.get(room);
-    if (held === undefined || start < held.start) next.set(room, { record, start, room, index });
-  });
+    if (held === undefined || start < held.entry.start) next.set(room, { entry, room });
+  }
   return [...next.values(), ...roomless]
-    .sort((a, b) => a.start - b.start || compareRooms(a.room, b.room) || a.index - b.index)
-    .map((entry) => entry.record);
+    .sort((a, b) => a.entry.start - b.entry.start || compareRooms(a.room, b.room) || a.entry.index - b.entry.index)
+    .map((chosen) => chosen.entry);
 }
 
 /** Whole minutes until the item starts, rounded up (a start 30 s away "starts in 1 min"); null when its start does not read. */

@@ -18,7 +18,7 @@ import { instantReader } from '@/core/date-time';
 import { runAll, runSteps, type StepClock, type Steps } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 import { isTimeOrder, timeOrder } from '@/core/time-order';
-import { PartedText, type TextReader } from '@/core/parted-text';
+import { PartedText, PartsOnDemand, type TextReader } from '@/core/parted-text';
 
 /** The index file's form. */
 export interface ListIndexFile {
@@ -40,6 +40,14 @@ export interface ListIndexFile {
    * written before it was kept: the list is then indexed again once read.
    */
   byStart?: number[];
+  /**
+   * The works' rooms as the records hold them (each distinct value once), and
+   * per record its room's place among them, -1 for a record without one: what
+   * is on now is ordered by room, and up next is one work per room, before
+   * the records are read. Absent in an index written before it was kept.
+   */
+  rooms?: unknown[];
+  room?: number[];
 }
 
 export const INDEX_FORM = 1;
@@ -54,9 +62,9 @@ const INDEX_STEP = 10_000;
  * same text as `JSON.stringify(index)` but for the order of the members.
  */
 export function* indexText(index: ListIndexFile): Steps<string[]> {
-  const { spans, times, byStart, ...head } = index;
+  const { spans, times, byStart, room, ...head } = index;
   const pieces = [JSON.stringify(head).slice(0, -1)];
-  for (const [key, value] of [['spans', spans], ['times', times], ['byStart', byStart]] as const) {
+  for (const [key, value] of [['spans', spans], ['times', times], ['byStart', byStart], ['room', room]] as const) {
     if (value === undefined) continue;
     yield;
     pieces.push(`,${JSON.stringify(key)}:${JSON.stringify(value)}`);
@@ -179,6 +187,9 @@ export function* indexSteps(text: string, list: readonly Submission[], hash: str
   if (found.length > 2 * INDEX_STEP) yield;
   const instantOf = instantReader();
   const instants = new Float64Array(list.length * 2);
+  const rooms: unknown[] = [];
+  const roomAt = new Map<string, number>();
+  const room = new Array<number>(list.length);
   let base = Infinity;
   for (let i = 0; i < list.length; i++) {
     if (i > 0 && i % INDEX_STEP === 0) yield;
@@ -186,6 +197,19 @@ export function* indexSteps(text: string, list: readonly Submission[], hash: str
     instants[2 * i] = instantOf(record.presentationStart);
     instants[2 * i + 1] = instantOf(record.presentationEnd);
     if (instants[2 * i]! < base) base = instants[2 * i]!;
+    const value: unknown = record.room;
+    if (value === undefined) {
+      room[i] = -1;
+      continue;
+    }
+    const key = typeof value === 'string' ? `s${value}` : `j${JSON.stringify(value)}`;
+    let at = roomAt.get(key);
+    if (at === undefined) {
+      at = rooms.length;
+      rooms.push(value);
+      roomAt.set(key, at);
+    }
+    room[i] = at;
   }
   if (base === Infinity) base = 0;
   const times: (number | null)[] = new Array<number | null>(instants.length);
@@ -196,7 +220,7 @@ export function* indexSteps(text: string, list: readonly Submission[], hash: str
   }
   if (list.length > INDEX_STEP) yield;
   const byStart = Array.from(timeOrder(instants));
-  return { v: INDEX_FORM, hash, length: text.length, spans, base, times, byStart };
+  return { v: INDEX_FORM, hash, length: text.length, spans, base, times, byStart, rooms, room };
 }
 
 /** The records of the kept text, parsed one at a time as they are asked for, and their times. */
@@ -211,6 +235,8 @@ export class KeptListView {
     private readonly times: Float64Array,
     /** The places whose start reads, by start and then place, when the index holds them. */
     readonly byStart: Int32Array | null = null,
+    /** The works' rooms and each work's place among them (-1: none), when the index holds them. */
+    private readonly rooms: { values: readonly unknown[]; of: Int32Array } | null = null,
   ) {
     this.count = offsets.length / 2;
     this.parsed = new Array<Submission | undefined>(this.count);
@@ -230,6 +256,34 @@ export class KeptListView {
       this.parsed[i] = record;
     }
     return record;
+  }
+
+  /** Whether the index holds the works' rooms (`room`). */
+  get knowsRooms(): boolean {
+    return this.rooms !== null;
+  }
+
+  /** Record `i`'s room as the record holds it (undefined for none, or when the index holds no rooms). */
+  room(i: number): unknown {
+    const at = this.rooms?.of[i] ?? -1;
+    return at < 0 ? undefined : this.rooms!.values[at];
+  }
+
+  /** Whether record `i`'s text is at hand (a text whose parts are read as wanted may not hold it yet). */
+  ready(i: number): boolean {
+    return !(this.text instanceof PartsOnDemand) || this.text.has(this.offsets[2 * i]!, this.offsets[2 * i + 1]!);
+  }
+
+  /** Reads the text of these records, when it is not at hand, in one request. */
+  load(places: readonly number[]): Promise<void> {
+    const { text } = this;
+    if (!(text instanceof PartsOnDemand)) return Promise.resolve();
+    return text.load(places.map((i) => [this.offsets[2 * i]!, this.offsets[2 * i + 1]!] as const));
+  }
+
+  /** Whether the text, once read whole, holds the records where the index says (`checkText`); in steps. */
+  checkSteps(): Steps<boolean> {
+    return checkText(this.text, this.offsets);
   }
 
   /** The start of record `i` as a point in time, NaN when it does not read. */
@@ -308,9 +362,12 @@ const CHECK_STEP = 10_000;
 /**
  * `viewOf` in steps, for a large text: the index parsed, then its records
  * checked `CHECK_STEP` at a time. A text read in its parts (`PartedText`) is
- * read so, never made whole.
+ * read so, never made whole. Unless `checked`, the text itself is not read
+ * (its parts may not be at hand yet): the view is then the index's alone,
+ * trusted for the hash and the length, its records checked one by one as
+ * they are parsed, and the whole text by `checkText` once it is read.
  */
-export function* viewSteps(text: TextReader, indexText: string, hash: string | null): Steps<KeptListView | null> {
+export function* viewSteps(text: TextReader, indexText: string, hash: string | null, checked = true): Steps<KeptListView | null> {
   const large = text.length > SCAN_STEP;
   let index: unknown;
   try {
@@ -324,37 +381,61 @@ export function* viewSteps(text: TextReader, indexText: string, hash: string | n
   const count = spans.length / 2;
   if (times.length !== spans.length) return null;
   const offsets = new Int32Array(spans.length);
-  let at = 0;
-  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
-  if (text.charCodeAt(at) !== 0x5b) return null;
   let previousEnd = 0;
   for (let i = 0; i < count; i++) {
-    if (i > 0 && i % CHECK_STEP === 0) yield;
     const gap = spans[2 * i]!;
     const length = spans[2 * i + 1]!;
     const start = previousEnd + gap;
     const end = start + length;
-    if (!(Number.isInteger(gap) && Number.isInteger(length) && length >= 2 && end <= text.length)) return null;
-    // Between two records: white space and one comma; before the first: white space and the bracket.
-    if (!onlySeparator(text, i === 0 ? at + 1 : previousEnd, start, i === 0 ? 0 : 1)) return null;
-    if (text.charCodeAt(start) !== 0x7b || text.charCodeAt(end - 1) !== 0x7d) return null;
+    if (!(Number.isInteger(gap) && Number.isInteger(length) && gap >= 0 && length >= 2 && end <= text.length)) return null;
     offsets[2 * i] = start;
     offsets[2 * i + 1] = end;
     previousEnd = end;
   }
-  // After the last record: white space, the closing bracket, white space.
-  let tail = count === 0 ? at + 1 : previousEnd;
-  while (tail < text.length && isSpace(text.charCodeAt(tail))) tail++;
-  if (text.charCodeAt(tail) !== 0x5d) return null;
-  for (tail++; tail < text.length; tail++) if (!isSpace(text.charCodeAt(tail))) return null;
+  if (checked && !(yield* checkText(text, offsets))) return null;
   const instants = new Float64Array(times.length);
   for (let k = 0; k < times.length; k++) {
     const seconds = times[k] ?? null;
     instants[k] = seconds === null ? Number.NaN : index.base + seconds * 1000;
   }
-  const { byStart } = index;
+  const { byStart, rooms, room } = index;
   if (byStart !== undefined && !isTimeOrder(byStart, instants)) return null;
-  return new KeptListView(text, offsets, instants, byStart === undefined ? null : Int32Array.from(byStart));
+  let roomsKept: { values: readonly unknown[]; of: Int32Array } | null = null;
+  if (rooms !== undefined && room !== undefined) {
+    if (room.length !== count) return null;
+    const of = Int32Array.from(room);
+    for (let i = 0; i < count; i++) if (!(of[i] === room[i] && of[i]! >= -1 && of[i]! < rooms.length)) return null;
+    roomsKept = { values: rooms, of };
+  }
+  return new KeptListView(text, offsets, instants, byStart === undefined ? null : Int32Array.from(byStart), roomsKept);
+}
+
+/**
+ * Whether the text holds its records at these places: each between braces,
+ * white space and one comma between two, the brackets around them and
+ * white space outside. In steps of `CHECK_STEP` records.
+ */
+export function* checkText(text: TextReader, offsets: Int32Array): Steps<boolean> {
+  const count = offsets.length / 2;
+  let at = 0;
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  if (text.charCodeAt(at) !== 0x5b) return false;
+  let previousEnd = at + 1;
+  for (let i = 0; i < count; i++) {
+    if (i > 0 && i % CHECK_STEP === 0) yield;
+    const start = offsets[2 * i]!;
+    const end = offsets[2 * i + 1]!;
+    // Between two records: white space and one comma; before the first: white space and the bracket.
+    if (!onlySeparator(text, previousEnd, start, i === 0 ? 0 : 1)) return false;
+    if (text.charCodeAt(start) !== 0x7b || text.charCodeAt(end - 1) !== 0x7d) return false;
+    previousEnd = end;
+  }
+  // After the last record: white space, the closing bracket, white space.
+  let tail = previousEnd;
+  while (tail < text.length && isSpace(text.charCodeAt(tail))) tail++;
+  if (text.charCodeAt(tail) !== 0x5d) return false;
+  for (tail++; tail < text.length; tail++) if (!isSpace(text.charCodeAt(tail))) return false;
+  return true;
 }
 
 /** Whether `text[from, to)` is white space holding exactly `commas` commas. */
@@ -381,6 +462,8 @@ function isIndexFile(value: unknown): value is ListIndexFile {
     v.spans.length % 2 === 0 &&
     Array.isArray(v.times) &&
     v.times.every((t) => t === null || typeof t === 'number') &&
-    (v.byStart === undefined || Array.isArray(v.byStart))
+    (v.byStart === undefined || Array.isArray(v.byStart)) &&
+    (v.rooms === undefined) === (v.room === undefined) &&
+    (v.rooms === undefined || (Array.isArray(v.rooms) && Array.isArray(v.room)))
   );
 }

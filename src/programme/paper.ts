@@ -10,8 +10,11 @@ import type { KeyValuePort } from '@/core/platform/ports';
 import { notFound, sameText, type Submission } from '@/core/submission';
 import { textAfterPaint } from '@/core/after-paint';
 import { nextTurn, runSteps, type StepClock } from '@/core/steps';
-import { PartedText } from '@/core/parted-text';
+import { PartedText, PartsOnDemand } from '@/core/parted-text';
 import { indexSteps, indexText, parseTextInSteps, SCAN_STEP, viewSteps, type KeptListView } from './kept-list';
+
+/** Parts of the kept list read in one request when it is read in the background. */
+const PARTS_PER_READ = 32;
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
 export interface ScheduleReconciler {
@@ -76,6 +79,12 @@ export class PaperService implements UpdatableContentService {
   private downloads = 0;
   /** The list's index, read at the same time as the list. */
   private indexAhead: Promise<string | null> | null = null;
+  /**
+   * The kept list's text being read part by part, its index and hash read
+   * first, and the view offered before the text was read (none when the
+   * index could not serve one so).
+   */
+  private onDemand: { hash: string | null; indexText: string | null; view: KeptListView | null; downloads: number } | null = null;
   private readonly kept: KeptFile<Submission[]>;
   private readonly files: FileWriter;
   private readonly keyValue: KeyValuePort;
@@ -93,6 +102,7 @@ export class PaperService implements UpdatableContentService {
       name: FILE.paper,
       kind: 'paper',
       parseParts: (parts) => this.parseKept(parts),
+      readParts: () => this.readKeptParts(),
       accept: (parsed) => (isSubmissionList(parsed) ? parsed : null),
       adopt: (list) => {
         this.early.value = null;
@@ -108,6 +118,34 @@ export class PaperService implements UpdatableContentService {
   }
 
   /**
+   * The kept list's parts. A text the store reads a few parts at a time, with
+   * an index that holds the works' order by start and their rooms: its view
+   * is offered first, before the text is read (`early`, its records read as
+   * they are wanted), and the text is then read in the background, one
+   * request at a time, so that the parts a screen asks for come first.
+   */
+  private async readKeptParts(): Promise<readonly string[]> {
+    const clock = this.deps.clock;
+    const opened = clock ? await this.files.openFileParts(FILE.paper).catch(() => null) : null;
+    if (!clock || opened === null || opened.lengths.length < 2) return this.files.readFileParts(FILE.paper);
+    const text = new PartsOnDemand(opened);
+    const downloads = this.downloads;
+    const ahead = this.indexAhead;
+    this.indexAhead = null;
+    const hash = await this.keyValue.get(KV.paperHash).catch(() => null);
+    const indexText = await (ahead ?? this.readIndex());
+    const view = indexText === null ? null : await runSteps(clock, viewSteps(text, indexText, hash, false), { firstNow: true });
+    const served = view !== null && view.byStart !== null && view.knowsRooms && this.downloads === downloads ? view : null;
+    this.onDemand = { hash, indexText, view: served, downloads };
+    if (served) {
+      this.early.value = served;
+      // What waits for the view asks for its records before the text's read begins.
+      await nextTurn(clock);
+    }
+    return (await text.readAll(PARTS_PER_READ)).parts;
+  }
+
+  /**
    * The kept text as a list: through its index in steps when the index was
    * made from this very text, else parsed whole (and its index made once it
    * is adopted). Null when a download took the list's place meanwhile.
@@ -115,26 +153,45 @@ export class PaperService implements UpdatableContentService {
   private async parseKept(parts: readonly string[]): Promise<unknown> {
     const clock = this.deps.clock;
     if (!clock) return JSON.parse(parts.join(''));
-    const downloadsBefore = this.downloads;
-    const ahead = this.indexAhead;
-    this.indexAhead = null;
-    const hash = await this.keyValue.get(KV.paperHash).catch(() => null);
-    const indexText = await (ahead ?? this.readIndex());
+    const onDemand = this.onDemand;
+    this.onDemand = null;
+    const downloadsBefore = onDemand?.downloads ?? this.downloads;
+    let hash: string | null;
+    let indexText: string | null;
+    if (onDemand) ({ hash, indexText } = onDemand);
+    else {
+      const ahead = this.indexAhead;
+      this.indexAhead = null;
+      hash = await this.keyValue.get(KV.paperHash).catch(() => null);
+      indexText = await (ahead ?? this.readIndex());
+    }
     // Read in its parts: a text joined from them would be copied whole at its first reading, one long task.
     const kept = new PartedText(parts);
-    const view = indexText === null ? null : await runSteps(clock, viewSteps(kept, indexText, hash), { firstNow: true });
-    if (view) {
-      // What waits for a large list's view draws in a task of its own, not in the check's last step.
-      if (kept.length > SCAN_STEP) await nextTurn(clock);
-      // A download that took the list's place while the index was checked: no view of the kept list.
+    let view: KeptListView | null = null;
+    const offered = onDemand?.view ?? null;
+    if (offered) {
+      // Offered before its text was read: the text is checked now, whole.
+      if (this.early.value !== offered) return null;
+      if (await runSteps(clock, offered.checkSteps(), { firstNow: true })) view = offered;
+      else this.early.value = null;
       if (this.downloads !== downloadsBefore) return null;
-      this.early.value = view;
+    } else if (indexText !== null) {
+      view = await runSteps(clock, viewSteps(kept, indexText, hash), { firstNow: true });
+      if (view) {
+        // What waits for a large list's view draws in a task of its own, not in the check's last step.
+        if (kept.length > SCAN_STEP) await nextTurn(clock);
+        // A download that took the list's place while the index was checked: no view of the kept list.
+        if (this.downloads !== downloadsBefore) return null;
+        this.early.value = view;
+      }
+    }
+    if (view) {
       // From the next task on: what waits for the list meanwhile (a screen, the search) sees its view first.
       const list = await runSteps(clock, view.parseInSteps(() => this.early.value !== view));
       if (this.early.value !== view) return null;
       if (list) {
-        // An index kept before it held the works' order by time is made again once the list is adopted.
-        if (view.byStart === null && hash !== null) this.unindexed = { text: kept.toString(), list, hash };
+        // An index kept before it held the works' order by time, or their rooms, is made again once the list is adopted.
+        if ((view.byStart === null || !view.knowsRooms) && hash !== null) this.unindexed = { text: kept.toString(), list, hash };
         return list;
       }
       this.early.value = null;

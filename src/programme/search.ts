@@ -10,7 +10,7 @@ import type { Submission } from '@/core/submission';
 import type { ClockPort } from '@/core/platform/ports';
 import { buildTree, flatten } from './tree';
 import { markupToText } from '@/core/markup-text';
-import { runAll, runSteps, type Steps } from '@/core/steps';
+import { runAll, runSteps, type StepClock, type Steps } from '@/core/steps';
 import { keptSearchSteps, readKeptSearchSteps, type KeptListId, type KeptTexts } from './kept-search';
 
 /**
@@ -159,6 +159,10 @@ export interface EarlyList {
   readonly count: number;
   readonly text: { readonly length: number };
   record(i: number): Submission | null;
+  /** For a list whose records are read as they are wanted: whether record `i` is at hand, */
+  ready?(i: number): boolean;
+  /** and reading some. */
+  load?(places: readonly number[]): Promise<void>;
 }
 
 /** What the search reads: the submission store's current list, and the kept list's records before it is adopted. */
@@ -206,6 +210,12 @@ export const WARM_STEP = 2000;
 export const WAITED_STEP = WARM_STEP;
 /** Records of the kept list parsed per step for the results shown before the list is adopted. */
 const EARLY_STEP = 1000;
+/**
+ * Of a kept list whose records are read as they are wanted, the results read
+ * before the list is adopted: a screenful and the next (the results that
+ * follow come with the list, the search then made again).
+ */
+export const EARLY_READ = 90;
 
 type ReadTexts = KeptTexts & { titleEnds: Int32Array };
 
@@ -311,7 +321,7 @@ export class SearchService {
       if (read.texts === undefined) return reading.then(again);
       // A large list's results in steps; a small one's at once.
       const early = this.earlyTexts();
-      if (early && this.clock && early.view.count > WARM_STEP) return runSteps(this.clock, this.earlyResultSteps(early.view, early.texts, words), { firstNow: true });
+      if (early && this.clock && (early.view.count > WARM_STEP || early.view.load)) return this.earlyResultsSoon(early.view, early.texts, words, this.clock);
       return this.search(filter);
     }
     const reading = this.keptTextsPending();
@@ -434,21 +444,37 @@ export class SearchService {
     return view && read?.view === view && read.texts ? { view, texts: read.texts } : null;
   }
 
-  /** The kept list's records at the matching places, those that do not parse left out. */
+  /**
+   * The kept list's records at the matching places, those that do not parse
+   * left out, up to the first that is not at hand.
+   */
   private earlyResults(view: EarlyList, kept: ReadTexts, words: readonly string[]): Submission[] {
-    return runAll(this.earlyResultSteps(view, kept, words));
+    return runAll(this.earlyResultSteps(view, kept, matchingPlaces(kept.texts, kept.titleEnds, words)));
   }
 
   /**
-   * `earlyResults` in steps: the matching places, then their records parsed
-   * `EARLY_STEP` at a time (each is parsed alone).
+   * `earlyResults` without a long task: the matching places in one step, the
+   * first `EARLY_READ` results' records read when they are not at hand, then
+   * the records parsed `EARLY_STEP` at a time (each is parsed alone).
    */
-  private *earlyResultSteps(view: EarlyList, kept: ReadTexts, words: readonly string[]): Steps<Submission[]> {
+  private async earlyResultsSoon(view: EarlyList, kept: ReadTexts, words: readonly string[], clock: StepClock): Promise<Submission[]> {
     const places = matchingPlaces(kept.texts, kept.titleEnds, words);
+    const { ready, load } = view;
+    if (ready && load) {
+      const wanted = places.slice(0, EARLY_READ).map((place) => kept.order[place]!).filter((i) => !ready.call(view, i));
+      // A failed read shows the results before it; the others come with the list.
+      if (wanted.length > 0) await load.call(view, wanted).catch(() => {});
+    }
+    return runSteps(clock, this.earlyResultSteps(view, kept, places), { firstNow: true });
+  }
+
+  private *earlyResultSteps(view: EarlyList, kept: ReadTexts, places: readonly number[]): Steps<Submission[]> {
     const results: Submission[] = [];
     for (let k = 0; k < places.length; k++) {
       if (k > 0 && k % EARLY_STEP === 0) yield;
-      const record = view.record(kept.order[places[k]!]!);
+      const i = kept.order[places[k]!]!;
+      if (view.ready && !view.ready(i)) break;
+      const record = view.record(i);
       if (record !== null) results.push(record);
     }
     return results;

@@ -3,6 +3,7 @@
  * these interfaces; `native.ts` (Capacitor), `web.ts` (browser) and
  * `memory.ts` (tests) implement them.
  */
+import type { PartsSource } from '../parted-text';
 
 /** Outcome of a form-encoded POST: an answer with its status, or no answer at all. */
 export type PostOutcome =
@@ -140,6 +141,13 @@ export interface FileStorePort {
    * no copy of the whole. Fails as `read` does. A store without it is read whole.
    */
   readParts?(name: string): Promise<string[]>;
+  /**
+   * The file's text kept in parts, to read a few parts at a time (a part
+   * read after the file was written again fails as a damaged file); null
+   * when the store cannot read this file so (it is then read whole). A store
+   * without it reads every file whole.
+   */
+  openParts?(name: string): Promise<PartsSource | null>;
   /** Replaces the whole file; implementations write atomically (temporary name, then rename). */
   write(name: string, text: string): Promise<void>;
   /**

@@ -19,6 +19,7 @@
  * together, and one such part is read in a few milliseconds).
  */
 import { DamagedFileError, type FileStorePort } from './ports';
+import type { PartsSource } from '../parted-text';
 import { databaseOpener, requestDone, requestResult, transactionDone } from './idb';
 import { DEVICE_STORAGE } from '../keys';
 
@@ -29,7 +30,13 @@ export const TEXT_PART = 65_536;
 /** Parts read in one request, and written before the write waits a task, when a text is read or written whole. */
 export const PARTS_PER_TASK = 32;
 
-type StoredFile = { text: string } | { bytes: Uint8Array } | { parts: number };
+/**
+ * A file's record. A text in parts records how many; one written since the
+ * parts can be read one by one also records their length, the text's, and a
+ * number drawn at the write, by which a read of some parts tells that the
+ * file was not written again since it was opened.
+ */
+type StoredFile = { text: string } | { bytes: Uint8Array } | { parts: number; partLength?: number; length?: number; stamp?: number };
 
 /** The key of a part of a file's text: the name, a character no file name holds, its place. */
 const partKey = (name: string, part: number): string => `${name}\u0000${part}`;
@@ -41,7 +48,11 @@ function storedFile(value: unknown): StoredFile | null {
   const { text, bytes, parts } = value as { text?: unknown; bytes?: unknown; parts?: unknown };
   if (typeof text === 'string') return { text };
   if (bytes instanceof Uint8Array) return { bytes };
-  if (typeof parts === 'number' && Number.isInteger(parts) && parts > 0) return { parts };
+  if (typeof parts === 'number' && Number.isInteger(parts) && parts > 0) {
+    const { partLength, length, stamp } = value as { partLength?: unknown; length?: unknown; stamp?: unknown };
+    if (typeof partLength === 'number' && typeof length === 'number' && typeof stamp === 'number') return { parts, partLength, length, stamp };
+    return { parts };
+  }
   return null;
 }
 
@@ -132,6 +143,42 @@ export class IndexedDbFileStore implements FileStorePort {
     return parts;
   }
 
+  /**
+   * A text kept in parts, read a few parts at a time: each read checks in its
+   * own transaction that the file is the one opened (else DamagedFileError).
+   * A text kept whole is one part, at hand; bytes, and a text in parts
+   * written before its parts' lengths were recorded, give null.
+   */
+  async openParts(name: string): Promise<PartsSource | null> {
+    const { files } = await this.store('readonly');
+    const value: unknown = await requestResult(files.get(name));
+    if (value === undefined) throw new Error(`no file ${name}`);
+    const file = storedFile(value);
+    if (!file) throw new DamagedFileError(name);
+    if ('text' in file) return { lengths: [file.text.length], read: (places) => Promise.resolve(places.map(() => file.text)) };
+    if (!('parts' in file) || file.stamp === undefined || file.partLength === undefined || file.length === undefined) return null;
+    const { parts, partLength, length, stamp } = file;
+    const lengths = Array.from({ length: parts }, (_, i) => (i < parts - 1 ? partLength : length - partLength * (parts - 1)));
+    if (lengths[parts - 1]! <= 0 || lengths[parts - 1]! > partLength) throw new DamagedFileError(name);
+    return {
+      lengths,
+      read: async (places) => {
+        const { files: now } = await this.store('readonly');
+        const record = now.get(name);
+        const requests = places.map((place) => now.get(partKey(name, place)));
+        const opened = storedFile(await requestResult(record));
+        if (!opened || !('parts' in opened) || opened.stamp !== stamp) throw new DamagedFileError(name);
+        const texts: string[] = [];
+        for (const request of requests) {
+          const piece = ((await requestResult(request)) as { part?: unknown } | undefined)?.part;
+          if (typeof piece !== 'string') throw new DamagedFileError(name);
+          texts.push(piece);
+        }
+        return texts;
+      },
+    };
+  }
+
   async list(): Promise<string[]> {
     const { files } = await this.store('readonly');
     const keys = await requestResult(files.getAllKeys());
@@ -192,7 +239,7 @@ export class IndexedDbFileStore implements FileStorePort {
       }
     }
     if (part.length > 0) parts.push(part);
-    return this.put(name, { parts: parts.length }, parts);
+    return this.put(name, { parts: parts.length, partLength: this.partLength, length, stamp: Math.random() }, parts);
   }
 
   writeBytes(name: string, bytes: Uint8Array): Promise<void> {
