@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
-import { MemoryClock } from '@/core/platform/memory';
+import { MemoryClock, flushPromises } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
 import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt } from './happening-now';
 import { TIME_INDEX_STEP, type TimedList } from './time-index';
@@ -225,6 +225,69 @@ describe('while the kept list is being read', () => {
     papers.value = works.filter((w) => w.uuid !== 'broken');
     early.value = null;
     expect(service.list()).toEqual([works[2], works[1]]);
+  });
+
+  describe('whose records are read as they are wanted, its rooms known', () => {
+    /** Thirty works on now in rooms 30 down to 1, three up next in rooms 1, 2, 1; records read only through `load`. */
+    function readAsWanted() {
+      const list = [
+        ...Array.from({ length: 30 }, (_, i) => work(`on-${i}`, '2024-07-08T14:30:00-03:00', '2024-07-08T14:45:00-03:00', { room: `Sala ${30 - i}` })),
+        work('next-1', '2024-07-08T15:00:00-03:00', '2024-07-08T15:15:00-03:00', { room: 'Sala 1' }),
+        work('next-2', '2024-07-08T15:10:00-03:00', '2024-07-08T15:25:00-03:00', { room: 'Sala 2' }),
+        work('later-1', '2024-07-08T15:20:00-03:00', '2024-07-08T15:35:00-03:00', { room: 'Sala 1' }),
+      ];
+      const atHand = new Set<number>();
+      const loads: number[][] = [];
+      const pending: (() => void)[] = [];
+      const kept: TimedList = {
+        count: list.length,
+        start: (i) => at(list[i]!.presentationStart as string),
+        end: (i) => at(list[i]!.presentationEnd as string),
+        knowsRooms: true,
+        room: (i) => list[i]!.room,
+        ready: (i) => atHand.has(i),
+        record: (i) => (atHand.has(i) ? list[i]! : null),
+        load: (places) => {
+          loads.push([...places]);
+          return new Promise<void>((resolve) => {
+            pending.push(() => {
+              for (const place of places) atHand.add(place);
+              resolve();
+            });
+          });
+        },
+      };
+      const clock = new MemoryClock(at('2024-07-08T14:40:00-03:00'));
+      const papers = shallowRef<Submission[]>([]);
+      const service = new HappeningNowService({ source: { papers: () => papers.value, loading: () => false, early: () => kept }, clock });
+      return { list, loads, service, answer: () => pending.splice(0).forEach((answer) => answer()), papers };
+    }
+
+    it('orders what is on by room before reading a record, and reads only the drawn ones and those up next', async () => {
+      const { list, loads, service, answer, papers } = readAsWanted();
+      service.wanted.value = 5;
+      // Nothing at hand yet: the screen waits (it draws nothing else meanwhile), and that asks for the reads.
+      expect(service.loading.value).toBe(true);
+      const byRoom = (n: number) => list.findIndex((w) => w.room === `Sala ${n}` && String(w.uuid).startsWith('on-'));
+      expect(loads).toEqual([[1, 2, 3, 4, 5].map(byRoom), [30, 31]]);
+      expect(service.items.value).toEqual([]);
+      expect(service.onNowCount.value).toBe(30);
+      answer();
+      await flushPromises();
+      const uuids = (records: Submission[]) => records.map((w) => w.uuid);
+      expect(uuids(service.items.value)).toEqual(uuids(happeningAt(list, at('2024-07-08T14:40:00-03:00')).slice(0, 5)));
+      expect(uuids(service.upNext.value)).toEqual(['next-1', 'next-2']);
+      expect(service.loading.value).toBe(false);
+      // More drawn: those read next, the ones shown standing meanwhile.
+      service.wanted.value = 8;
+      expect(uuids(service.items.value)).toHaveLength(5);
+      expect(loads.at(-1)).toEqual([6, 7, 8].map(byRoom));
+      expect(service.loading.value).toBe(false);
+      // The list adopted: every work on now, as a scan of the list gives them.
+      papers.value = list;
+      expect(service.items.value).toEqual(happeningAt(list, at('2024-07-08T14:40:00-03:00')));
+      expect(service.upNext.value).toEqual(upNextAt(list, at('2024-07-08T14:40:00-03:00')));
+    });
   });
 
   describe('once the large kept list is parsed', () => {

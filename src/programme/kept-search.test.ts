@@ -8,10 +8,10 @@ import { runAll } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 import { testServices } from '@/shell/test-services';
 import { mountScreens, settle } from '@/shell/test-screens';
-import { indexSteps } from './kept-list';
+import { indexSteps, type KeptListView } from './kept-list';
 import { buildTree } from './tree';
 import { readKeptSearch } from './kept-search';
-import { programmeOrder, SEARCH_TEXT_RULE, SearchService, searchText, WARM_STEP } from './search';
+import { EARLY_READ, programmeOrder, SEARCH_TEXT_RULE, SearchService, searchText, WARM_STEP } from './search';
 import { programmeRoutes } from './routes';
 import sample from '../../server/fixtures/submission.json';
 
@@ -346,5 +346,41 @@ describe('the search screen at a later start', () => {
     expect(detail.state.currentPaper.uuid).toBe(uuid);
     expect(paper.papers.value).toHaveLength(sample.length);
     expect(linked()).toEqual(expected.slice(0, 30));
+  });
+});
+
+describe('the kept search index, over a kept list whose records are read as they are wanted', () => {
+  it('gives, before the list is adopted, the first results whose records it read, in one read', async () => {
+    const works = Array.from({ length: EARLY_READ + 40 }, (_, i) => ({ ...sample[i % sample.length]!, uuid: `w-${i}`, locator: String(i), title: `Trabalho ${i}` }));
+    const text = JSON.stringify(works);
+    const stored = await keptRun(text);
+    const { paper, search } = await laterStart(stored);
+    const view = paper.early.value!;
+    const atHand = new Set<number>();
+    const loads: number[][] = [];
+    // The same view, its records at hand only once read.
+    paper.early.value = Object.assign(Object.create(view) as KeptListView, {
+      ready: (i: number) => atHand.has(i),
+      record: (i: number) => (atHand.has(i) ? view.record(i) : null),
+      load: (places: readonly number[]) => {
+        loads.push([...places]);
+        for (const place of places) atHand.add(place);
+        return Promise.resolve();
+      },
+    });
+    const full = fullSearch('trabalho', (() => {
+      const list = JSON.parse(text) as Submission[];
+      buildTree(list, true);
+      return list;
+    })());
+    // A later result already at hand (read for another screen) does not jump the ones not read.
+    atHand.add(Number(full[EARLY_READ + 5]!.locator));
+    const early = await search.searchSoon('trabalho');
+    paper.early.value = view;
+    expect(full).toHaveLength(works.length);
+    expect(ids(early)).toEqual(ids(full.slice(0, EARLY_READ)));
+    expect(loads).toHaveLength(1);
+    expect(loads[0]).toHaveLength(EARLY_READ);
+    expect(loads[0]).not.toContain(Number(full[EARLY_READ + 5]!.locator));
   });
 });

@@ -1,4 +1,8 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
+import { IndexedDbFileStore } from '@/core/platform/web-files';
+import type { FileStorePort } from '@/core/platform/ports';
 import { MemoryPlatform, flushPromises } from '@/core/platform/memory';
 import { FileWriter } from '@/core/file-writer';
 import { content, NO_CHANGE, type FetchResult } from '@/core/content-service';
@@ -12,10 +16,13 @@ import { testServices } from '@/shell/test-services';
 import { isNotFound, type Submission } from '@/core/submission';
 import sample from '../../server/fixtures/submission.json';
 
-function setup(answers: (() => FetchResult | Promise<FetchResult>)[] = [], options: { afterPaint?: boolean; clock?: boolean; platform?: MemoryPlatform } = {}) {
+function setup(
+  answers: (() => FetchResult | Promise<FetchResult>)[] = [],
+  options: { afterPaint?: boolean; clock?: boolean; platform?: MemoryPlatform; store?: FileStorePort } = {},
+) {
   const platform = options.platform ?? new MemoryPlatform();
   const afterPaint = options.afterPaint ? (fn: () => void) => platform.clock.afterPaint(fn) : undefined;
-  const files = new FileWriter({ files: platform.files, http: platform.http });
+  const files = new FileWriter({ files: options.store ?? platform.files, http: platform.http });
   const fetchData = vi.fn(async () => {
     const next = answers.shift();
     if (!next) return NO_CHANGE;
@@ -467,5 +474,80 @@ describe('the kept list read through its index', () => {
     await loading;
     expect(later.paper.papers.value).toBe(fresh);
     expect(later.paper.early.value).toBeNull();
+  });
+
+  describe('from a store that reads a few parts at a time', () => {
+    /** Lets the store's reads and the clock's steps run until nothing is left. */
+    async function settle(platform: MemoryPlatform): Promise<void> {
+      for (let i = 0; i < 40; i++) {
+        await platform.clock.advance(5);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    }
+
+    /** The list downloaded under "h-1" and kept in parts of 4,096 characters, then a later start. */
+    async function keptInParts() {
+      const factory = new IDBFactory();
+      const store = new IndexedDbFileStore(factory, () => {}, 'orvenda-files', 4096);
+      const first = setup([() => content(JSON.parse(manyText), manyText)], { clock: true, store });
+      await first.platform.keyValue.set(KV.paperHash, 'h-1');
+      await first.paper.update();
+      await settle(first.platform);
+      expect(await store.read(FILE.paperIndex)).toContain('"room"');
+      const later = setup([], { clock: true, platform: first.platform, store: new IndexedDbFileStore(factory, () => {}, 'orvenda-files', 4096) });
+      return { later, store };
+    }
+
+    it('offers the view before the text is read, reads a record when it is wanted, and adopts the very records once the text is read whole', async () => {
+      const { later } = await keptInParts();
+      const loading = later.paper.initialize();
+      await vi.waitFor(() => expect(later.paper.early.value).not.toBeNull());
+      const early = later.paper.early.value!;
+      const far = many.length - 2;
+      expect(early.knowsRooms).toBe(true);
+      expect([early.ready(0), early.ready(far)]).toEqual([false, false]);
+      expect(early.start(far)).toBe(Date.UTC(2026, 4, 10, 12, 0));
+      await early.load([far]);
+      expect([early.ready(0), early.ready(far)]).toEqual([false, true]);
+      expect(early.record(far)).toEqual(many[far]);
+      await settle(later.platform);
+      await loading;
+      expect(later.paper.papers.value).toEqual(many);
+      expect(later.paper.papers.value[far]).toBe(early.record(far));
+      expect(later.paper.early.value).toBeNull();
+    });
+
+    it.each([
+      // The same length, the first record one character earlier: the text is read whole instead.
+      ['a record moved', (text: string) => text.replace('[\n {', '[\n{ '), many],
+      // The same length, a character after the closing bracket: the file is damaged, and counts as lost.
+      ['something after the list', (text: string) => `${text.slice(0, -2)}]x`, []],
+    ])('withdraws a view whose text is not as its index says (%s)', async (_name, spoil, adopted) => {
+      const { later, store } = await keptInParts();
+      const spoiled = spoil(manyText);
+      expect([spoiled.length, spoiled === manyText]).toEqual([manyText.length, false]);
+      await store.write(FILE.paper, spoiled);
+      const loading = later.paper.initialize();
+      await vi.waitFor(() => expect(later.paper.early.value).not.toBeNull());
+      await settle(later.platform);
+      await loading;
+      expect(later.paper.early.value).toBeNull();
+      expect(later.paper.papers.value).toEqual(adopted);
+    });
+
+    it('reads the text whole before the view when the index was kept without the rooms, and makes the index again with them', async () => {
+      const { later, store } = await keptInParts();
+      const older = JSON.parse(await store.read(FILE.paperIndex)) as Record<string, unknown>;
+      delete older.rooms;
+      delete older.room;
+      await store.write(FILE.paperIndex, JSON.stringify(older));
+      const loading = later.paper.initialize();
+      await vi.waitFor(() => expect(later.paper.early.value).not.toBeNull());
+      expect(later.paper.early.value!.ready(many.length - 1)).toBe(true);
+      await settle(later.platform);
+      await loading;
+      expect(later.paper.papers.value).toEqual(many);
+      expect(JSON.parse(await store.read(FILE.paperIndex))).toHaveProperty('room');
+    });
   });
 });
