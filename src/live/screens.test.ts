@@ -110,12 +110,12 @@ describe('screen "happening-now"', () => {
     const { registry, platform } = happening([...on, next]);
     const { wrapper } = await mountAt('/happening-now', registry);
     const drawn = () => wrapper.findAll('[data-test="happening-item"]').map((li) => li.get('a').attributes('href'));
-    expect(drawn()).toEqual(on.slice(0, 40).map((w) => `/paper?paper=${w.uuid}`));
+    expect(drawn()).toEqual(on.slice(0, 20).map((w) => `/paper?paper=${w.uuid}`));
     await wrapper.get('[data-test="happening-more"]').trigger('click');
-    expect(drawn()).toHaveLength(120);
+    expect(drawn()).toHaveLength(100);
     await platform.clock.advance(HAPPENING_REFRESH_MS);
     await flushVue();
-    expect(drawn()).toHaveLength(120);
+    expect(drawn()).toHaveLength(100);
     const heading = wrapper.get('[data-test="up-next-heading"]').element as HTMLElement;
     heading.scrollIntoView = () => void expect(drawn()).toHaveLength(130);
     await wrapper.get('[data-test="up-next-jump"]').trigger('click');
