@@ -535,6 +535,19 @@ describe('the kept list read through its index', () => {
       expect(later.paper.papers.value).toEqual(adopted);
     });
 
+    it('reads the file whole, as it now stands, when it is written again while its parts are read', async () => {
+      const { later, store } = await keptInParts();
+      const loading = later.paper.initialize();
+      await vi.waitFor(() => expect(later.paper.early.value).not.toBeNull());
+      // Another tab keeps a newer list before this one's read of the parts has begun.
+      const newer = many.map((w) => ({ ...w, title: `${String(w.title)} (revisto)` }));
+      await store.write(FILE.paper, JSON.stringify(newer));
+      await settle(later.platform);
+      await loading;
+      expect(later.paper.early.value).toBeNull();
+      expect(later.paper.papers.value).toEqual(newer);
+    });
+
     it('reads the text whole before the view when the index was kept without the rooms, and makes the index again with them', async () => {
       const { later, store } = await keptInParts();
       const older = JSON.parse(await store.read(FILE.paperIndex)) as Record<string, unknown>;

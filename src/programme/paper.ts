@@ -142,7 +142,15 @@ export class PaperService implements UpdatableContentService {
       // What waits for the view asks for its records before the text's read begins.
       await nextTurn(clock);
     }
-    return (await text.readAll(PARTS_PER_READ)).parts;
+    try {
+      return (await text.readAll(PARTS_PER_READ)).parts;
+    } catch {
+      // Written again meanwhile (another tab kept a newer list), or a part that cannot be read: the
+      // view goes, and the file is read whole, in one read, as it now stands.
+      if (this.onDemand) this.onDemand.view = null;
+      if (served && this.early.value === served) this.early.value = null;
+      return this.files.readFileParts(FILE.paper);
+    }
   }
 
   /**
