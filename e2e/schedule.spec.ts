@@ -72,7 +72,7 @@ test('a work added on its detail screen shows on the schedule under its day, sur
   await expect(page.locator('[data-test="day-card"]')).toHaveCount(0);
 });
 
-/** The text of a file in the app's file store (null while it holds none). */
+/** The text of a file in the app's file store, a long one joined from its parts (null while it holds none). */
 function keptText(page: Page, name: string): Promise<string | null> {
   return page.evaluate(
     (file) =>
@@ -80,11 +80,24 @@ function keptText(page: Page, name: string): Promise<string | null> {
         const open = indexedDB.open('orvenda-files');
         open.onerror = () => resolve(null);
         open.onsuccess = () => {
-          const get = open.result.transaction('files', 'readonly').objectStore('files').get(file);
+          const files = open.result.transaction('files', 'readonly').objectStore('files');
+          const get = files.get(file);
           get.onsuccess = () => {
-            open.result.close();
-            const record = get.result as { text?: unknown } | undefined;
-            resolve(typeof record?.text === 'string' ? record.text : null);
+            const record = get.result as { text?: unknown; parts?: unknown } | undefined;
+            if (typeof record?.parts !== 'number') {
+              open.result.close();
+              resolve(typeof record?.text === 'string' ? record.text : null);
+              return;
+            }
+            // A long text is kept in parts, each a record of its own.
+            const parts = Array.from({ length: record.parts }, (_, i) => files.get(`${file}\u0000${i}`));
+            let done = 0;
+            for (const part of parts)
+              part.onsuccess = () => {
+                if (++done < parts.length) return;
+                open.result.close();
+                resolve(parts.map((p) => (p.result as { part: string }).part).join(''));
+              };
           };
           get.onerror = () => resolve(null);
         };
