@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { runAll } from '@/core/steps';
 import type { Submission } from '@/core/submission';
 import { MemoryClock } from '@/core/platform/memory';
-import { PartedText } from '@/core/parted-text';
+import { PartedText, PartsOnDemand } from '@/core/parted-text';
 import { indexSteps, indexText, PARSE_STEP, parseTextInSteps, recordSpans, SCAN_STEP, viewOf, viewSteps, type ListIndexFile } from './kept-list';
 
 const records: Submission[] = [
@@ -22,6 +22,20 @@ const texts: [string, string][] = [
 const HASH = 'h-1';
 const indexOf = (text: string, list: Submission[] = JSON.parse(text) as Submission[]): ListIndexFile | null => runAll(indexSteps(text, list, HASH));
 
+/** The text cut into parts of `size` characters, the last one shorter. */
+const partsOf = (whole: string, size: number): string[] => Array.from({ length: Math.ceil(whole.length / size) }, (_, i) => whole.slice(i * size, (i + 1) * size));
+
+/** The text in parts of seven characters, read as they are asked for; `asked` holds each request's places. */
+function onDemand(whole: string): { text: PartsOnDemand; asked: number[][] } {
+  const parts = partsOf(whole, 7);
+  const asked: number[][] = [];
+  const read = (places: readonly number[]): Promise<string[]> => {
+    asked.push([...places]);
+    return Promise.resolve(places.map((place) => parts[place]!));
+  };
+  return { text: new PartsOnDemand({ lengths: parts.map((part) => part.length), read }), asked };
+}
+
 describe('the kept list index', () => {
   it.each(texts)('finds every record of a %s text, and the view reads each as JSON.parse does', (_name, text) => {
     const index = indexOf(text)!;
@@ -34,12 +48,11 @@ describe('the kept list index', () => {
 
   it.each([1, 7, 64])('reads the same from the text\'s parts of %i characters as from the whole text', (size) => {
     for (const [, text] of texts) {
-      const partsOf = (whole: string): string[] => Array.from({ length: Math.ceil(whole.length / size) }, (_, i) => whole.slice(i * size, (i + 1) * size));
-      const view = viewOf(new PartedText(partsOf(text)), JSON.stringify(indexOf(text)), HASH)!;
+      const view = viewOf(new PartedText(partsOf(text, size)), JSON.stringify(indexOf(text)), HASH)!;
       expect([0, 1, 2].map((i) => view.record(i))).toEqual(JSON.parse(text));
       expect(runAll(view.parseInSteps())).toEqual(JSON.parse(text));
       // A damaged part is found as in the whole text: here, the list's closing bracket gone.
-      expect(viewOf(new PartedText(partsOf(text.replace(/\](\s*)$/, ' $1'))), JSON.stringify(indexOf(text)), HASH)).toBeNull();
+      expect(viewOf(new PartedText(partsOf(text.replace(/\](\s*)$/, ' $1'), size)), JSON.stringify(indexOf(text)), HASH)).toBeNull();
     }
   });
 
@@ -137,6 +150,120 @@ describe('the works\' order by time in the kept index', () => {
     const view = viewOf(text, JSON.stringify(older), HASH)!;
     expect(view.byStart).toBeNull();
     expect(view.count).toBe(5);
+  });
+});
+
+describe('the works\' rooms in the kept index', () => {
+  // As the records hold them.
+  const rooms: [string, unknown][] = [
+    ['a text', 'Sala 1'],
+    ['another text', 'Auditório "B"'],
+    ['a number', 7],
+    ['the same number as a text', '7'],
+    ['null', null],
+    ['no room', undefined],
+    ['a text seen before', 'Sala 1'],
+  ];
+  const roomed = rooms.map(([, room], i) => (room === undefined ? { uuid: `r${i}` } : { uuid: `r${i}`, room })) as Submission[];
+  const text = JSON.stringify(roomed, null, 1);
+  const index = indexOf(text, roomed)!;
+  const written = runAll(indexText(index)).join('');
+
+  it('holds each room once, and each work\'s place among them', () => {
+    expect(index.rooms).toEqual(['Sala 1', 'Auditório "B"', 7, '7', null]);
+    expect(index.room).toEqual([0, 1, 2, 3, 4, -1, 0]);
+  });
+
+  it.each(rooms.map(([name, room], i) => [name, i, room] as const))('reads back %s as the record holds it, before the record is read', (_name, i, room) => {
+    const view = viewOf(text, written, HASH)!;
+    expect(view.knowsRooms).toBe(true);
+    expect(view.room(i)).toStrictEqual(room);
+    expect(view.record(i)!.room).toStrictEqual(room);
+  });
+
+  it('may be missing (an index kept before it held them): the view is given, without them', () => {
+    const { rooms: _rooms, room: _room, ...older } = index;
+    const view = viewOf(text, JSON.stringify(older), HASH)!;
+    expect(view.knowsRooms).toBe(false);
+    expect(view.room(0)).toBeUndefined();
+    expect(view.record(0)!.room).toBe('Sala 1');
+  });
+
+  it.each([
+    ['places for fewer works', { room: [0, 1, 2, 3, 4, -1] }],
+    ['places for more works', { room: [0, 1, 2, 3, 4, -1, 0, 0] }],
+    ['a place past the rooms', { room: [0, 1, 2, 3, 5, -1, 0] }],
+    ['a place before none', { room: [0, 1, 2, 3, 4, -2, 0] }],
+    ['a place that is not whole', { room: [0, 1, 2, 3, 4, -1, 0.5] }],
+    ['a place that is not a number', { room: [0, 1, 2, 3, 4, -1, '0'] }],
+    ['rooms without their places', { room: undefined }],
+    ['places without the rooms', { rooms: undefined }],
+    ['rooms that are not a list', { rooms: { 0: 'Sala 1' } }],
+    ['rooms that are a text', { rooms: 'Sala 1, Sala 2' }],
+  ])('makes the index unusable when it holds %s', (_name, change) => {
+    expect(viewOf(text, JSON.stringify({ ...index, ...change }), HASH)).toBeNull();
+  });
+});
+
+describe('a view of the kept text before the text is read', () => {
+  const text = texts[1]![1];
+  const index = indexOf(text)!;
+  const indexed = JSON.stringify(index);
+  const unchecked = (kept: PartsOnDemand, indexText: string = indexed, hash: string | null = HASH) => runAll(viewSteps(kept, indexText, hash, false));
+
+  it('is given from the index alone, each record read once its parts are', async () => {
+    const { text: kept, asked } = onDemand(text);
+    const view = unchecked(kept)!;
+    expect(asked).toEqual([]);
+    expect(view.count).toBe(3);
+    expect(view.start(0)).toBe(Date.UTC(2026, 4, 10, 12, 0));
+    expect([0, 1, 2].map((i) => view.ready(i))).toEqual([false, false, false]);
+    // Asked for too early: read once its parts are.
+    view.record(2);
+    await view.load([1]);
+    expect(asked).toHaveLength(1);
+    expect([view.ready(1), view.ready(2)]).toEqual([true, false]);
+    expect(view.record(1)).toEqual(records[1]);
+    await view.load([0, 2]);
+    expect(asked).toHaveLength(2);
+    expect([0, 1, 2].map((i) => view.ready(i))).toEqual([true, true, true]);
+    expect([0, 2].map((i) => view.record(i))).toEqual([records[0], records[2]]);
+    // At hand: not read again.
+    await view.load([0, 1, 2]);
+    expect(asked).toHaveLength(2);
+    await kept.readAll(4);
+    expect(runAll(view.checkSteps())).toBe(true);
+    expect(runAll(view.parseInSteps())).toEqual(records);
+  });
+
+  it.each([
+    ['the list kept under another hash', text, indexed, 'h-2'],
+    ['no stored hash', text, indexed, null],
+    ['a text of another length', text + ' ', indexed, HASH],
+    ['a record past the text\'s end', text, JSON.stringify({ ...index, spans: [...index.spans.slice(0, -1), text.length] }), HASH],
+    ['a record before the end of the one before', text, JSON.stringify({ ...index, spans: index.spans.map((n, k) => (k === 2 ? -1 : n)) }), HASH],
+    ['a damaged index', text, indexed.slice(0, 20), HASH],
+  ])('is not given for %s, and reads nothing', (_name, keptText, indexText, hash) => {
+    const { text: kept, asked } = onDemand(keptText);
+    expect(unchecked(kept, indexText, hash)).toBeNull();
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['the text the index was made from', text, true],
+    ['a record shifted by one character', text.replace(',\n  {\n    "uuid": "b"', ',\n   {\n   "uuid": "b"'), false],
+    ['a missing comma', text.replace('},', '} '), false],
+    ['text after the closing bracket', text.replace(/\n\]$/, ']x'), false],
+    ['no closing bracket', text.replace(/\]$/, ' '), false],
+  ])('is checked once the text is read: %s', async (_name, keptText, holds) => {
+    expect(keptText).toHaveLength(text.length);
+    const { text: kept } = onDemand(keptText);
+    const view = unchecked(kept)!;
+    expect(view).not.toBeNull();
+    await kept.readAll(4);
+    expect(runAll(view.checkSteps())).toBe(holds);
+    // The text checked while the view is made: the same answer.
+    expect(viewOf(keptText, indexed, HASH) !== null).toBe(holds);
   });
 });
 

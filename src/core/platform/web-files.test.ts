@@ -201,6 +201,75 @@ describe('IndexedDbFileStore', () => {
       expect(await s.readParts('file_1.pdf')).toEqual(['%PDF']);
       await expect(s.readParts('missing.json')).rejects.toThrow();
     });
+
+    describe('opened to be read a few parts at a time', () => {
+      it.each([
+        ['parts all of one length', long, [4, 4, 4, 4, 4, 4]],
+        ['a shorter last part', '[{"t":"Ação"}]', [4, 4, 4, 2]],
+      ])('tells the lengths of its parts (%s) and reads the parts asked for', async (_name, text, lengths) => {
+        await parted().write('db_paper.json', text);
+        const source = (await parted().openParts('db_paper.json'))!;
+        expect(source.lengths).toEqual(lengths);
+        const places = [3, 0, 1];
+        expect(await source.read(places)).toEqual(places.map((place) => text.slice(4 * place, 4 * place + 4)));
+        expect(await source.read([])).toEqual([]);
+      });
+
+      it.each([
+        ['written again with the same text', (s: IndexedDbFileStore) => s.write('db_paper.json', long)],
+        ['written again with a short text', (s: IndexedDbFileStore) => s.write('db_paper.json', '[]')],
+        ['deleted', (s: IndexedDbFileStore) => s.delete('db_paper.json')],
+      ])('fails to read as a damaged file once %s after it was opened', async (_name, change) => {
+        const s = parted();
+        await s.write('db_paper.json', long);
+        const source = (await s.openParts('db_paper.json'))!;
+        expect(await source.read([0])).toEqual(['[{"t']);
+        await change(s);
+        await expect(source.read([0])).rejects.toBeInstanceOf(DamagedFileError);
+      });
+
+      it('with a part missing fails to read it as a damaged file', async () => {
+        const s = parted();
+        await s.write('db_paper.json', long);
+        const source = (await s.openParts('db_paper.json'))!;
+        await deleteKey('db_paper.json\u00002');
+        expect(await source.read([1])).toEqual(['":"A']);
+        await expect(source.read([1, 2])).rejects.toBeInstanceOf(DamagedFileError);
+      });
+
+      it('kept whole (no longer than a part) is one part', async () => {
+        await parted().write('db_areas.json', '[{}]');
+        const source = (await parted().openParts('db_areas.json'))!;
+        expect(source.lengths).toEqual([4]);
+        expect(await source.read([0])).toEqual(['[{}]']);
+      });
+
+      it.each([
+        ['bytes', { bytes: new TextEncoder().encode('%PDF-1.7') }, []],
+        // A text in parts kept before their lengths were: read whole only.
+        ['a text in parts without their lengths', { parts: 2 }, [{ part: '[{"t' }, { part: '":1}]' }]],
+      ])('of %s is not opened', async (_name, record, parts) => {
+        await putFileRecord(factory, 'db_paper.json', record);
+        for (const [i, part] of parts.entries()) await putFileRecord(factory, `db_paper.json\u0000${i}`, part);
+        expect(await parted().openParts('db_paper.json')).toBeNull();
+        expect((await parted().readParts('db_paper.json')).join('')).toBe('parts' in record ? '[{"t":1}]' : '%PDF-1.7');
+      });
+
+      it.each([
+        ['of another shape', { text: 7 }],
+        ['whose last part would be longer than a part', { parts: 2, partLength: 4, length: 9, stamp: 1 }],
+        ['whose last part would be empty', { parts: 2, partLength: 4, length: 4, stamp: 1 }],
+      ])('is a damaged file when its record is %s', async (_name, record) => {
+        await putFileRecord(factory, 'db_paper.json', record);
+        await expect(parted().openParts('db_paper.json')).rejects.toBeInstanceOf(DamagedFileError);
+      });
+
+      it('fails for a missing file, not as a damaged one', async () => {
+        const opened = parted().openParts('db_paper.json');
+        await expect(opened).rejects.toThrow('no file db_paper.json');
+        await expect(opened).rejects.not.toBeInstanceOf(DamagedFileError);
+      });
+    });
   });
 
   /** Every key of the file store, parts included. */
