@@ -396,6 +396,7 @@ export function* viewSteps(text: TextReader, indexText: string, hash: string | n
   const instants = new Float64Array(times.length);
   for (let k = 0; k < times.length; k++) {
     const seconds = times[k] ?? null;
+    if (seconds !== null && typeof seconds !== 'number') return null;
     instants[k] = seconds === null ? Number.NaN : index.base + seconds * 1000;
   }
   const { byStart, rooms, room } = index;
@@ -461,7 +462,6 @@ function isIndexFile(value: unknown): value is ListIndexFile {
     Array.isArray(v.spans) &&
     v.spans.length % 2 === 0 &&
     Array.isArray(v.times) &&
-    v.times.every((t) => t === null || typeof t === 'number') &&
     (v.byStart === undefined || Array.isArray(v.byStart)) &&
     (v.rooms === undefined) === (v.room === undefined) &&
     (v.rooms === undefined || (Array.isArray(v.rooms) && Array.isArray(v.room)))
