@@ -20,8 +20,9 @@
  * and its search index are kept (they are written after the list is read),
  * so that every later start finds everything kept; happening now, which
  * updates the list, is measured last.
- * The machine may be shared: the figures are medians, and the ratios are
- * what to read. SCALE_RUNS sets the runs (5); SCALE_SCREENS, a list such as
+ * The machine may be shared: the figures are medians, the two sizes' runs
+ * take turns (1,500, 50,000, 1,500, …) so that a slower spell of the machine
+ * weighs on both, and the ratios are what to read. SCALE_RUNS sets the runs (5); SCALE_SCREENS, a list such as
  * "search,areas", measures those screens alone (their rows, the heap with
  * the areas, and the first start).
  */
@@ -238,33 +239,45 @@ interface SizeFigures {
   later: Map<Screen, LaterStart[]>;
 }
 
-async function measureSize(browser: Browser, port: number, outDir: string, works: number): Promise<SizeFigures> {
+/** A congress's demo server, started for the bench's runs. */
+interface Served {
+  works: number;
+  origin: string;
+  figures: SizeFigures;
+  bump(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The server of a size, its figures so far carried on (the first turn makes them). */
+async function serveSize(port: number, outDir: string, works: number, figures?: SizeFigures): Promise<Served> {
   const server = createServer({ port, host: '127.0.0.1', app: true, appDir: outDir, works, soonTalk: false, firstDay: FIRST_DAY });
   await server.listen({ port, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${port}`;
-  const bump = async (): Promise<void> => {
-    await server.inject({ method: 'POST', url: '/admin/bump/paper', payload: {} });
+  const text = (await server.inject({ url: `/api/${defaultSettings.ORVENDA_EVENT_ID}/submission` })).body;
+  const congress = congressOf(text);
+  return {
+    works,
+    origin: `http://127.0.0.1:${port}`,
+    figures: figures ?? { congress, first: [], later: new Map(SCREENS.map((s) => [s.screen, []])) },
+    bump: async () => {
+      await server.inject({ method: 'POST', url: '/admin/bump/paper', payload: {} });
+    },
+    close: () => server.close(),
   };
+}
+
+/** One run at one size: a first start, then every later start, in a browser profile of its own. */
+async function measureRun(browser: Browser, served: Served): Promise<void> {
+  const { origin, figures, works } = served;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
-    const text = (await server.inject({ url: `/api/${defaultSettings.ORVENDA_EVENT_ID}/submission` })).body;
-    const congress = congressOf(text);
-    const figures: SizeFigures = { congress, first: [], later: new Map(SCREENS.map((s) => [s.screen, []])) };
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-      try {
-        figures.first.push(await firstStart(context, origin));
-        await addToSchedule(context, origin, congress.later);
-        await indexesKept(context, origin);
-        for (const target of MEASURED) {
-          figures.later.get(target.screen)!.push(await laterStart(context, origin, congress, target, bump, works > 10_000 ? 10_000 : 4000));
-        }
-      } finally {
-        await context.close();
-      }
+    figures.first.push(await firstStart(context, origin));
+    await addToSchedule(context, origin, figures.congress.later);
+    await indexesKept(context, origin);
+    for (const target of MEASURED) {
+      figures.later.get(target.screen)!.push(await laterStart(context, origin, figures.congress, target, served.bump, works > 10_000 ? 10_000 : 4000));
     }
-    return figures;
   } finally {
-    await server.close();
+    await context.close();
   }
 }
 
@@ -292,7 +305,20 @@ export async function run(): Promise<Row[]> {
   const browser = await launchChromium();
   const sizes = new Map<number, SizeFigures>();
   try {
-    for (const works of SIZES) sizes.set(works, await measureSize(browser, port, outDir, works));
+    // The sizes' runs take turns (small, large, small, …), so that a machine that slows down for a
+    // while slows both sizes alike, and the ratio of their medians holds. The build knows one port:
+    // each size's server takes it in its turn.
+    for (let i = 0; i < RUNS; i++) {
+      for (const works of SIZES) {
+        const served = await serveSize(port, outDir, works, sizes.get(works));
+        sizes.set(works, served.figures);
+        try {
+          await measureRun(browser, served);
+        } finally {
+          await served.close();
+        }
+      }
+    }
   } finally {
     await browser.close();
     await rm(outDir, { recursive: true, force: true });
