@@ -36,6 +36,26 @@ describe('file-writer', () => {
     expect(platform.files.text('db_symposia.json')).toBe('second');
   });
 
+  it('tells when no read of a whole file is under way, a failed one included', async () => {
+    const { platform, writer } = setup();
+    platform.files.data.set('db_areas.json', '[]');
+    let fail: () => void = () => {};
+    const read = platform.files.read.bind(platform.files);
+    platform.files.read = (name) => (name === 'held.json' ? new Promise((_, reject) => (fail = () => reject(new Error('no file')))) : read(name));
+    let settled = false;
+    const held = writer.readFile('held.json').catch(() => 'failed');
+    const quick = writer.readFile('db_areas.json');
+    void writer.readsSettled().then(() => (settled = true));
+    expect(await quick).toBe('[]');
+    await platform.clock.advance(10);
+    expect(settled).toBe(false);
+    fail();
+    expect(await held).toBe('failed');
+    await platform.clock.advance(0);
+    expect(settled).toBe(true);
+    await expect(writer.readsSettled()).resolves.toBeUndefined();
+  });
+
   it('gives a read issued after a write the written text', async () => {
     const { writer } = setup();
     void writer.writeFile('db_page.json', '[1]');

@@ -22,6 +22,9 @@ export interface DirectoryListing {
  */
 export class FileWriter {
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** The reads of whole files under way, and what waits for none to be. */
+  private reading = 0;
+  private readsDone: (() => void)[] = [];
 
   private readonly files: FileStorePort;
   private readonly http: HttpPort;
@@ -58,12 +61,33 @@ export class FileWriter {
   }
 
   readFile(name: string): Promise<string> {
-    return this.enqueue(name, (stored) => this.files.read(stored));
+    return this.counted(this.enqueue(name, (stored) => this.files.read(stored)));
   }
 
   /** The file's text as the parts the store keeps it in (one part from a store that keeps texts whole). */
   readFileParts(name: string): Promise<string[]> {
-    return this.enqueue(name, async (stored) => (this.files.readParts ? this.files.readParts(stored) : [await this.files.read(stored)]));
+    return this.counted(this.enqueue(name, async (stored) => (this.files.readParts ? this.files.readParts(stored) : [await this.files.read(stored)])));
+  }
+
+  /**
+   * Settles once no read of a whole file (`readFile`, `readFileParts`) is
+   * under way: a read in the background (a kept text read part by part)
+   * waits for it before each request, so that the reads a screen waits for
+   * come first.
+   */
+  readsSettled(): Promise<void> {
+    if (this.reading === 0) return Promise.resolve();
+    return new Promise((resolve) => this.readsDone.push(resolve));
+  }
+
+  private counted<T>(read: Promise<T>): Promise<T> {
+    this.reading++;
+    const done = (): void => {
+      if (--this.reading > 0) return;
+      for (const resolve of this.readsDone.splice(0)) resolve();
+    };
+    read.then(done, done);
+    return read;
   }
 
   /** The file's text to read a few parts at a time, or null when the store reads it only whole. */

@@ -147,10 +147,12 @@ export class PartsOnDemand implements TextReader {
 
   /**
    * Every part, `perRequest` at a time, one request after the other (so
-   * that parts asked for by `load` meanwhile come first), as the text in parts.
+   * that parts asked for by `load` meanwhile come first), each once `before`
+   * has settled, as the text in parts.
    */
-  async readAll(perRequest: number): Promise<PartedText> {
+  async readAll(perRequest: number, before: () => Promise<void> = () => Promise.resolve()): Promise<PartedText> {
     for (let first = 0; first < this.parts.length; first += perRequest) {
+      await before();
       const places: number[] = [];
       for (let part = first; part < Math.min(this.parts.length, first + perRequest); part++) if (this.parts[part] === undefined) places.push(part);
       await this.readParts(places);

@@ -143,7 +143,8 @@ export class PaperService implements UpdatableContentService {
       await nextTurn(clock);
     }
     try {
-      return (await text.readAll(PARTS_PER_READ)).parts;
+      // Each request after the other files' reads under way (the search's own index, say): what a screen waits for comes first.
+      return (await text.readAll(PARTS_PER_READ, () => this.files.readsSettled())).parts;
     } catch {
       // Written again meanwhile (another tab kept a newer list), or a part that cannot be read: the
       // view goes, and the file is read whole, in one read, as it now stands.
