@@ -285,7 +285,16 @@ const label = (works: number): string => `${works.toLocaleString('en').replace(/
 const within = (ok: boolean): string => (ok ? '' : ' (over)');
 
 /** The two sizes' medians as rows, then their ratio. */
-function sideBySide(what: string, metric: string, unit: string, values: Record<number, number>, note: string, aim?: { most: number; unit: string }): Row[] {
+function sideBySide(
+  what: string,
+  metric: string,
+  unit: string,
+  values: Record<number, number>,
+  note: string,
+  aim?: { most: number; unit: string },
+  /** A ratio given as a figure, with no aim (a first start downloads the whole list). */
+  figure = false,
+): Row[] {
   const rows: Row[] = SIZES.map((works) => ({
     case: `${label(works)}: ${what}`,
     metric,
@@ -295,7 +304,13 @@ function sideBySide(what: string, metric: string, unit: string, values: Record<n
   }));
   const ratio = values[LARGE]! / Math.max(values[SMALL]!, 1e-9);
   if (!aim)
-    rows.push({ case: `${what}: ${label(LARGE)} ÷ ${label(SMALL)}`, metric: `${metric} ratio`, value: ratio, unit: '×', note: `aim ≤ ${AIM_RATIO}×${within(ratio <= AIM_RATIO)}` });
+    rows.push({
+      case: `${what}: ${label(LARGE)} ÷ ${label(SMALL)}`,
+      metric: `${metric} ratio`,
+      value: ratio,
+      unit: '×',
+      note: figure ? 'a figure: the download grows with the list' : `aim ≤ ${AIM_RATIO}×${within(ratio <= AIM_RATIO)}`,
+    });
   return rows;
 }
 
@@ -360,7 +375,7 @@ export async function run(): Promise<Row[]> {
     }
   }
   const first = (pick: (f: FirstStart) => number) => per((f) => median(f.first.map(pick)));
-  rows.push(...sideBySide('first start: the areas shown', 'time', 'ms', first((f) => f.total), `${note}; the download included`));
+  rows.push(...sideBySide('first start: the areas shown', 'time', 'ms', first((f) => f.total), `${note}; the download included`, undefined, true));
   for (const works of SIZES) {
     const at = (pick: (f: FirstStart) => number) => first(pick)[works]!;
     const c = `${label(works)}, first start: where the time goes`;
