@@ -11,7 +11,7 @@ import type { Submission } from '@/core/submission';
 import { runSteps } from '@/core/steps';
 import { compareRooms } from './rooms';
 import { upNextOf, UP_NEXT_WINDOW_MS } from './up-next';
-import { indexFor, inProgressAt, placesStartingWithin, timedInProgress, timeIndex, timeIndexOfTimes, timeIndexSteps, TIME_INDEX_STEP, type TimedList, type TimeIndex } from './time-index';
+import { indexFor, placesStartingWithin, timedInProgress, timeIndex, timeIndexOfTimes, timeIndexSteps, TIME_INDEX_STEP, type TimedList, type TimeIndex } from './time-index';
 
 /** How often an open screen takes a new "now". */
 export const HAPPENING_REFRESH_MS = 30_000;
@@ -34,7 +34,22 @@ export function happeningAt(papers: readonly Submission[], now: number): Submiss
 
 /** The same as `happeningAt` over the list the index was built from, without reading every work. */
 export function happeningFrom(index: TimeIndex, now: number): Submission[] {
-  return inListOrder(inProgressAt(index, now));
+  return recordsOf(index, placesOnNow(index, now));
+}
+
+/** The same as `upNextAt` over the list the index was built from, without reading every work. */
+export function upNextFrom(index: TimeIndex, now: number): Submission[] {
+  return recordsOf(index, placesUpNext(index, now));
+}
+
+/** The records at the places, those that do not read left out. */
+function recordsOf(index: TimeIndex, places: readonly number[]): Submission[] {
+  const records: Submission[] = [];
+  for (const place of places) {
+    const record = index.record(place);
+    if (record !== null) records.push(record);
+  }
+  return records;
 }
 
 /**

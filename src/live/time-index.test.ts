@@ -3,11 +3,11 @@ import fc from 'fast-check';
 import { shallowRef } from 'vue';
 import { MemoryClock } from '@/core/platform/memory';
 import type { Submission } from '@/core/submission';
-import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt, happeningFrom } from './happening-now';
+import { HAPPENING_REFRESH_MS, HappeningNowService, happeningAt, happeningFrom, upNextFrom } from './happening-now';
 import { readInstant } from '@/core/date-time';
 import { timeOrder } from '@/core/time-order';
-import { startingWithin, timeIndex, timeIndexOfTimes, type TimedList } from './time-index';
-import { upNextAt, UP_NEXT_WINDOW_MS } from './up-next';
+import { timeIndex, timeIndexOfTimes, type TimedList } from './time-index';
+import { upNextAt } from './up-next';
 
 const DAY = Date.parse('2024-07-08T08:00:00-03:00');
 const MINUTE = 60_000;
@@ -65,7 +65,7 @@ describe('the time index answers as a scan of the whole list', () => {
   it('up next, from the works that start within the window', () => {
     fc.assert(
       fc.property(fc.array(record, { minLength: 1, maxLength: 40 }), now, (list, at) => {
-        sameRecords(upNextAt(startingWithin(timeIndex(list), at, UP_NEXT_WINDOW_MS), at), upNextAt(list, at));
+        sameRecords(upNextFrom(timeIndex(list), at), upNextAt(list, at));
       }),
       { numRuns: 400 },
     );
@@ -85,7 +85,7 @@ describe('the time index answers as a scan of the whole list', () => {
       fc.property(fc.array(record, { minLength: 1, maxLength: 40 }), now, fc.boolean(), (list, at, ordered) => {
         const index = timeIndexOfTimes(timedOf(list, ordered));
         sameRecords(happeningFrom(index, at), happeningAt(list, at));
-        sameRecords(upNextAt(startingWithin(index, at, UP_NEXT_WINDOW_MS), at), upNextAt(list, at));
+        sameRecords(upNextFrom(index, at), upNextAt(list, at));
       }),
       { numRuns: 400 },
     );

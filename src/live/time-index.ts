@@ -151,21 +151,6 @@ function firstAfter(index: TimeIndex, places: Int32Array, instant: number): numb
   return low;
 }
 
-/** The works in progress at `now` (start ≤ now < end), each with its start and place in the store's list. */
-export function inProgressAt(index: TimeIndex, now: number): { record: Submission; start: number; index: number }[] {
-  return withRecords(index, timedInProgress(index, now));
-}
-
-/** The works at the places found whose records read, their records read once. */
-function withRecords(index: TimeIndex, places: readonly number[]): { record: Submission; start: number; index: number }[] {
-  const read: { record: Submission; start: number; index: number }[] = [];
-  for (const place of places) {
-    const record = index.record(place);
-    if (record !== null) read.push({ record, start: index.times[2 * place]!, index: place });
-  }
-  return read;
-}
-
 /** The places of the works in progress at `now` (start ≤ now < end), in no particular order. */
 export function timedInProgress(index: TimeIndex, now: number): number[] {
   const found: number[] = [];
@@ -176,11 +161,6 @@ export function timedInProgress(index: TimeIndex, now: number): number[] {
   }
   for (const place of long) if (times[2 * place]! <= now && now < times[2 * place + 1]!) found.push(place);
   return found;
-}
-
-/** The works starting after `now` and at most `windowMs` after it, in the store's order. */
-export function startingWithin(index: TimeIndex, now: number, windowMs: number): Submission[] {
-  return withRecords(index, placesStartingWithin(index, now, windowMs)).map((t) => t.record);
 }
 
 /** The places of the works starting after `now` and at most `windowMs` after it, in the store's order. */

@@ -167,7 +167,6 @@ export function createProgramme(deps: ProgrammeDeps): Programme {
     async readKept() {
       // The screens' part (which holds the search) arrives meanwhile, so that the search sees the kept list's view and its adoption.
       void screens.load().catch(() => {});
-      paper.readIndexAhead();
       await symposia.readKept(() => paper.readKept());
     },
   };

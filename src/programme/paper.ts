@@ -249,8 +249,8 @@ export class PaperService implements UpdatableContentService {
     return this.kept.readKept();
   }
 
-  /** The list's index read beside the list itself, not after it (start-up asks for it beside the outline's read, before the list's). */
-  readIndexAhead(): void {
+  /** The list's index read beside the list itself, not after it. */
+  private readIndexAhead(): void {
     if (this.deps.clock && !this.loaded.value) this.indexAhead ??= this.readIndex();
   }
 
