@@ -29,8 +29,10 @@ test('the programme by time opens on today at "now", lists works in time order a
 
   // The works after the marker start later than the works before it, and in order.
   const times = await entries(page).locator('[data-test="work-times"]').allTextContents();
-  const starts = times.map((t) => t.slice(0, 5));
-  expect([...starts].sort()).toEqual(starts);
+  // As minutes of the day; near midnight the demo's talks around "now" run into the next day, and those come last.
+  const minutes = times.map((t) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5)));
+  const starts = minutes.map((m) => (m < minutes[0]! - 12 * 60 ? m + 24 * 60 : m));
+  expect([...starts].sort((a, b) => a - b)).toEqual(starts);
 
   // Another day lists that day's works from the top, in time order.
   await days(page).first().click();
