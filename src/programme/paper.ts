@@ -130,10 +130,7 @@ export class PaperService implements UpdatableContentService {
     if (!clock || opened === null || opened.lengths.length < 2) return this.files.readFileParts(FILE.paper);
     const text = new PartsOnDemand(opened);
     const downloads = this.downloads;
-    const ahead = this.indexAhead;
-    this.indexAhead = null;
-    const hash = await this.keyValue.get(KV.paperHash).catch(() => null);
-    const indexText = await (ahead ?? this.readIndex());
+    const { hash, indexText } = await this.hashAndIndex();
     const view = indexText === null ? null : await runSteps(clock, viewSteps(text, indexText, hash, false), { firstNow: true });
     const served = view !== null && view.byStart !== null && view.knowsRooms && this.downloads === downloads ? view : null;
     this.onDemand = { hash, indexText, view: served, downloads };
@@ -154,6 +151,14 @@ export class PaperService implements UpdatableContentService {
     }
   }
 
+  /** The stored paper hash and the list's index (the one read ahead, when it was). */
+  private async hashAndIndex(): Promise<{ hash: string | null; indexText: string | null }> {
+    const ahead = this.indexAhead;
+    this.indexAhead = null;
+    const hash = await this.keyValue.get(KV.paperHash).catch(() => null);
+    return { hash, indexText: await (ahead ?? this.readIndex()) };
+  }
+
   /**
    * The kept text as a list: through its index in steps when the index was
    * made from this very text, else parsed whole (and its index made once it
@@ -165,15 +170,7 @@ export class PaperService implements UpdatableContentService {
     const onDemand = this.onDemand;
     this.onDemand = null;
     const downloadsBefore = onDemand?.downloads ?? this.downloads;
-    let hash: string | null;
-    let indexText: string | null;
-    if (onDemand) ({ hash, indexText } = onDemand);
-    else {
-      const ahead = this.indexAhead;
-      this.indexAhead = null;
-      hash = await this.keyValue.get(KV.paperHash).catch(() => null);
-      indexText = await (ahead ?? this.readIndex());
-    }
+    const { hash, indexText } = onDemand ?? (await this.hashAndIndex());
     // Read in its parts: a text joined from them would be copied whole at its first reading, one long task.
     const kept = new PartedText(parts);
     let view: KeptListView | null = null;
