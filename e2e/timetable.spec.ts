@@ -38,7 +38,8 @@ test('the programme by time opens on today at "now", lists works in time order a
   await days(page).first().click();
   await expect(marker).toHaveCount(0);
   const firstDay = works.filter((w) => String(w.sessionDay).startsWith(dayKeys[0]!));
-  const earliest = firstDay.map((w) => String(w.presentationStart).slice(11, 16)).sort()[0]!;
+  // The earliest by its point in time: a work of the day that runs past midnight starts at "00:00" and comes last.
+  const earliest = String([...firstDay].sort((a, b) => Date.parse(String(a.presentationStart)) - Date.parse(String(b.presentationStart)))[0]!.presentationStart).slice(11, 16);
   await expect(entries(page).first().locator('[data-test="work-times"]')).toContainText(earliest);
 
   // Two rooms at once: only their works stay.
