@@ -12,6 +12,18 @@ export interface TextReader {
   slice(start: number, end: number): string;
 }
 
+/** Of `count` parts beginning at `starts`, the one holding `index` (the last part for the length itself). */
+function partHolding(starts: readonly number[], count: number, index: number): number {
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >>> 1;
+    if (starts[mid]! <= index) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
 export class PartedText implements TextReader {
   readonly length: number;
   /** Where each part begins in the whole text; one more entry, the length. */
@@ -30,13 +42,7 @@ export class PartedText implements TextReader {
   private partOf(index: number): number {
     const { starts } = this;
     if (index >= starts[this.at]! && index < starts[this.at + 1]!) return this.at;
-    let low = 0;
-    let high = this.parts.length - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >>> 1;
-      if (starts[mid]! <= index) low = mid;
-      else high = mid - 1;
-    }
+    const low = partHolding(starts, this.parts.length, index);
     this.at = low;
     return low;
   }
@@ -100,13 +106,7 @@ export class PartsOnDemand implements TextReader {
   /** The parts holding `[from, to)`. */
   private partsOf(from: number, to: number): number[] {
     const { starts } = this;
-    let low = 0;
-    let high = this.parts.length - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >>> 1;
-      if (starts[mid]! <= from) low = mid;
-      else high = mid - 1;
-    }
+    const low = partHolding(starts, this.parts.length, from);
     const places: number[] = [];
     for (let part = low; part < this.parts.length && (part === low || starts[part]! < to); part++) places.push(part);
     return places;

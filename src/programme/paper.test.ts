@@ -485,6 +485,18 @@ describe('the kept list read through its index', () => {
       }
     }
 
+    /** A later start's read of the kept list, begun and waited for up to its view; `done` runs it to its end. */
+    async function untilView(later: ReturnType<typeof setup>) {
+      const loading = later.paper.initialize();
+      await vi.waitFor(() => expect(later.paper.early.value).not.toBeNull());
+      return {
+        done: async () => {
+          await settle(later.platform);
+          await loading;
+        },
+      };
+    }
+
     /** The list downloaded under "h-1" and kept in parts of 4,096 characters, then a later start. */
     async function keptInParts() {
       const factory = new IDBFactory();
@@ -500,8 +512,7 @@ describe('the kept list read through its index', () => {
 
     it('offers the view before the text is read, reads a record when it is wanted, and adopts the very records once the text is read whole', async () => {
       const { later } = await keptInParts();
-      const loading = later.paper.initialize();
-      await vi.waitFor(() => expect(later.paper.early.value).not.toBeNull());
+      const read = await untilView(later);
       const early = later.paper.early.value!;
       const far = many.length - 2;
       expect(early.knowsRooms).toBe(true);
@@ -510,8 +521,7 @@ describe('the kept list read through its index', () => {
       await early.load([far]);
       expect([early.ready(0), early.ready(far)]).toEqual([false, true]);
       expect(early.record(far)).toEqual(many[far]);
-      await settle(later.platform);
-      await loading;
+      await read.done();
       expect(later.paper.papers.value).toEqual(many);
       expect(later.paper.papers.value[far]).toBe(early.record(far));
       expect(later.paper.early.value).toBeNull();
@@ -527,23 +537,19 @@ describe('the kept list read through its index', () => {
       const spoiled = spoil(manyText);
       expect([spoiled.length, spoiled === manyText]).toEqual([manyText.length, false]);
       await store.write(FILE.paper, spoiled);
-      const loading = later.paper.initialize();
-      await vi.waitFor(() => expect(later.paper.early.value).not.toBeNull());
-      await settle(later.platform);
-      await loading;
+      const read = await untilView(later);
+      await read.done();
       expect(later.paper.early.value).toBeNull();
       expect(later.paper.papers.value).toEqual(adopted);
     });
 
     it('reads the file whole, as it now stands, when it is written again while its parts are read', async () => {
       const { later, store } = await keptInParts();
-      const loading = later.paper.initialize();
-      await vi.waitFor(() => expect(later.paper.early.value).not.toBeNull());
+      const read = await untilView(later);
       // Another tab keeps a newer list before this one's read of the parts has begun.
       const newer = many.map((w) => ({ ...w, title: `${String(w.title)} (revisto)` }));
       await store.write(FILE.paper, JSON.stringify(newer));
-      await settle(later.platform);
-      await loading;
+      await read.done();
       expect(later.paper.early.value).toBeNull();
       expect(later.paper.papers.value).toEqual(newer);
     });
@@ -554,11 +560,9 @@ describe('the kept list read through its index', () => {
       delete older.rooms;
       delete older.room;
       await store.write(FILE.paperIndex, JSON.stringify(older));
-      const loading = later.paper.initialize();
-      await vi.waitFor(() => expect(later.paper.early.value).not.toBeNull());
+      const read = await untilView(later);
       expect(later.paper.early.value!.ready(many.length - 1)).toBe(true);
-      await settle(later.platform);
-      await loading;
+      await read.done();
       expect(later.paper.papers.value).toEqual(many);
       expect(JSON.parse(await store.read(FILE.paperIndex))).toHaveProperty('room');
     });
