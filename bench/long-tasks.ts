@@ -1,7 +1,9 @@
 /**
  * What the main thread's long tasks of a later start are made of: the built
  * app (phone profile, CPU slowed 4×) against the demo server, a first start
- * to keep everything, then later starts straight at one screen, recorded
+ * to keep everything and a second one to keep the indexes a later start
+ * reads, then later starts straight at one screen (with when it showed, for
+ * the screens the scale bench waits for), recorded
  * with Chromium's tracing and V8's sampling profiler. For every task of
  * 50 ms or more it prints the top-level events inside it (script
  * evaluation, function calls, style, layout, paint) and the functions that
@@ -48,6 +50,13 @@ const PATHS: Record<string, string> = {
   happening: '#/happening-now',
   schedule: '#/personal-schedule',
   search: '#/search?filter=silva',
+};
+/** What each screen shows once it is there, as the scale bench waits for it. */
+const SHOWN: Record<string, string> = {
+  areas: '[data-test="area-entry"]',
+  happening: '[data-test="happening-item"]',
+  schedule: '[data-test="entry"]',
+  search: '[data-test="work-entry"]',
 };
 
 interface TraceEvent {
@@ -164,6 +173,14 @@ function functionsIn(profile: Profile, from: number, to: number): string[] {
 async function laterStart(page: Page, cdp: CDPSession, origin: string, bump: () => Promise<unknown>, now: number | null): Promise<void> {
   const browser = page.context().browser()!;
   if (now !== null) await page.clock.install({ time: now });
+  const selector = SHOWN[screen];
+  if (selector) {
+    // The moment the screen shows, as the page's own clock tells it.
+    // A string, not a function: the bench's compiler names inner functions with a helper the page lacks.
+    await page.addInitScript(`new MutationObserver(() => {
+      if (window.benchSeen === undefined && document.querySelector(${JSON.stringify(selector)})) window.benchSeen = performance.now();
+    }).observe(document, { childList: true, subtree: true });`);
+  }
   if (update) {
     // Settled on the screen first; what is recorded is the update.
     await page.goto(`${origin}/${PATHS[screen] ?? screen}`);
@@ -182,8 +199,11 @@ async function laterStart(page: Page, cdp: CDPSession, origin: string, bump: () 
     await page.waitForTimeout(works > 10_000 ? 10_000 : 4000);
   } else {
     await page.goto(`${origin}/${PATHS[screen] ?? screen}`);
-    await page.waitForTimeout(4000);
+    if (selector) await page.locator(selector).first().waitFor({ timeout: 30_000 }).catch(() => undefined);
+    await page.waitForTimeout(selector ? 2000 : 4000);
   }
+  const seen = (await page.evaluate(() => (window as unknown as { benchSeen?: number }).benchSeen)) ?? null;
+  if (seen !== null) console.info(`  shown ${seen.toFixed(0)} ms after navigation`);
   const profile = profiling ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : null;
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const events = trace.traceEvents;
@@ -232,6 +252,12 @@ async function main(): Promise<void> {
     await first.locator('[data-test="area-entry"]').first().waitFor({ timeout: 120_000 });
     await filesKept(first);
     await first.close();
+    // A start that reads the list through its index writes the search index (its texts and its words).
+    const second = await context.newPage();
+    await second.goto(`${origin}/#/symposia`);
+    await second.locator('[data-test="area-entry"]').first().waitFor({ timeout: 120_000 });
+    await filesKept(second, ['db_paper_index.json', 'db_search.json', 'db_search_words.json']);
+    await second.close();
     let now: number | null = null;
     if (process.env.LONG_TASKS_CLOCK === '1') {
       const list = JSON.parse((await server.inject({ url: `/api/${defaultSettings.ORVENDA_EVENT_ID}/submission` })).body) as { presentationStart: string }[];

@@ -60,8 +60,8 @@ const ONLY = process.env.SCALE_SCREENS?.split(',').map((s) => s.trim());
 const SCREENS = ALL_SCREENS.filter((s) => !ONLY || ONLY.includes(s.screen));
 /** The order of the later starts: happening now, which updates the list, last. */
 const MEASURED = [...SCREENS.filter((s) => s.screen !== 'happening'), ...SCREENS.filter((s) => s.screen === 'happening')];
-/** What a later start reads besides the list: its index, and the search index (both written after a start has read the list). */
-const INDEXES = ['db_paper_index.json', 'db_search.json'];
+/** What a later start reads besides the list: its index, and the search index's texts and words (written after a start has read the list). */
+const INDEXES = ['db_paper_index.json', 'db_search.json', 'db_search_words.json'];
 
 /**
  * Kept in the page before anything of the app runs: the main thread's long

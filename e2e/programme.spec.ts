@@ -108,8 +108,8 @@ test('a later start shows the search results through the kept search index, and 
   const expected = new SearchService({ store: { papers: { value: list } } }).search('de').slice(0, 30).map(shownCode);
   await openProgramme(page);
   await programmeKept(page);
-  // The list's index is written once a start has read the list, the search index once a start has read it through that index.
-  for (const names of [['db_paper_index.json'], ['db_paper_index.json', 'db_search.json']]) {
+  // The list's index is written once a start has read the list, the search index (its texts, then its words) once a start has read it through that index.
+  for (const names of [['db_paper_index.json'], ['db_paper_index.json', 'db_search.json', 'db_search_words.json']]) {
     await page.reload();
     await expect(areaEntries(page).first()).toBeVisible({ timeout: 15_000 });
     await programmeKept(page, names);

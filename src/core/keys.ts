@@ -38,6 +38,8 @@ export const FILE = {
   paperIndex: 'db_paper_index.json',
   /** The kept list's search index: the works in programme order and their search texts, under the stored paper hash. */
   search: 'db_search.json',
+  /** The same index's words: each distinct word of the search texts, with the works that hold it. */
+  searchWords: 'db_search_words.json',
   symposia: 'db_symposia.json',
   /** The tree's areas and sessions without their works, for the screens that show them before the tree. */
   areas: 'db_areas.json',

@@ -58,11 +58,13 @@ async function laterStart(stored: Stored, { prepare = () => {}, ask = () => {} }
   const { programme } = services;
   const paper = programme.paper;
   const stage = (): Stage => (paper.papers.value.length > 0 ? 'adopted' : paper.early.value ? 'its view at hand' : 'before its view');
-  // Each read of the kept search index, with how far the list's read had come.
+  // Each read of the kept search index's texts, and of its words, with how far the list's read had come.
   const searchReads: Stage[] = [];
+  const wordReads: Stage[] = [];
   const read = platform.files.read.bind(platform.files);
   platform.files.read = (name) => {
     if (name === FILE.search) searchReads.push(stage());
+    if (name === FILE.searchWords) wordReads.push(stage());
     return read(name);
   };
   programme.start();
@@ -70,7 +72,7 @@ async function laterStart(stored: Stored, { prepare = () => {}, ask = () => {} }
   const search = programme.screens.get().search;
   ask(search);
   await until(() => paper.early.value !== null, platform);
-  return { platform, services, programme, search, paper, searchReads };
+  return { platform, services, programme, search, paper, searchReads, wordReads };
 }
 
 /** Runs the timers a millisecond at a time until the kept list is adopted. */
@@ -90,8 +92,10 @@ async function keptRun(text = listText): Promise<Stored> {
   const { platform } = await laterStart(stored);
   await settled(platform);
   const kept = platform.files.text(FILE.search);
+  const words = platform.files.text(FILE.searchWords);
   expect(kept).toBeDefined();
-  return { ...stored, files: new Map([...stored.files, [FILE.search, kept!]]) };
+  expect(words).toBeDefined();
+  return { ...stored, files: new Map([...stored.files, [FILE.search, kept!], [FILE.searchWords, words!]]) };
 }
 
 /** The list as the app holds it once adopted: read from its text, the tree's session defaults written into it. */
@@ -113,19 +117,21 @@ const QUERIES = ['biologia', 'sinalização', 'SAUDE', 'souza', 'ana', 'P-12', '
 describe('the kept search index, at a later start', () => {
   it.each(QUERIES)('gives the full search’s results for %j, before the list is adopted and after', async (query) => {
     const stored = await keptRun();
-    const { platform, paper, search } = await laterStart(stored);
+    const { platform, paper, search, searchReads } = await laterStart(stored);
     expect(paper.papers.value).toEqual([]);
     const early = await search.searchSoon(query);
     expect(paper.papers.value).toEqual([]);
     expect(ids(early)).toEqual(ids(fullSearch(query)));
+    // Found through the kept words: the texts are read only for the adopted list's index.
+    expect(searchReads).toEqual([]);
     // The kept list's own records, as its text holds them.
     const parsed = JSON.parse(listText) as Submission[];
     expect(early).toEqual(ids(fullSearch(query)).map((id) => parsed.find((w) => ids([w])[0] === id)));
 
     await adopted(platform, paper);
-    // The adopted list's index is complete at once: no search text is made again.
-    expect(search.currentIndex().filled).toBe(sample.length);
-    const results = search.search(query);
+    // The adopted list's index is made from the kept texts, read now.
+    const results = await search.searchSoon(query);
+    expect(searchReads).toEqual(['adopted']);
     expect(ids(results)).toEqual(ids(fullSearch(query)));
     for (const record of results) expect(paper.papers.value).toContain(record);
   });
@@ -190,12 +196,13 @@ describe('when the kept search index is read', () => {
   it('at once when a search is asked for before the list’s view appears, its results before the list is adopted', async () => {
     const { stored } = await markedRun();
     const early: (Submission[] | Promise<Submission[]>)[] = [];
-    const { paper, search, searchReads } = await laterStart(stored, { ask: (s) => void early.push(s.searchSoon('biologia')) });
+    const { paper, search, searchReads, wordReads } = await laterStart(stored, { ask: (s) => void early.push(s.searchSoon('biologia')) });
     expect(early).toEqual([[]]); // no view yet: the screen searches again once it appears
-    expect(searchReads).toEqual(['before its view']);
+    expect(wordReads).toEqual(['before its view']);
     expect(ids(await search.searchSoon('biologia'))).toEqual(ids(fullSearch('biologia')));
     expect(paper.papers.value).toEqual([]);
-    expect(searchReads).toHaveLength(1);
+    expect(wordReads).toHaveLength(1);
+    expect(searchReads).toEqual([]);
   });
 
   it('by a search asked for right after the list is adopted, which answers from its texts', async () => {
@@ -219,21 +226,28 @@ function withHeader(text: string, change: (header: Record<string, unknown>) => v
   return JSON.stringify(header) + text.slice(end);
 }
 
-describe('a kept search index that is not fit for the list', () => {
-  it.each<[string, (text: string) => string | null]>([
+/** A kept file's changes that make it unfit for the list, either file's. */
+const UNFIT: [string, (text: string) => string | null][] = [
     ['missing', () => null],
     ['made for another stored hash', (t) => withHeader(t, (h) => (h.hash = 'P0'))],
     ['made by another rule of search texts', (t) => withHeader(t, (h) => (h.rule = SEARCH_TEXT_RULE + 1))],
     ['of another layout', (t) => withHeader(t, (h) => (h.form = Number(h.form) + 1))],
     ['made for a list of another count', (t) => withHeader(t, (h) => (h.count = Number(h.count) + 1))],
-    ['made for a list text of another length', (t) => withHeader(t, (h) => (h.length = Number(h.length) - 1))],
     ['holding a place twice', (t) => withHeader(t, (h) => ((h.order as number[])[1] = (h.order as number[])[0]!))],
-    ['holding a place outside the list', (t) => withHeader(t, (h) => ((h.order as number[])[0] = sample.length))],
-    ['short of a line', (t) => t.slice(0, t.lastIndexOf('\n'))],
     ['not JSON', () => '{"form":1,'],
     ['empty', () => ''],
+];
+
+describe('a kept search index that is not fit for the list', () => {
+  it.each<[string, (text: string) => string | null]>([
+    ...UNFIT,
+    ['made for a list text of another length', (t) => withHeader(t, (h) => (h.length = Number(h.length) - 1))],
+    ['holding a place outside the list', (t) => withHeader(t, (h) => ((h.order as number[])[0] = sample.length))],
+    ['short of a line', (t) => t.slice(0, t.lastIndexOf('\n'))],
   ])('(%s) is ignored: no results before the list is adopted, the full search’s after, and it is written anew', async (_case, change) => {
     const stored = await keptRun();
+    // Without kept words, the texts are what the results before the list is adopted come from.
+    stored.files.delete(FILE.searchWords);
     const good = stored.files.get(FILE.search)!;
     const text = change(good);
     if (text === null) stored.files.delete(FILE.search);
@@ -248,6 +262,7 @@ describe('a kept search index that is not fit for the list', () => {
 
   it('that cannot be read is ignored the same way', async () => {
     const stored = await keptRun();
+    stored.files.delete(FILE.searchWords);
     const { platform, search } = await laterStart(stored, { prepare: (p) => p.files.failingReads.add(FILE.search) });
     expect(await search.searchSoon('biologia')).toEqual([]);
     await settled(platform);
@@ -269,6 +284,45 @@ describe('a kept search index that is not fit for the list', () => {
     buildTree(list, true);
     for (const query of ['zoologia', 'biologia', 'souza']) expect(ids(search.search(query))).toEqual(ids(fullSearch(query, list)));
     expect(search.search('zoologia')).toHaveLength(sample.length);
+  });
+});
+
+/** The kept words with the works of the line of `word` changed. */
+function withWorks(text: string, word: string, change: (works: string) => string): string {
+  const lines = text.split('\n');
+  const k = lines.findIndex((line, i) => i > 0 && line.startsWith(word) && line.charCodeAt(word.length) <= 0x20);
+  expect(k).toBeGreaterThan(0);
+  lines[k] = word + change(lines[k]!.slice(word.length));
+  return lines.join('\n');
+}
+
+describe('kept words that are not fit for the list', () => {
+  it.each<[string, (text: string) => string | null]>([
+    ...UNFIT,
+    // The step from the last work to one past the list's end.
+    ['naming a work outside the list', (t) => withWorks(t, 'biologia', (works) => works + String.fromCharCode(0x80 + 31, 0x20))],
+    ['whose works end inside a number', (t) => withWorks(t, 'biologia', (works) => works + String.fromCharCode(0x80))],
+  ])('(%s) are passed over: the texts give the results before the list is adopted, and the words are written anew', async (_case, change) => {
+    const stored = await keptRun();
+    const good = stored.files.get(FILE.searchWords)!;
+    const text = change(good);
+    if (text === null) stored.files.delete(FILE.searchWords);
+    else stored.files.set(FILE.searchWords, text);
+    const { platform, paper, search, searchReads } = await laterStart(stored);
+    expect(ids(await search.searchSoon('biologia'))).toEqual(ids(fullSearch('biologia')));
+    expect(paper.papers.value).toEqual([]);
+    expect(searchReads).toEqual(['its view at hand']);
+    await settled(platform);
+    expect(platform.files.text(FILE.searchWords)).toBe(good);
+    expect(platform.files.log.filter((entry) => entry === `write ${FILE.search}`)).toEqual([]);
+  });
+
+  it('that cannot be read are passed over the same way', async () => {
+    const stored = await keptRun();
+    const { platform, search } = await laterStart(stored, { prepare: (p) => p.files.failingReads.add(FILE.searchWords) });
+    expect(ids(await search.searchSoon('biologia'))).toEqual(ids(fullSearch('biologia')));
+    await settled(platform);
+    expect(platform.files.log).toContain(`write ${FILE.searchWords}`);
   });
 });
 
@@ -298,7 +352,7 @@ describe('keeping the search index', () => {
     const { platform, search } = await laterStart(stored);
     await search.searchSoon('solo');
     await settled(platform);
-    expect(platform.files.log.filter((entry) => entry === `write ${FILE.search}`)).toEqual([]);
+    expect(platform.files.log.filter((entry) => entry === `write ${FILE.search}` || entry === `write ${FILE.searchWords}`)).toEqual([]);
   });
 
   it('does not write it when the stored hash changed meanwhile (a download under way)', async () => {
@@ -307,6 +361,7 @@ describe('keeping the search index', () => {
     platform.keyValue.data.set(KV.paperHash, 'P2');
     await settled(platform);
     expect(platform.files.text(FILE.search)).toBeUndefined();
+    expect(platform.files.text(FILE.searchWords)).toBeUndefined();
   });
 
   it('does not write it when another list took the kept one’s place before its index was complete', async () => {

@@ -53,38 +53,83 @@ export interface KeptTexts {
 const LINE_BREAKS = /\n/g;
 
 /**
- * The file's text for a complete index of `list` (the index's records are
- * the list's own), in steps of `KEEP_STEP` works, as pieces never joined
- * into one string (a copy of the whole, one long task); null when a record
- * of the index is not in the list.
+ * The works of a complete index of `list` as their places in the list (the
+ * index's records are the list's own), in steps of `KEEP_STEP` works; null
+ * when a record of the index is not in the list.
  */
-export function* keptSearchSteps(index: SearchIndex, list: readonly Submission[], id: KeptListId): Steps<string[] | null> {
+export function* keptOrderSteps(index: SearchIndex, list: readonly Submission[]): Steps<Int32Array | null> {
   const place = new Map<Submission, number>();
   for (let i = 0; i < list.length; i++) {
     place.set(list[i]!, i);
     if ((i + 1) % KEEP_STEP === 0) yield;
   }
   const n = index.records.length;
-  const order: number[] = new Array<number>(n);
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const at = place.get(index.records[i]!);
+    if (at === undefined) return null;
+    order[i] = at;
+  }
+  return order;
+}
+
+/**
+ * The file's text for a complete index whose works stand at `order` in the
+ * list (`keptOrderSteps`), in steps of `KEEP_STEP` works, as pieces never
+ * joined into one string (a copy of the whole, one long task).
+ */
+export function* keptSearchSteps(index: SearchIndex, order: Int32Array, id: KeptListId): Steps<string[]> {
+  const n = index.records.length;
   const chunks: string[] = [];
   for (let from = 0; from < n; from += KEEP_STEP) {
     const to = Math.min(n, from + KEEP_STEP);
     const lines: string[] = new Array<string>(to - from);
     for (let i = from; i < to; i++) {
-      const at = place.get(index.records[i]!);
-      if (at === undefined) return null;
-      order[i] = at;
       const text = index.texts[i]!;
       lines[i - from] = text.includes('\n') ? text.replace(LINE_BREAKS, ' ') : text;
     }
     chunks.push(lines.join('\n'));
     yield;
   }
-  const header: Header = { form: KEPT_SEARCH_FORM, rule: id.rule, hash: id.hash, length: id.length, count: id.count, order };
-  const pieces = [JSON.stringify(header)];
+  const pieces = [keptHeader(KEPT_SEARCH_FORM, id, order)];
   for (const chunk of chunks) pieces.push('\n', chunk);
   if (chunks.length === 0) pieces.push('\n');
   return pieces;
+}
+
+/** A kept file's first line: its layout, the list it was made for, and the works' places in programme order. */
+export function keptHeader(form: number, id: KeptListId, order: Int32Array): string {
+  const header: Header = { form, rule: id.rule, hash: id.hash, length: id.length, count: id.count, order: Array.from(order) };
+  return JSON.stringify(header);
+}
+
+/**
+ * The works' places of a kept file's first line, when it is of layout
+ * `form`, made by the rule and for the list `id` names, and holds each place
+ * of the list at most once; else null.
+ */
+export function readHeader(line: string, form: number, id: KeptListId): Int32Array | null {
+  let header: unknown;
+  try {
+    header = JSON.parse(line);
+  } catch {
+    return null;
+  }
+  if (!isHeader(header)) return null;
+  if (header.form !== form || header.rule !== id.rule) return null;
+  if (header.hash !== id.hash || header.length !== id.length || header.count !== id.count) return null;
+  const n = header.order.length;
+  if (n > id.count) return null;
+  // Each place once, inside the list.
+  const seen = new Uint8Array(id.count);
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const at = header.order[i];
+    if (typeof at !== 'number' || !Number.isInteger(at) || at < 0 || at >= id.count || seen[at] === 1) return null;
+    seen[at] = 1;
+    order[i] = at;
+  }
+  return order;
 }
 
 /**
@@ -116,26 +161,9 @@ export function* readKeptSearchSteps(text: string | readonly string[], id: KeptL
     for (const piece of pieces) lines.push(piece);
   }
   lines.push(carry);
-  let header: unknown;
-  try {
-    header = JSON.parse(lines[0]!);
-  } catch {
-    return null;
-  }
-  if (!isHeader(header)) return null;
-  if (header.form !== KEPT_SEARCH_FORM || header.rule !== id.rule) return null;
-  if (header.hash !== id.hash || header.length !== id.length || header.count !== id.count) return null;
-  const n = header.order.length;
-  if (n > id.count) return null;
-  // Each place once, inside the list.
-  const seen = new Uint8Array(id.count);
-  const order = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    const at = header.order[i];
-    if (typeof at !== 'number' || !Number.isInteger(at) || at < 0 || at >= id.count || seen[at] === 1) return null;
-    seen[at] = 1;
-    order[i] = at;
-  }
+  const order = readHeader(lines[0]!, KEPT_SEARCH_FORM, id);
+  if (order === null) return null;
+  const n = order.length;
   const texts = n === 0 ? [] : lines.length === 1 ? null : lines.slice(1);
   if (texts === null || texts.length !== n) return null;
   return { order, texts };

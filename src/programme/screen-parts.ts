@@ -43,6 +43,8 @@ export function createProgrammeScreens(deps: ProgrammeScreenDeps): ProgrammeScre
     hash: () => keyValue.get(KV.paperHash),
     read: () => files.readFileParts(FILE.search),
     write: (pieces: readonly string[]) => files.writeFileParts(FILE.search, pieces),
+    readWords: () => files.readFileParts(FILE.searchWords),
+    writeWords: (pieces: readonly string[]) => files.writeFileParts(FILE.searchWords, pieces),
   };
   const search = new SearchService({ store: paper, clock, orders: symposia, kept, log });
   const sound = new Sound({ audio, log });

@@ -11,7 +11,8 @@ import type { ClockPort } from '@/core/platform/ports';
 import { buildTree, flatten } from './tree';
 import { markupToText } from '@/core/markup-text';
 import { runAll, runSteps, type StepClock, type Steps } from '@/core/steps';
-import { keptSearchSteps, readKeptSearchSteps, type KeptListId, type KeptTexts } from './kept-search';
+import { keptOrderSteps, keptSearchSteps, readKeptSearchSteps, type KeptListId, type KeptTexts } from './kept-search';
+import { keptWordsSteps, readKeptWords, wordPlaces, type KeptWords } from './kept-words';
 
 /**
  * The version of the rule that makes a work's search text (`searchText`,
@@ -188,6 +189,10 @@ export interface KeptSearchStore {
   read(): Promise<readonly string[]>;
   /** Replaces the file with the text the pieces make. */
   write(pieces: readonly string[]): Promise<void>;
+  /** The kept words of the index ("db_search_words.json"), in the parts the store keeps them in; */
+  readWords?(): Promise<readonly string[]>;
+  /** and replacing them. */
+  writeWords?(pieces: readonly string[]): Promise<void>;
 }
 
 export interface SearchServiceDeps {
@@ -219,6 +224,13 @@ export const EARLY_READ = 90;
 
 type ReadTexts = KeptTexts & { titleEnds: Int32Array };
 
+/** A search's matches in the kept list before it is adopted: positions in programme order, and the works' places in the list. */
+interface EarlyMatch {
+  view: EarlyList;
+  order: Int32Array;
+  places: readonly number[];
+}
+
 /**
  * The kept list read at a later start, while it is parsed in steps: what its
  * kept search texts must have been made for, and those texts once read
@@ -233,6 +245,9 @@ interface KeptListRead {
   texts: ReadTexts | null | undefined;
   /** The texts' read, once started. */
   read: Promise<void> | null;
+  /** Its kept words, once read (undefined until then, null when there are none fit for it), and their read. */
+  words: KeptWords | null | undefined;
+  wordsRead: Promise<void> | null;
   /** The list adopted from it, once it is. */
   list: Submission[] | null;
 }
@@ -257,8 +272,12 @@ export class SearchService {
   private waited = false;
   /** The kept list being read at start-up, and its kept search texts. */
   private keptRead: KeptListRead | null = null;
-  /** The kept file's text, read ahead of the kept list's view when a search is asked for before it appears. */
-  private ahead: Promise<readonly string[] | null> | null = null;
+  /**
+   * The kept words' text (else the kept texts' when the store keeps no
+   * words), read ahead of the kept list's view when a search is asked for
+   * before it appears.
+   */
+  private ahead: { words: boolean; text: Promise<readonly string[] | null> } | null = null;
   /** An index made from the texts of its own list, to be kept once it is complete. */
   private toKeep: { index: SearchIndex; list: Submission[]; read: KeptListRead } | null = null;
 
@@ -290,8 +309,8 @@ export class SearchService {
     if (words.length === 0) return [];
     const papers = this.store.papers.value;
     if (papers.length === 0) {
-      const early = this.earlyTexts();
-      if (early) return this.earlyResults(early.view, early.texts, words);
+      const early = this.earlyMatch(words);
+      if (early) return runAll(this.earlyResultSteps(early));
     }
     const index = this.indexFor(papers);
     this.filled(index, fillIndex(index));
@@ -317,12 +336,15 @@ export class SearchService {
         this.readAhead();
         return this.search(filter);
       }
-      const reading = this.readTexts(read);
-      if (read.texts === undefined) return reading.then(again);
+      const reading = this.readEarly(read);
+      if (reading) return reading.then(again);
+      const early = this.earlyMatch(words);
+      // Kept words found damaged: the kept texts answer.
+      const fallBack = early ? null : this.readEarly(read);
+      if (fallBack) return fallBack.then(again);
       // A large list's results in steps; a small one's at once.
-      const early = this.earlyTexts();
-      if (early && this.clock && (early.view.count > WARM_STEP || early.view.load)) return this.earlyResultsSoon(early.view, early.texts, words, this.clock);
-      return this.search(filter);
+      if (early && this.clock && (early.view.count > WARM_STEP || early.view.load)) return this.earlyResultsSoon(early, this.clock);
+      return early ? runAll(this.earlyResultSteps(early)) : [];
     }
     const reading = this.keptTextsPending();
     if (reading) return reading.then(again);
@@ -334,9 +356,12 @@ export class SearchService {
     })();
   }
 
-  /** A search asked for before the kept list's view appears: the kept search index is read at once, for `prepare` to check. */
+  /** A search asked for before the kept list's view appears: the kept search index is read at once (its words when kept), for `prepare` to check. */
   private readAhead(): void {
-    if (this.kept && !this.ahead && !this.keptRead) this.ahead = this.kept.read().catch(() => null);
+    const kept = this.kept;
+    if (!kept || this.ahead || this.keptRead) return;
+    const words = kept.readWords !== undefined;
+    this.ahead = { words, text: (words ? kept.readWords!() : kept.read()).catch(() => null) };
   }
 
   /**
@@ -349,10 +374,53 @@ export class SearchService {
     const view = this.store.early?.value ?? null;
     if (!view || !this.kept) return null;
     if (this.keptRead?.view === view) return this.keptRead;
-    const read: KeptListRead = { view, hash: this.kept.hash().catch(() => null), id: null, texts: undefined, read: null, list: null };
+    const read: KeptListRead = { view, hash: this.kept.hash().catch(() => null), id: null, texts: undefined, read: null, words: undefined, wordsRead: null, list: null };
     this.keptRead = read;
-    if (this.ahead) void this.readTexts(read);
+    if (this.ahead) void (this.ahead.words ? this.readWords(read) : this.readTexts(read));
     return read;
+  }
+
+  /**
+   * What the results before the list is adopted are found with, when it is
+   * not at hand yet: its kept words (when the store keeps them), else, or
+   * when they are not fit for it, its kept texts; null once at hand.
+   */
+  private readEarly(read: KeptListRead): Promise<void> | null {
+    if (this.kept?.readWords) {
+      if (read.words === undefined) return this.readWords(read);
+      if (read.words !== null) return null;
+    }
+    return read.texts === undefined ? this.readTexts(read) : null;
+  }
+
+  /** The kept list read at start-up's id: what its kept files must have been made for (null without a stored hash). */
+  private async idOf(read: KeptListRead): Promise<KeptListId | null> {
+    const hash = await read.hash;
+    read.id = hash === null ? null : { rule: SEARCH_TEXT_RULE, hash, length: read.view.text.length, count: read.view.count };
+    return read.id;
+  }
+
+  /** The text read ahead of the view, when it is of this kind (taken once). */
+  private takeAhead(words: boolean): Promise<readonly string[] | null> | null {
+    const ahead = this.ahead;
+    if (ahead?.words !== words) return null;
+    this.ahead = null;
+    return ahead.text;
+  }
+
+  /** Reads and checks the kept words of a kept list read at start-up (once); done once they are read (none on a failure). */
+  private readWords(read: KeptListRead): Promise<void> {
+    read.wordsRead ??= (async () => {
+      const id = await this.idOf(read);
+      const ahead = this.takeAhead(true);
+      const kept = this.kept;
+      const text = id === null || !kept?.readWords ? null : await (ahead ?? kept.readWords().catch(() => null));
+      return text === null || id === null ? null : readKeptWords(text, id);
+    })().then(
+      (words) => void (read.words = words),
+      () => void (read.words = null),
+    );
+    return read.wordsRead;
   }
 
   /** Reads and checks the kept search texts of a kept list read at start-up (once); done once they are read (none on a failure). */
@@ -365,15 +433,12 @@ export class SearchService {
   }
 
   private async checkedTexts(read: KeptListRead): Promise<ReadTexts | null> {
-    const hash = await read.hash;
-    const { view } = read;
-    read.id = hash === null ? null : { rule: SEARCH_TEXT_RULE, hash, length: view.text.length, count: view.count };
-    const ahead = this.ahead;
-    this.ahead = null;
+    const id = await this.idOf(read);
+    const ahead = this.takeAhead(false);
     const kept = this.kept;
-    const text = read.id === null || !kept ? null : await (ahead ?? kept.read().catch(() => null));
+    const text = id === null || !kept ? null : await (ahead ?? kept.read().catch(() => null));
     const { clock } = this;
-    const steps = text === null || read.id === null ? null : readKeptSearchSteps(text, read.id);
+    const steps = text === null || id === null ? null : readKeptSearchSteps(text, id);
     // A few parts split per task, the first at once.
     const found = steps === null ? null : clock ? await runSteps(clock, steps, { firstNow: true }) : runAll(steps);
     return found && { ...found, titleEnds: titleEndsOf(found.texts) };
@@ -437,42 +502,48 @@ export class SearchService {
     return this.indexFor(this.store.papers.value);
   }
 
-  /** The kept list's view and its kept texts, while the list is read and its texts are at hand. */
-  private earlyTexts(): { view: EarlyList; texts: ReadTexts } | null {
+  /**
+   * While the list is read and what its results are found with is at hand:
+   * the kept list's view, the works' places in programme order, and the
+   * positions (in that order) of those holding every word, from the kept
+   * words, else the kept texts. Kept words whose works do not read count as
+   * none from then on.
+   */
+  private earlyMatch(words: readonly string[]): EarlyMatch | null {
     const view = this.store.early?.value ?? null;
     const read = this.keptRead;
-    return view && read?.view === view && read.texts ? { view, texts: read.texts } : null;
+    if (!view || read?.view !== view) return null;
+    if (read.words) {
+      const places = wordPlaces(read.words, words);
+      if (places) return { view, order: read.words.order, places };
+      read.words = null;
+    }
+    const texts = read.texts;
+    return texts ? { view, order: texts.order, places: matchingPlaces(texts.texts, texts.titleEnds, words) } : null;
   }
 
   /**
-   * The kept list's records at the matching places, those that do not parse
-   * left out, up to the first that is not at hand.
+   * The results of a match without a long task: the first `EARLY_READ`
+   * results' records read when they are not at hand, then the records parsed
+   * `EARLY_STEP` at a time (each is parsed alone).
    */
-  private earlyResults(view: EarlyList, kept: ReadTexts, words: readonly string[]): Submission[] {
-    return runAll(this.earlyResultSteps(view, kept, matchingPlaces(kept.texts, kept.titleEnds, words)));
-  }
-
-  /**
-   * `earlyResults` without a long task: the matching places in one step, the
-   * first `EARLY_READ` results' records read when they are not at hand, then
-   * the records parsed `EARLY_STEP` at a time (each is parsed alone).
-   */
-  private async earlyResultsSoon(view: EarlyList, kept: ReadTexts, words: readonly string[], clock: StepClock): Promise<Submission[]> {
-    const places = matchingPlaces(kept.texts, kept.titleEnds, words);
+  private async earlyResultsSoon(match: EarlyMatch, clock: StepClock): Promise<Submission[]> {
+    const { view, order, places } = match;
     const { ready, load } = view;
     if (ready && load) {
-      const wanted = places.slice(0, EARLY_READ).map((place) => kept.order[place]!).filter((i) => !ready.call(view, i));
+      const wanted = places.slice(0, EARLY_READ).map((place) => order[place]!).filter((i) => !ready.call(view, i));
       // A failed read shows the results before it; the others come with the list.
       if (wanted.length > 0) await load.call(view, wanted).catch(() => {});
     }
-    return runSteps(clock, this.earlyResultSteps(view, kept, places), { firstNow: true });
+    return runSteps(clock, this.earlyResultSteps(match), { firstNow: true });
   }
 
-  private *earlyResultSteps(view: EarlyList, kept: ReadTexts, places: readonly number[]): Steps<Submission[]> {
+  /** The kept list's records at the matching places, those that do not parse left out, up to the first that is not at hand. */
+  private *earlyResultSteps({ view, order, places }: EarlyMatch): Steps<Submission[]> {
     const results: Submission[] = [];
     for (let k = 0; k < places.length; k++) {
       if (k > 0 && k % EARLY_STEP === 0) yield;
-      const i = kept.order[places[k]!]!;
+      const i = order[places[k]!]!;
       if (view.ready && !view.ready(i)) break;
       const record = view.record(i);
       if (record !== null) results.push(record);
@@ -492,7 +563,8 @@ export class SearchService {
     const kept = fromKept ? this.keptIndex(read, papers, order) : null;
     this.index = kept ?? startIndex(order ?? programmeOrder(papers));
     this.indexed = papers;
-    this.toKeep = fromKept && !kept ? { index: this.index, list: read.list!, read } : null;
+    // Kept anew when its kept texts or words are not fit for it.
+    this.toKeep = fromKept ? { index: this.index, list: read.list!, read } : null;
     return this.index;
   }
 
@@ -523,20 +595,30 @@ export class SearchService {
   }
 
   /**
-   * Writes the index of a list read from its file, made in steps, unless
-   * kept texts fit for it are there already, or another list or another
-   * stored hash has taken its place meanwhile.
+   * Writes the index of a list read from its file, made in steps: its texts
+   * and its words, each unless the kept one is fit for it, and unless another
+   * list or another stored hash has taken its place meanwhile.
    */
   private async keep(index: SearchIndex, list: Submission[], read: KeptListRead): Promise<void> {
     const { clock, kept } = this;
     await this.readTexts(read);
+    if (kept?.readWords) await this.readWords(read);
     const id = read.id;
-    if (!clock || !kept || id === null || read.texts) return;
+    const texts = !read.texts;
+    const words = kept?.writeWords !== undefined && !read.words;
+    if (!clock || !kept || id === null || !(texts || words)) return;
     const current = (): boolean => this.store.papers.value === list;
-    const pieces = await runSteps(clock, keptSearchSteps(index, list, id), { wanted: current });
-    if (pieces === null || !current()) return;
-    const hash = await kept.hash().catch(() => null);
-    if (hash !== id.hash || !current()) return;
-    await kept.write(pieces).catch((error: unknown) => this.log(`search index not kept: ${String(error)}`));
+    const order = await runSteps(clock, keptOrderSteps(index, list), { wanted: current });
+    if (order === null || !current()) return;
+    // Each written once it is made (the texts first: the words take longer), while the list and its hash are still the current ones.
+    const write = async (pieces: readonly string[], to: (pieces: readonly string[]) => Promise<void>): Promise<boolean> => {
+      if (!current()) return false;
+      const hash = await kept.hash().catch(() => null);
+      if (hash !== id.hash || !current()) return false;
+      await to(pieces).catch((error: unknown) => this.log(`search index not kept: ${String(error)}`));
+      return true;
+    };
+    if (texts && !(await write(await runSteps(clock, keptSearchSteps(index, order, id), { wanted: current }), (p) => kept.write(p)))) return;
+    if (words) await write(await runSteps(clock, keptWordsSteps(index.texts, order, id), { wanted: current }), (p) => kept.writeWords!(p));
   }
 }
