@@ -11,6 +11,8 @@
  *
  *   node --import tsx bench/long-tasks.ts [works=1500] [screen=areas] [runs=3]
  *
+ * LONG_TASKS_FIRST=1 records first starts instead (nothing kept, the
+ * download included).
  * LONG_TASKS_CLOCK=1 sets the page's clock inside the congress (at the
  * middle start plus five minutes, as the scale bench does), so that
  * happening now has works to show.
@@ -246,6 +248,20 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   const browser = await launchChromium();
   try {
+    if (process.env.LONG_TASKS_FIRST === '1') {
+      // First starts: each in a context of its own, nothing kept.
+      for (let i = 0; i < runs; i++) {
+        const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+        const page = await fresh.newPage();
+        await page.goto(`${origin}/api/none`);
+        const cdp = await fresh.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        console.info(`first start ${i + 1}, ${works} works, ${screen}, CPU ÷${CPU_SLOWDOWN}${plain ? ', not minified' : ''}`);
+        await laterStart(page, cdp, origin, () => Promise.resolve(), null);
+        await fresh.close();
+      }
+      return;
+    }
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const first = await context.newPage();
     await first.goto(`${origin}/#/symposia`);

@@ -62,3 +62,66 @@ function walked(node: unknown): node is object {
   const prototype: unknown = Object.getPrototypeOf(node);
   return prototype === null || prototype === Object.prototype;
 }
+
+/** About how many characters of an array's objects are parsed per step (some 20 ms at CPU ÷4). */
+export const PARSE_CHUNK = 262_144;
+
+/** Between two objects of an array: a closing brace, a comma, an opening brace (white space around the comma). */
+const BETWEEN_OBJECTS = /\}[ \t\n\r]*,[ \t\n\r]*\{/g;
+const LEADING_SPACE = /^[ \t\n\r]+/;
+const EDGE_SPACE = /^[ \t\n\r]+|[ \t\n\r]+$/g;
+
+/**
+ * `JSON.parse` of a JSON text given in pieces (joined, the text), in steps:
+ * for an array, its objects about `chunk` characters at a time, each
+ * run of whole objects parsed in a step of its own, cut where one object
+ * ends and the next begins, and the whole text is never made one string. A
+ * cut is tried at the first "}", ",", "{" a chunk on; one that falls inside
+ * a string or inside an object leaves a text
+ * that does not parse (a string or a brace left open), and the text is
+ * then parsed whole, as is a text that is not an array: the value, or the
+ * error, is always `JSON.parse`'s.
+ */
+export function* parseInPieces(pieces: readonly string[], chunk = PARSE_CHUNK): Steps<unknown> {
+  const whole = (): unknown => JSON.parse(pieces.join(''));
+  const values: unknown[] = [];
+  /** The text after the last cut (after the opening bracket at first). */
+  let rest: string | null = null;
+  for (const piece of pieces) {
+    // The white space before the array (a piece may end inside a string: only the text's start is trimmed).
+    let text: string = rest === null ? piece.replace(LEADING_SPACE, '') : rest + piece;
+    if (rest === null) {
+      if (text === '') continue;
+      if (text[0] !== '[') return whole();
+      text = text.slice(1);
+    }
+    // A cut at the first object's end a chunk's length on, while that much is left.
+    let from = 0;
+    for (;;) {
+      BETWEEN_OBJECTS.lastIndex = from + chunk;
+      const m = text.length - from > chunk ? BETWEEN_OBJECTS.exec(text) : null;
+      if (m === null) break;
+      let parsed: unknown[];
+      try {
+        parsed = JSON.parse(`[${text.slice(from, m.index + 1)}]`) as unknown[];
+      } catch {
+        return whole();
+      }
+      for (const value of parsed) values.push(value);
+      from = m.index + m[0].length - 1;
+      yield;
+    }
+    rest = text.slice(from);
+  }
+  if (rest === null) return whole();
+  const tail = rest.replace(EDGE_SPACE, '');
+  if (!tail.endsWith(']')) return whole();
+  const body = tail.slice(0, -1);
+  if (body.replace(EDGE_SPACE, '') === '') return values.length === 0 ? [] : whole();
+  try {
+    for (const value of JSON.parse(`[${body}]`) as unknown[]) values.push(value);
+  } catch {
+    return whole();
+  }
+  return values;
+}

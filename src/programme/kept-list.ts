@@ -53,7 +53,7 @@ export interface ListIndexFile {
 export const INDEX_FORM = 1;
 
 /** Characters of the text scanned per step when the index is made in steps. */
-export const SCAN_STEP = 500_000;
+export const SCAN_STEP = 200_000;
 /** Works whose times are read per step when the index is made. */
 const INDEX_STEP = 10_000;
 

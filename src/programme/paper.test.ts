@@ -8,7 +8,7 @@ import { FileWriter } from '@/core/file-writer';
 import { content, NO_CHANGE, type FetchResult } from '@/core/content-service';
 import type { ContentSource } from '@/core/content-fetcher';
 import { FILE, KV } from '@/core/keys';
-import { PaperService } from './paper';
+import { FIRST_LIST_AT_ONCE, PaperService } from './paper';
 import { SymposiaService } from './symposia';
 import { buildTree } from './tree';
 import { PARSE_STEP } from './kept-list';
@@ -401,23 +401,36 @@ describe('the kept list read through its index', () => {
     expect(Array.from(again.paper.early.value!.byStart!)).toEqual(many.map((_, i) => i));
   });
 
-  it('parses the first downloaded list at once, and one that replaces a list held in steps', async () => {
-    const parsing: string[] = [];
+  it('parses a small first list at once, and a large first one and one that replaces a list held in steps', async () => {
     const s = setup([], { clock: true });
     // The hash rule's download, as the fetcher makes it: the text read by the store's parse when it gives one.
-    s.fetchData.mockImplementation((async (_kind: string, options?: { parse?: (text: string) => Promise<unknown> }) => {
-      parsing.push(options?.parse ? 'in steps' : 'at once');
-      return content(options?.parse ? await options.parse(manyText) : JSON.parse(manyText), manyText);
-    }) as never);
+    let answer = manyText;
+    s.fetchData.mockImplementation((async (_kind: string, options?: { parse?: (text: string) => Promise<unknown> }) =>
+      content(options?.parse ? await options.parse(answer) : JSON.parse(answer), answer)) as never);
+    // A small first list: adopted with no timer turn.
+    expect(manyText.length).toBeLessThanOrEqual(FIRST_LIST_AT_ONCE);
     await s.paper.update();
     expect(s.paper.papers.value).toEqual(many);
-    const updating = s.paper.update();
+    // A list that replaces it: only once the steps have run.
+    const replacing = s.paper.update();
     await flushPromises();
     expect(s.paper.papers.value).toHaveLength(many.length);
     await s.platform.clock.advance(10);
-    await updating;
-    expect(parsing).toEqual(['at once', 'in steps']);
+    await replacing;
     expect(s.paper.papers.value).toEqual(many);
+
+    // A large first list, on another device: in steps too.
+    const large = Array.from({ length: Math.ceil(FIRST_LIST_AT_ONCE / manyText.length) + 1 }, (_, k) => many.map((w) => ({ ...w, uuid: `${String(w.uuid)}-${k}` }))).flat();
+    answer = JSON.stringify(large);
+    expect(answer.length).toBeGreaterThan(FIRST_LIST_AT_ONCE);
+    const other = setup([], { clock: true });
+    other.fetchData.mockImplementation(s.fetchData.getMockImplementation()!);
+    const first = other.paper.update();
+    await flushPromises();
+    expect(other.paper.papers.value).toEqual([]);
+    for (let i = 0; i < 100 && other.paper.papers.value.length === 0; i++) await other.platform.clock.advance(1);
+    await first;
+    expect(other.paper.papers.value).toEqual(large);
   });
 
   it('reads and keeps a list that replaces one held from the pieces it was decoded in, exactly as received', async () => {

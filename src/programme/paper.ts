@@ -12,9 +12,16 @@ import { textAfterPaint } from '@/core/after-paint';
 import { nextTurn, runSteps, type StepClock } from '@/core/steps';
 import { PartedText, PartsOnDemand } from '@/core/parted-text';
 import { indexSteps, indexText, parseTextInSteps, SCAN_STEP, viewSteps, type KeptListView } from './kept-list';
+import { parseInPieces } from './json-steps';
 
 /** Parts of the kept list read in one request when it is read in the background. */
 const PARTS_PER_READ = 32;
+/**
+ * The longest first list parsed at once (about 40 ms at CPU ÷4); a longer one
+ * is parsed a decoded piece at a time (`parseInPieces`: 35 MB at once was a
+ * task of some 700 ms at CPU ÷4).
+ */
+export const FIRST_LIST_AT_ONCE = 2_000_000;
 
 /** The personal schedule as the store needs it: reconciled with every new list. */
 export interface ScheduleReconciler {
@@ -264,18 +271,23 @@ export class PaperService implements UpdatableContentService {
    * cleared so the next announcement tries again.
    */
   async update(): Promise<void> {
-    // A large list that replaces one on screen is parsed in steps, the places of its records found on the
-    // way making its index; the first list is parsed at once, since the screen waits for it.
+    // A list that replaces one on screen, or a large first one, is parsed in steps, the places of its records
+    // found on the way making its index; a small first list is parsed at once, since the screen waits for it.
     const clock = this.deps.clock;
     let spans: number[] | null = null;
     /** The pieces the text was decoded in: read and written as they are, the text never made one string. */
     let pieces: readonly string[] | null = null;
-    const inSteps = clock !== undefined && this.papers.value.length > 0;
-    const parse = inSteps
+    const first = this.papers.value.length === 0;
+    const parse = clock
       ? async (text: string, parts?: readonly string[]): Promise<unknown> => {
+          pieces = parts ?? null;
+          if (first) {
+            // The screen waits for it: a small one parsed at once, a large one a piece at a time, its index made later.
+            if (text.length <= FIRST_LIST_AT_ONCE) return JSON.parse(text) as unknown;
+            return runSteps(clock, parseInPieces(parts ?? [text]), { firstNow: true });
+          }
           const parsed = await parseTextInSteps(clock, parts ? new PartedText(parts) : text);
           spans = parsed.spans;
-          pieces = parts ?? null;
           return parsed.value;
         }
       : undefined;

@@ -422,11 +422,13 @@ describe('the tree of a large kept list', () => {
   });
 
   it.each([
-    ['a large list replacing a tree held is built in steps, the tree held standing meanwhile', () => large(), true],
-    ['a small list is built at once', () => copy(sample) as Submission[], false],
-  ])('downloaded: %s', async (_name, downloaded, stepped) => {
+    ['a large list replacing a tree held is built in steps, the tree held standing meanwhile', () => large(), true, true],
+    ['a small list is built at once', () => copy(sample) as Submission[], false, true],
+    ['a large first list is built in steps too', () => large(), true, false],
+    ['a small first list is built at once', () => copy(sample) as Submission[], false, false],
+  ])('downloaded: %s', async (_name, downloaded, stepped, treeHeld) => {
     const s = clocked(copy(sample) as Submission[]);
-    s.symposia.regenerate();
+    if (treeHeld) s.symposia.regenerate();
     const held = s.symposia.areas.value;
     const list = downloaded();
     s.store.papers.value = list;

@@ -153,13 +153,12 @@ export class SymposiaService implements ContentService {
 
   /**
    * Rebuilds the tree from a downloaded list: as `regenerate`, but a large
-   * list that replaces a tree held is built in steps (with a clock), the
-   * tree held standing until the new one is there. A newer list meanwhile
-   * has its own build.
+   * list is built in steps (with a clock), a tree held standing until the
+   * new one is there. A newer list meanwhile has its own build.
    */
   async listDownloaded(): Promise<void> {
     const papers = this.store.papers.value;
-    if (!this.clock || this.isEmpty() || papers.length <= TREE_STEP) {
+    if (!this.clock || papers.length <= TREE_STEP) {
       this.regenerate();
       return;
     }
