@@ -1,8 +1,8 @@
 /**
  * What the main thread's long tasks of a later start are made of: the built
  * app (phone profile, CPU slowed 4×) against the demo server, a first start
- * to keep everything and a second one to keep the indexes a later start
- * reads, then later starts straight at one screen (with when it showed, for
+ * to keep everything and later ones until the indexes a later start reads
+ * are kept, then later starts straight at one screen (with when it showed, for
  * the screens the scale bench waits for), recorded
  * with Chromium's tracing and V8's sampling profiler. For every task of
  * 50 ms or more it prints the top-level events inside it (script
@@ -268,12 +268,15 @@ async function main(): Promise<void> {
     await first.locator('[data-test="area-entry"]').first().waitFor({ timeout: 120_000 });
     await filesKept(first);
     await first.close();
-    // A start that reads the list through its index writes the search index (its texts and its words).
-    const second = await context.newPage();
-    await second.goto(`${origin}/#/symposia`);
-    await second.locator('[data-test="area-entry"]').first().waitFor({ timeout: 120_000 });
-    await filesKept(second, ['db_paper_index.json', 'db_search.json', 'db_search_words.json']);
-    await second.close();
+    // The list's index is written once a start has read the list, the search index (its texts and its words)
+    // once a start has read it through that index.
+    for (const names of [['db_paper_index.json'], ['db_paper_index.json', 'db_search.json', 'db_search_words.json']]) {
+      const next = await context.newPage();
+      await next.goto(`${origin}/#/symposia`);
+      await next.locator('[data-test="area-entry"]').first().waitFor({ timeout: 120_000 });
+      await filesKept(next, names);
+      await next.close();
+    }
     let now: number | null = null;
     if (process.env.LONG_TASKS_CLOCK === '1') {
       const list = JSON.parse((await server.inject({ url: `/api/${defaultSettings.ORVENDA_EVENT_ID}/submission` })).body) as { presentationStart: string }[];

@@ -75,6 +75,15 @@ async function laterStart(stored: Stored, { prepare = () => {}, ask = () => {} }
   return { platform, services, programme, search, paper, searchReads, wordReads };
 }
 
+/** An answer of the search, the timers run a millisecond at a time until it is there. */
+async function answered<T>(platform: MemoryPlatform, answer: T[] | Promise<T[]>): Promise<T[]> {
+  let result: T[] | undefined;
+  void Promise.resolve(answer).then((r) => (result = r));
+  for (let i = 0; i < 200 && result === undefined; i++) await platform.clock.advance(1);
+  expect(result).toBeDefined();
+  return result!;
+}
+
 /** Runs the timers a millisecond at a time until the kept list is adopted. */
 async function adopted(platform: MemoryPlatform, paper: { papers: { value: Submission[] } }): Promise<void> {
   for (let i = 0; i < 50 && paper.papers.value.length === 0; i++) await platform.clock.advance(1);
@@ -130,7 +139,7 @@ describe('the kept search index, at a later start', () => {
 
     await adopted(platform, paper);
     // The adopted list's index is made from the kept texts, read now.
-    const results = await search.searchSoon(query);
+    const results = await answered(platform, search.searchSoon(query));
     expect(searchReads).toEqual(['adopted']);
     expect(ids(results)).toEqual(ids(fullSearch(query)));
     for (const record of results) expect(paper.papers.value).toContain(record);
@@ -142,12 +151,7 @@ describe('the kept search index, at a later start', () => {
     const text = JSON.stringify(large);
     const stored = await keptRun(text);
     const { platform, paper, search } = await laterStart(stored);
-    const settle = async <T,>(answer: T[] | Promise<T[]>): Promise<T[]> => {
-      let result: T[] | undefined;
-      void Promise.resolve(answer).then((r) => (result = r));
-      for (let i = 0; i < 200 && result === undefined; i++) await platform.clock.advance(1);
-      return result!;
-    };
+    const settle = <T,>(answer: T[] | Promise<T[]>): Promise<T[]> => answered(platform, answer);
     // The first search reads the kept texts; the next one, with the texts at hand, still answers in steps.
     await settle(search.searchSoon('ana'));
     expect(paper.papers.value).toEqual([]);
@@ -214,7 +218,7 @@ describe('when the kept search index is read', () => {
     expect(answer).toBeInstanceOf(Promise);
     await flushPromises(); // no timer turn: the background preparation has not run
     expect(searchReads).toEqual(['adopted']);
-    expect(ids(await answer)).toEqual(ids([marked]));
+    expect(ids(await answered(platform, answer))).toEqual(ids([marked]));
   });
 });
 

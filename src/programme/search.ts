@@ -10,7 +10,7 @@ import type { Submission } from '@/core/submission';
 import type { ClockPort } from '@/core/platform/ports';
 import { buildTree, flatten } from './tree';
 import { markupToText } from '@/core/markup-text';
-import { runAll, runSteps, type StepClock, type Steps } from '@/core/steps';
+import { nextTurn, runAll, runSteps, type StepClock, type Steps } from '@/core/steps';
 import { keptOrderSteps, keptSearchSteps, readKeptSearchSteps, type KeptListId, type KeptTexts } from './kept-search';
 import { keptWordsSteps, readKeptWords, wordPlaces, type KeptWords } from './kept-words';
 
@@ -347,7 +347,9 @@ export class SearchService {
       return early ? runAll(this.earlyResultSteps(early)) : [];
     }
     const reading = this.keptTextsPending();
-    if (reading) return reading.then(again);
+    // The texts' last step and the search each in a task of its own (together some 100 ms at 50,000 works, CPU ÷4).
+    const { clock } = this;
+    if (reading) return reading.then(() => (clock ? nextTurn(clock) : undefined)).then(again);
     if (!this.clock || this.nearlyPrepared()) return this.search(filter);
     this.waited = true;
     return (async () => {
