@@ -28,6 +28,8 @@
  * LONG_TASKS_TIMELINE=1 lists every task of 8 ms or more in order, with its
  * script evaluation, timers, microtasks, style and layout (LONG_TASKS_COMPILE=1
  * adds V8's compilation); LONG_TASKS_SUMMARY=1 only each run's longest.
+ * Each recorded start comes 4 s after the page before it closed (as in the
+ * scale bench: the browser's store may still be serving that page's reads).
  * The first later start is a build's second visit: Chromium makes its code
  * cache then (`v8.produceModuleCache`), the later ones read it.
  */
@@ -284,6 +286,7 @@ async function main(): Promise<void> {
       now = starts[Math.floor(starts.length / 2)]! + 5 * 60_000;
     }
     for (let i = 0; i < runs; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 4000));
       const page = await context.newPage();
       if (process.env.LONG_TASKS_CONSOLE === "1") page.on('console', (m) => console.info('  console:', m.text()));
       // A page of the same origin first, so that the session stays with the renderer the app runs in.

@@ -19,7 +19,11 @@
  * Before the later starts, a start that waits until the kept list's index
  * and its search index are kept (they are written after the list is read),
  * so that every later start finds everything kept; happening now, which
- * updates the list, is measured last.
+ * updates the list, is measured last. Each later start comes `REST_MS` after
+ * the page before it closed: the browser's store may still be serving that
+ * page's reads (at 50,000 works, the 35 MB list and the search's texts read
+ * in the background), and a start then, which no user makes, came some
+ * 200–400 ms later at 50,000 works.
  * The machine may be shared: the figures are medians, the two sizes' runs
  * take turns (1,500, 50,000, 1,500, …) so that a slower spell of the machine
  * weighs on both, and the ratios are what to read. SCALE_RUNS sets the runs (5); SCALE_SCREENS, a list such as
@@ -46,6 +50,8 @@ const AIM_TASK_MS = 100;
 const AIM_HEAP = 2;
 const WAIT = { timeout: 120_000, polling: 16 } as const;
 const SETTLE_MS = 2000;
+/** The pause before a later start, after the page before it closed. */
+const REST_MS = 4000;
 
 type Screen = 'areas' | 'sessions' | 'happening' | 'schedule' | 'search';
 
@@ -199,6 +205,7 @@ async function laterStart(
   bump: () => Promise<void>,
   updateWaitMs: number,
 ): Promise<LaterStart> {
+  await new Promise((resolve) => setTimeout(resolve, REST_MS));
   const page = await throttledPage(context);
   await page.addInitScript(OBSERVE_TASKS);
   await page.clock.install({ time: congress.now });

@@ -96,9 +96,21 @@ test('a later start at the programme shows the kept areas right after its first 
   await page.clock.install({ time: now });
   await page.clock.pauseAt(now + 10);
   await page.reload();
-  await page.clock.runFor(200); // frames and their follow-ups, far from the pollers' first second
-
-  await expect(areaEntries(page)).toHaveCount(areas.length);
+  // Frames and their follow-ups, far from the pollers' first second: the page's time moves on a little at a
+  // time, so that the kept files' reads, which take the time they take, come back between the timers' turns.
+  let advanced = 0;
+  await expect
+    .poll(
+      async () => {
+        if (advanced < 800) {
+          await page.clock.runFor(10);
+          advanced += 10;
+        }
+        return areaEntries(page).count();
+      },
+      { intervals: [25], timeout: 15_000 },
+    )
+    .toBe(areas.length);
 });
 
 test('a later start shows the search results through the kept search index, and a result opens its work', async ({ page, server }) => {
