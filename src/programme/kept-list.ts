@@ -74,7 +74,7 @@ export function* indexText(index: ListIndexFile): Steps<string[]> {
 }
 
 /** Records parsed per step of the stepped parse. */
-export const PARSE_STEP = 500;
+export const PARSE_STEP = 100;
 
 const isSpace = (code: number): boolean => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 

@@ -420,7 +420,7 @@ describe('the kept list read through its index', () => {
     expect(s.paper.papers.value).toEqual(many);
 
     // A large first list, on another device: in steps too.
-    const large = Array.from({ length: Math.ceil(FIRST_LIST_AT_ONCE / manyText.length) + 1 }, (_, k) => many.map((w) => ({ ...w, uuid: `${String(w.uuid)}-${k}` }))).flat();
+    const large = Array.from({ length: Math.ceil((2 * FIRST_LIST_AT_ONCE) / manyText.length) }, (_, k) => many.map((w) => ({ ...w, uuid: `${String(w.uuid)}-${k}` }))).flat();
     answer = JSON.stringify(large);
     expect(answer.length).toBeGreaterThan(FIRST_LIST_AT_ONCE);
     const other = setup([], { clock: true });
